@@ -1,0 +1,4 @@
+export enum AuthMode {
+  Login = 'Login',
+  Signup = 'Signup',
+}

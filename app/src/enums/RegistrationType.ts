@@ -1,0 +1,4 @@
+export enum RegistrationType {
+  EMAIL_AND_PASSWORD = 'EMAIL_AND_PASSWORD',
+  GUEST = 'GUEST',
+}

@@ -1,0 +1,30 @@
+import * as Application from 'expo-application';
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+
+export interface DeviceDetails {
+  name: string | null;
+  version: string | null;
+  identifier: string | null;
+}
+
+/** The device details stored with a new account. */
+export class DeviceHelper {
+  static async getDeviceDetails(): Promise<DeviceDetails> {
+    const details: DeviceDetails = { name: null, version: null, identifier: null };
+    try {
+      if (Platform.OS === 'android') {
+        details.name = Device.modelName;
+        details.version = Device.osVersion;
+        details.identifier = Application.getAndroidId();
+      } else if (Platform.OS === 'ios') {
+        details.name = Device.deviceName;
+        details.version = Device.osVersion;
+        details.identifier = await Application.getIosIdForVendorAsync();
+      }
+    } catch {
+      console.log('Failed to get device details.');
+    }
+    return details;
+  }
+}

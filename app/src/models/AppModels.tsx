@@ -1,0 +1,102 @@
+import { createContext, ReactNode, useContext, useMemo, useSyncExternalStore } from 'react';
+
+import { ChangeNotifier, Listener } from './ChangeNotifier';
+import { User } from './User';
+
+type ModelClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
+
+interface Registration<T extends ChangeNotifier> {
+  /** Builds the object; `previous` is the instance it replaces, for the models that follow the user. */
+  create: (user: User, previous: T | undefined) => T;
+  followsUser: boolean;
+}
+
+/**
+ * The application-wide objects, each made on its first request. Those that follow the user are
+ * made again every time the user notifies, from the user at that moment and the previous instance.
+ */
+export class AppModels {
+  private readonly registrations = new Map<ModelClass<ChangeNotifier>, Registration<ChangeNotifier>>();
+  private readonly instances = new Map<ModelClass<ChangeNotifier>, ChangeNotifier>();
+  private readonly listeners = new Set<Listener>();
+  private generation = 0;
+  readonly user: User;
+
+  constructor(user: User = new User()) {
+    this.user = user;
+    this.instances.set(User, user);
+    user.addListener(() => this.rebuildFromUser());
+  }
+
+  /** Made once, on first request. */
+  once<T extends ChangeNotifier>(type: ModelClass<T>, create: () => T): this {
+    this.registrations.set(type, { create: () => create(), followsUser: false });
+    return this;
+  }
+
+  /** Rebuilt from the user each time the user notifies. */
+  followingUser<T extends ChangeNotifier>(type: ModelClass<T>, create: (user: User, previous: T | undefined) => T): this {
+    this.registrations.set(type, { create: create as Registration<ChangeNotifier>['create'], followsUser: true });
+    return this;
+  }
+
+  get<T extends ChangeNotifier>(type: ModelClass<T>): T {
+    let instance = this.instances.get(type);
+    if (!instance) {
+      const registration = this.registrations.get(type);
+      if (!registration) throw new Error(`${type.name} is not provided`);
+      instance = registration.create(this.user, undefined);
+      this.instances.set(type, instance);
+    }
+    return instance as T;
+  }
+
+  /** Grows whenever an object is replaced by a new instance. */
+  get version(): number {
+    return this.generation;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private rebuildFromUser(): void {
+    let replaced = false;
+    for (const [type, registration] of this.registrations) {
+      const previous = this.instances.get(type);
+      if (!registration.followsUser || !previous) continue;
+      this.instances.set(type, registration.create(this.user, previous));
+      replaced = true;
+    }
+    if (!replaced) return;
+    this.generation += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const AppModelsContext = createContext<AppModels | null>(null);
+
+export function AppModelsProvider({ models, children }: { models: AppModels; children: ReactNode }) {
+  return <AppModelsContext.Provider value={models}>{children}</AppModelsContext.Provider>;
+}
+
+export function useAppModels(): AppModels {
+  const models = useContext(AppModelsContext);
+  if (!models) throw new Error('useAppModels outside AppModelsProvider');
+  return models;
+}
+
+/** The current instance of a model, read once: the caller is not redrawn when it changes. */
+export function useModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
+  const models = useAppModels();
+  useSyncExternalStore(models.subscribe, () => models.version);
+  return models.get(type);
+}
+
+/** The current instance of a model, observed: the caller is redrawn whenever it notifies. */
+export function useObservedModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
+  const model = useModel(type);
+  useSyncExternalStore(model.subscribe, () => model.version);
+  return useMemo(() => model, [model]);
+}
