@@ -114,7 +114,10 @@ export class HttpHelper {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const bytes = new Uint8Array(await response.arrayBuffer());
-    const charset = /charset=([^;]+)/i.exec(response.headers.get('content-type') ?? '')?.[1]?.trim().toLowerCase();
+    const charset = /charset=([^;]+)/i
+      .exec(response.headers.get('content-type') ?? '')?.[1]
+      ?.trim()
+      .toLowerCase();
     const text = !charset || charset === 'iso-8859-1' || charset === 'latin1' ? latin1Decode(bytes) : utf8Decode(bytes);
     return { status: response.status, body: JSON.parse(text) };
   }

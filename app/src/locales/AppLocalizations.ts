@@ -27,7 +27,7 @@ export class AppLocalizations {
     return AppLocalizations.active;
   }
 
-  static use(localizations: AppLocalizations): void {
+  static activate(localizations: AppLocalizations): void {
     AppLocalizations.active = localizations;
   }
 
@@ -53,9 +53,7 @@ export class AppLocalizations {
     let value: unknown = this.table.get(first);
     for (const part of rest) {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-      value = Object.prototype.hasOwnProperty.call(value, part)
-        ? (value as Record<string, unknown>)[part]
-        : undefined;
+      value = Object.prototype.hasOwnProperty.call(value, part) ? (value as Record<string, unknown>)[part] : undefined;
     }
     return value;
   }

@@ -35,7 +35,10 @@ export class AppModels {
   }
 
   /** Rebuilt from the user each time the user notifies. */
-  followingUser<T extends ChangeNotifier>(type: ModelClass<T>, create: (user: User, previous: T | undefined) => T): this {
+  followingUser<T extends ChangeNotifier>(
+    type: ModelClass<T>,
+    create: (user: User, previous: T | undefined) => T,
+  ): this {
     this.registrations.set(type, { create: create as Registration<ChangeNotifier>['create'], followsUser: true });
     return this;
   }

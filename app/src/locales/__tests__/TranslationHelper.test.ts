@@ -5,7 +5,7 @@ import { AppLocalizations } from '../AppLocalizations';
 import { AppLocalizationsDelegate } from '../AppLocalizationsDelegate';
 
 describe('TranslationHelper', () => {
-  beforeAll(async () => AppLocalizations.use(await AppLocalizationsDelegate.instance.load('en')));
+  beforeAll(async () => AppLocalizations.activate(await AppLocalizationsDelegate.instance.load('en')));
 
   it('looks keys up in the messages group and composes texts with single spaces', () => {
     expect(TranslationHelper.translate('ok')).toBe(en.messages.ok);
@@ -26,9 +26,9 @@ describe('TranslationHelper', () => {
   });
 
   it('answers in Italian once the Italian table is in use', async () => {
-    AppLocalizations.use(await AppLocalizationsDelegate.instance.load('it'));
+    AppLocalizations.activate(await AppLocalizationsDelegate.instance.load('it'));
     expect(TranslationHelper.translate('ok')).toBe(italian.messages.ok);
-    AppLocalizations.use(await AppLocalizationsDelegate.instance.load('en'));
+    AppLocalizations.activate(await AppLocalizationsDelegate.instance.load('en'));
   });
 });
 
