@@ -208,7 +208,8 @@ try {
       `<!doctype html><html><head><style>${FONT_FACE} html, body { margin: 0; background: transparent; }
       svg { display: block; }</style></head><body>${draw(size)}</body></html>`,
     );
-    await page.evaluate(() => document.fonts.ready);
+    // Runs in the page: waits until the embedded typeface has loaded.
+    await page.evaluate(() => globalThis.document.fonts.ready.then(() => true));
     const shot = await page.screenshot({ omitBackground: !opaque, clip: { x: 0, y: 0, width: size, height: size } });
     writeFileSync(join(OUTPUT_DIR, file), opaque ? withoutAlpha(shot) : shot);
     console.log(`${file}: ${size}x${size}`);
