@@ -1,0 +1,25 @@
+import type { onRequestAsyncHookHandler } from 'fastify';
+import type { Accounts } from './accounts/Accounts.js';
+import type { PasswordResets } from './accounts/PasswordResets.js';
+import type { AccessTokens } from './auth/AccessTokens.js';
+import type { Config } from './config.js';
+import type { Storage } from './db/Storage.js';
+import type { Mailer } from './mail/Mailer.js';
+
+/** What buildApp is given: settings and the outside world. */
+export interface AppDeps {
+  config: Config;
+  storage: Storage;
+  mailer: Mailer;
+  /** Pino logging: off with false; to standard output by default, or to the given stream. */
+  logger?: boolean | { stream: { write(line: string): void } };
+}
+
+/** What every route plugin receives. */
+export interface AppContext extends AppDeps {
+  tokens: AccessTokens;
+  /** An onRequest hook that admits only a valid access token of an existing player (request.userId). */
+  authenticate: onRequestAsyncHookHandler;
+  accounts: Accounts;
+  resets: PasswordResets;
+}

@@ -1,0 +1,112 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { signUp, startTestService, type InjectOptions, type TestService } from './testing/testService.js';
+
+describe('the HTTP foundation', () => {
+  let service: TestService;
+  before(async () => {
+    const webDir = mkdtempSync(path.join(tmpdir(), 'brisvale-web-'));
+    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Brisvale app</title>');
+    mkdirSync(path.join(webDir, '_expo'));
+    writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log(1)');
+    service = await startTestService({ WEB_DIR: webDir });
+  });
+  after(() => service.close());
+
+  it('answers unknown addresses and malformed requests with an error key', async () => {
+    const cases: [string, InjectOptions, number, string][] = [
+      ['unknown API route', { method: 'GET', url: '/api/v1/nothing' }, 404, 'not_found'],
+      ['unknown method', { method: 'DELETE', url: '/api/v1/users' }, 404, 'not_found'],
+      [
+        'invalid JSON',
+        { method: 'POST', url: '/api/v1/users/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' },
+        400,
+        'validation_failed',
+      ],
+      [
+        'a JSON array instead of an object',
+        { method: 'POST', url: '/api/v1/users/login', payload: [1, 2] },
+        400,
+        'validation_failed',
+      ],
+      [
+        'prototype poisoning',
+        {
+          method: 'POST',
+          url: '/api/v1/users/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"email":"a@b.c","password":"x","__proto__":{"admin":true}}',
+        },
+        400,
+        'validation_failed',
+      ],
+      [
+        'a body over the limit',
+        { method: 'POST', url: '/api/v1/users/login', payload: { email: 'a@b.c', password: 'x'.repeat(20_000) } },
+        400,
+        'validation_failed',
+      ],
+      [
+        'a body of another content type',
+        { method: 'POST', url: '/api/v1/users/login', headers: { 'content-type': 'text/plain' }, payload: 'hello' },
+        400,
+        'validation_failed',
+      ],
+      ['a malformed percent-encoding', { method: 'GET', url: '/api/v1/users/reset-password/%E0%A4%A' }, 400, 'validation_failed'],
+    ];
+    for (const [label, request, status, key] of cases) {
+      const reply = await service.app.inject(request);
+      assert.deepEqual([reply.statusCode, reply.json()], [status, { message: key }], label);
+    }
+  });
+
+  it('reports the health of the service and sends security headers', async () => {
+    const reply = await service.app.inject({ method: 'GET', url: '/healthz' });
+    assert.equal(reply.statusCode, 200);
+    assert.deepEqual(reply.json(), { status: 'ok' });
+    const policy = String(reply.headers['content-security-policy']);
+    assert.match(policy, /script-src 'self'/);
+    assert.match(policy, /connect-src 'self' https:\/\/brisvale\.test wss:\/\/brisvale\.test/);
+    assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+  });
+
+  it('serves the web build, and the named-screen addresses of invite links as its index page', async () => {
+    for (const url of ['/', '/game-invite-landing-screen/ROOM1/CODE1', '/main-menu-screen', '/loading-screen?x=1']) {
+      const reply = await service.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 200, url);
+      assert.match(reply.body, /Brisvale app/, url);
+    }
+    const asset = await service.app.inject({ method: 'GET', url: '/_expo/entry.js' });
+    assert.equal(asset.body, 'console.log(1)');
+    for (const url of ['/no-such-page', '/screen', '/../package.json', '/api/v1/main-menu-screen']) {
+      const reply = await service.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 404, url);
+    }
+  });
+});
+
+describe('an unexpected fault', () => {
+  it('answers 500 internal_error and is logged with the correlation id but without the token', async () => {
+    const lines: string[] = [];
+    const service = await startTestService({}, { stream: { write: (line) => void lines.push(line) } });
+    const player = await signUp(service.app);
+    // A storage fault in the middle of a request: the authentication lookup fails.
+    await service.storage.db.schema.dropTable('password_resets').execute();
+    await service.storage.db.schema.dropTable('users').execute();
+    const reply = await service.app.inject({
+      method: 'GET',
+      url: `/api/v1/users/me?token=${player.token}`,
+      headers: { ...player.auth, 'x-correlation-id': `${player.id}@Ab12Cd34` },
+    });
+    assert.deepEqual([reply.statusCode, reply.json()], [500, { message: 'internal_error' }]);
+    await service.close();
+    const log = lines.join('');
+    assert.match(log, new RegExp(`"correlationId":"${player.id}@Ab12Cd34"`));
+    assert.match(log, /unexpected fault/);
+    assert.match(log, /token=\[REDACTED\]/);
+    assert.ok(!log.includes(player.token), 'the token must not be logged');
+  });
+});

@@ -1,0 +1,123 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { Accounts } from './accounts/Accounts.js';
+import { PasswordResets } from './accounts/PasswordResets.js';
+import type { AppContext, AppDeps } from './AppContext.js';
+import { AccessTokens } from './auth/AccessTokens.js';
+import { createAuthenticate } from './auth/authenticate.js';
+import { PasswordHasher } from './auth/PasswordHasher.js';
+import type { Config } from './config.js';
+import { ServiceError } from './errors.js';
+import { correlationIdOf, loggableUrl } from './http/correlationId.js';
+import { frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
+import { installJsonBodies } from './http/jsonBodies.js';
+import { resetPageRoutes } from './routes/resetPage.js';
+import { usersRoutes } from './routes/users.js';
+import { isNamedScreenPath, registerWebBuild, sendAppPage } from './web/webBuild.js';
+
+const BODY_LIMIT = 16 * 1024;
+// Long enough for any e-mail address as one path segment.
+const MAX_PARAM_LENGTH = 400;
+
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'password',
+  '*.password',
+  'token',
+  '*.token',
+  'body.password',
+  'body.confirm',
+];
+
+function loggerOptions(config: Config) {
+  return {
+    level: config.logLevel,
+    redact: { paths: REDACTED_PATHS, censor: '[REDACTED]' },
+    serializers: {
+      req: (request: { method: string; url: string; ip?: string }) => ({
+        method: request.method,
+        url: loggableUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+/** A content policy that lets the exported web app run: its scripts, injected styles, fonts, sockets. */
+function contentSecurityPolicy(publicUrl: string) {
+  const origin = new URL(publicUrl);
+  const socketOrigin = `${origin.protocol === 'https:' ? 'wss:' : 'ws:'}//${origin.host}`;
+  return {
+    useDefaults: true,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+      fontSrc: ["'self'", 'data:'],
+      mediaSrc: ["'self'", 'data:', 'blob:'],
+      connectSrc: ["'self'", origin.origin, socketOrigin],
+      workerSrc: ["'self'", 'blob:'],
+      upgradeInsecureRequests: origin.protocol === 'https:' ? [] : null,
+    },
+  };
+}
+
+/** The whole HTTP service, ready to listen or to be called with inject() in tests. */
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const { config, storage } = deps;
+  const app = Fastify({
+    logger:
+      deps.logger === false
+        ? false
+        : { ...loggerOptions(config), ...(typeof deps.logger === 'object' ? { stream: deps.logger.stream } : {}) },
+    genReqId: correlationIdOf,
+    logController: new LogController({ requestIdLogLabel: 'correlationId' }),
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    trustProxy: config.trustProxy,
+    frameworkErrors: frameworkErrorReply,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  installJsonBodies(app);
+  installErrorReplies(app);
+
+  await app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(config.publicUrl) });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ServiceError(429, 'too_many_requests'),
+  });
+
+  const tokens = new AccessTokens(config.jwtSecret);
+  const hasher = new PasswordHasher(config.passwordHashCost);
+  const ctx: AppContext = {
+    ...deps,
+    tokens,
+    authenticate: createAuthenticate(storage, tokens),
+    accounts: new Accounts(storage, hasher, tokens, config.startingCoins),
+    resets: new PasswordResets(storage, hasher, deps.mailer, config.publicUrl),
+  };
+
+  await app.register(usersRoutes, { ...ctx, prefix: '/api/v1' });
+  await app.register(resetPageRoutes, ctx);
+
+  app.get('/healthz', async (_request, reply) => {
+    await sql`select 1`.execute(storage.db);
+    return reply.header('cache-control', 'no-store').send({ status: 'ok' });
+  });
+
+  const hasWebBuild = await registerWebBuild(app, config.webDir);
+  app.setNotFoundHandler((request, reply) => {
+    if (hasWebBuild && (request.method === 'GET' || request.method === 'HEAD') && isNamedScreenPath(request.url)) {
+      return sendAppPage(request, reply);
+    }
+    return reply.status(404).send({ message: 'not_found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,34 @@
+import type { Selectable } from 'kysely';
+import type { Db, RoomsTable, Trx } from './schema.js';
+
+export type StorageKind = 'sqlite' | 'postgres';
+export type RoomRow = Selectable<RoomsTable>;
+
+/** The database and the few things that differ between SQLite and PostgreSQL. */
+export class Storage {
+  constructor(
+    readonly db: Db,
+    readonly kind: StorageKind,
+  ) {}
+
+  /**
+   * Runs `work` in a transaction that no other writer of the same room can interleave with: SQLite
+   * transactions take the write lock at their start, PostgreSQL locks the room's row. `room` is
+   * undefined when there is no such room.
+   */
+  inRoomTransaction<T>(roomId: string, work: (trx: Trx, room: RoomRow | undefined) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute(async (trx) => {
+      const room = await trx
+        .selectFrom('rooms')
+        .selectAll()
+        .where('id', '=', roomId)
+        .$if(this.kind === 'postgres', (query) => query.forUpdate())
+        .executeTakeFirst();
+      return work(trx, room);
+    });
+  }
+
+  close(): Promise<void> {
+    return this.db.destroy();
+  }
+}

@@ -1,0 +1,77 @@
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
+import pg from 'pg';
+import * as initial from './migrations/0001_initial.js';
+import * as welcomeNotifications from './migrations/0002_welcome_notifications.js';
+import { ImmediateSqliteDialect } from './ImmediateSqliteDialect.js';
+import type { Database } from './schema.js';
+import { Storage } from './Storage.js';
+
+const MIGRATIONS: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_welcome_notifications': welcomeNotifications,
+};
+
+export const SQLITE_FILE = 'brisvale.sqlite';
+
+export interface StorageOptions {
+  /** A postgres:// address; SQLite when unset. */
+  databaseUrl?: string | undefined;
+  /** The SQLite file, or ':memory:'. */
+  sqliteFile?: string;
+  dataDir?: string;
+}
+
+/** The database could not be reached or migrated; the message is safe to print (no credentials). */
+export class StorageError extends Error {}
+
+function withoutCredentials(address: string): string {
+  try {
+    const url = new URL(address);
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return 'the given address';
+  }
+}
+
+function openSqlite(file: string): Storage {
+  const database = new SqliteDatabase(file, { timeout: 5000 });
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  // Coins and game writes must survive a power cut once committed.
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  return new Storage(new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database) }), 'sqlite');
+}
+
+function openPostgres(databaseUrl: string): Storage {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, connectionTimeoutMillis: 10_000 });
+  return new Storage(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+}
+
+async function migrate(storage: Storage): Promise<void> {
+  const migrator = new Migrator({ db: storage.db, provider: { getMigrations: async () => MIGRATIONS } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openStorage(options: StorageOptions): Promise<Storage> {
+  const storage = options.databaseUrl
+    ? openPostgres(options.databaseUrl)
+    : openSqlite(options.sqliteFile ?? path.join(options.dataDir ?? '.', SQLITE_FILE));
+  try {
+    await migrate(storage);
+  } catch (error) {
+    await storage.close().catch(() => undefined);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new StorageError(
+      options.databaseUrl
+        ? `cannot use the database of DATABASE_URL (${withoutCredentials(options.databaseUrl)}): ${reason}`
+        : `cannot open the SQLite database: ${reason}`,
+    );
+  }
+  return storage;
+}

@@ -1,0 +1,121 @@
+import type { Kysely, Transaction } from 'kysely';
+
+// Times are ISO-8601 text in UTC, so they sort as text; flags are 0/1 so both dialects agree.
+
+export interface UsersTable {
+  id: string;
+  username: string;
+  username_key: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  coins: number;
+  device_name: string | null;
+  device_version: string | null;
+  device_identifier: string | null;
+  created_at: string;
+}
+
+export interface PasswordResetsTable {
+  token_hash: string;
+  user_id: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export type RoomStatus = 'OPEN' | 'IN_PROGRESS' | 'ENDED';
+
+export interface RoomsTable {
+  id: string;
+  name: string;
+  name_key: string;
+  password: string | null;
+  invite_code: string;
+  cards_number: number;
+  reward_rank: 'WARMUP' | 'STANDARD' | 'COMPETITIVE';
+  join_fee: number;
+  status: RoomStatus;
+  owner_id: string;
+  created_at: string;
+  updated_at: string;
+  ended_at: string | null;
+  owner_absent_since: string | null;
+  empty_since: string | null;
+}
+
+export interface RoomGoalsTable {
+  room_id: string;
+  name: string;
+  position: number;
+  coins: number;
+  achieved: number;
+  winner_id: string | null;
+}
+
+export interface RoomMembersTable {
+  room_id: string;
+  user_id: string;
+  joined_at: string;
+  is_participant: number;
+  disconnected_at: string | null;
+}
+
+export interface RoomVotesTable {
+  room_id: string;
+  user_id: string;
+}
+
+export interface ExtractionsTable {
+  room_id: string;
+  seq: number;
+  number: number;
+  drawn_at: string;
+}
+
+export interface CardsTable {
+  id: string;
+  room_id: string;
+  user_id: string;
+  position: number;
+  /** The 3 x 9 grid as JSON, null for a blank cell. */
+  numbers: string;
+}
+
+export interface CardTicksTable {
+  card_id: string;
+  number: number;
+}
+
+export interface NotificationsTable {
+  id: string;
+  title: string;
+  body_html: string;
+  locale: string | null;
+  version: string | null;
+  platform: string | null;
+  created_at: string;
+}
+
+/** Failed room passwords and invite codes, kept for the guess limit. */
+export interface JoinFailuresTable {
+  room_id: string;
+  user_id: string;
+  failed_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  password_resets: PasswordResetsTable;
+  rooms: RoomsTable;
+  room_goals: RoomGoalsTable;
+  room_members: RoomMembersTable;
+  room_votes: RoomVotesTable;
+  extractions: ExtractionsTable;
+  cards: CardsTable;
+  card_ticks: CardTicksTable;
+  notifications: NotificationsTable;
+  join_failures: JoinFailuresTable;
+}
+
+export type Db = Kysely<Database>;
+export type Trx = Transaction<Database>;

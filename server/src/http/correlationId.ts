@@ -1,0 +1,15 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+const CORRELATION_ID = /^[\w@.:-]{1,128}$/;
+
+/** The app's X-Correlation-Id names each request in the logs; anything unlike one is replaced. */
+export function correlationIdOf(request: IncomingMessage): string {
+  const given = request.headers['x-correlation-id'];
+  return typeof given === 'string' && CORRELATION_ID.test(given) ? given : randomUUID();
+}
+
+/** A request address for the logs, with secrets in the query (reset and realtime tokens) masked. */
+export function loggableUrl(url: string): string {
+  return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[REDACTED]');
+}

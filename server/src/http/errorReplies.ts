@@ -1,0 +1,36 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ServiceError, type ErrorKey } from '../errors.js';
+
+interface ErrorReply {
+  status: number;
+  key: ErrorKey;
+}
+
+/** Any fault, ours or the framework's, as a status and an error key the app can translate. */
+export function errorReplyFor(error: unknown): ErrorReply {
+  if (error instanceof ServiceError) return { status: error.statusCode, key: error.key };
+  const fault = error as Partial<FastifyError> | undefined;
+  if (fault?.validation) return { status: 400, key: 'validation_failed' };
+  const status = typeof fault?.statusCode === 'number' ? fault.statusCode : 500;
+  if (status === 401) return { status, key: 'auth_required' };
+  if (status === 404) return { status, key: 'not_found' };
+  if (status === 429) return { status, key: 'too_many_requests' };
+  // Bad JSON, an empty or oversized body, a wrong content type, a malformed address.
+  if (status >= 400 && status < 500) return { status: 400, key: 'validation_failed' };
+  return { status: 500, key: 'internal_error' };
+}
+
+/** Every error answer is {"message": key}; unexpected faults are logged with the correlation id. */
+export function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const { status, key } = errorReplyFor(error);
+    if (status >= 500) request.log.error({ err: error }, 'unexpected fault');
+    return reply.status(status).send({ message: key });
+  });
+}
+
+/** Faults raised before a route is found (such as a malformed percent-encoding). */
+export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const { status, key } = errorReplyFor(error);
+  void reply.status(status).send({ message: key });
+}

@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { openStorage, StorageError } from './db/openStorage.js';
+import type { Mailer } from './mail/Mailer.js';
+import { OutboxMailer } from './mail/OutboxMailer.js';
+import { SmtpMailer } from './mail/SmtpMailer.js';
+
+function createMailer(config: Config): Mailer {
+  return config.smtpUrl
+    ? new SmtpMailer(config.smtpUrl, config.mailFrom)
+    : new OutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom);
+}
+
+async function start(): Promise<void> {
+  const config = loadConfig();
+  const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const app = await buildApp({ config, storage, mailer: createMailer(config) });
+  app.addHook('onClose', () => storage.close());
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal} received, stopping`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'stop failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+
+  await app.listen({ port: config.port, host: config.host });
+}
+
+start().catch((error: unknown) => {
+  if (error instanceof ConfigError || error instanceof StorageError) {
+    console.error(`Brisvale cannot start: ${error.message}`);
+  } else {
+    console.error('Brisvale cannot start:', error);
+  }
+  process.exit(1);
+});
