@@ -14,13 +14,13 @@ export class DeviceHelper {
     const details: DeviceDetails = { name: null, version: null, identifier: null };
     try {
       if (Platform.OS === 'android') {
-        details.name = Device.modelName;
-        details.version = Device.osVersion;
-        details.identifier = Application.getAndroidId();
+        details.name = Device.modelName ?? null;
+        details.version = Device.osVersion ?? null;
+        details.identifier = Application.getAndroidId() ?? null;
       } else if (Platform.OS === 'ios') {
-        details.name = Device.deviceName;
-        details.version = Device.osVersion;
-        details.identifier = await Application.getIosIdForVendorAsync();
+        details.name = Device.deviceName ?? null;
+        details.version = Device.osVersion ?? null;
+        details.identifier = (await Application.getIosIdForVendorAsync()) ?? null;
       }
     } catch {
       console.log('Failed to get device details.');

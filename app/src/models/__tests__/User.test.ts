@@ -1,0 +1,135 @@
+import http from 'http';
+
+import { GameService } from '../../../../e2e/support/GameService';
+import { config } from '../../config';
+import { BadRequestException } from '../../exceptions/BadRequestException';
+import { ForbiddenException } from '../../exceptions/ForbiddenException';
+import { HttpException } from '../../exceptions/HttpException';
+import { PreferenceKeys, Preferences } from '../../services/Preferences';
+import { User } from '../User';
+
+jest.setTimeout(60_000);
+
+describe('User against the game service', () => {
+  let service: GameService;
+
+  beforeAll(async () => {
+    service = await GameService.start();
+    config.restBaseUrl = `${service.url}/api/v1`;
+  });
+
+  afterAll(() => service.dispose());
+  beforeEach(() => Preferences.clear());
+
+  it('creates an account, stores "Bearer " and the token, and notifies once', async () => {
+    const user = new User();
+    const listener = jest.fn();
+    user.addListener(listener);
+    await user.createWithEmailAndPassword('anna', 'anna@example.com', 'secret1');
+    expect(user.token).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
+    expect(await Preferences.getString(PreferenceKeys.token)).toBe(user.token);
+    expect([user.username, user.email, user.coins]).toEqual(['anna', 'anna@example.com', 100]);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('restores the stored sign-in without notifying, and logs in again', async () => {
+    const first = new User();
+    await first.createWithEmailAndPassword('bruno', 'bruno@example.com', 'secret1');
+    const restored = new User();
+    const listener = jest.fn();
+    restored.addListener(listener);
+    expect(await restored.exists()).toBe(true);
+    expect([restored.id, restored.username, restored.token]).toEqual([first.id, 'bruno', first.token]);
+    expect(listener).not.toHaveBeenCalled();
+
+    const again = new User();
+    await again.login('bruno@example.com', 'secret1');
+    expect(again.id).toBe(first.id);
+  });
+
+  it('refuses a wrong password and a duplicate account with their error keys', async () => {
+    await new User().createWithEmailAndPassword('carla', 'carla@example.com', 'secret1');
+    await expect(new User().login('carla@example.com', 'wrong-password')).rejects.toEqual(
+      new ForbiddenException('invalid_credentials'),
+    );
+    const duplicate = new User().createWithEmailAndPassword('Carla', 'other@example.com', 'secret1');
+    await expect(duplicate).rejects.toBeInstanceOf(BadRequestException);
+    await expect(duplicate).rejects.toHaveProperty('message', 'username_taken');
+  });
+
+  it('answers false without a stored token, and false for a token the service refuses, keeping it', async () => {
+    expect(await new User().exists()).toBe(false);
+    await Preferences.setString(PreferenceKeys.token, 'Bearer not-a-valid-token');
+    expect(await new User().exists()).toBe(false);
+    expect(await Preferences.getString(PreferenceKeys.token)).toBe('Bearer not-a-valid-token');
+  });
+
+  it('asks for a password reset, with or without an account, the address as one path segment', async () => {
+    await new User().resetPassword('nobody/?#@example.com');
+    await new User().createWithEmailAndPassword('dario', 'dario@example.com', 'secret1');
+    await new User().resetPassword('dario@example.com');
+    const mails = await service.waitForOutbox(1);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toContain('dario@example.com');
+  });
+
+  it('signs out by removing every preference, and notifies', async () => {
+    const user = new User();
+    await user.createWithEmailAndPassword('elena', 'elena@example.com', 'secret1');
+    await Preferences.setBool(PreferenceKeys.audioEnabled, false);
+    const listener = jest.fn();
+    user.addListener(listener);
+    await user.logout();
+    expect(await Preferences.getString(PreferenceKeys.token)).toBeUndefined();
+    expect(await Preferences.getBool(PreferenceKeys.audioEnabled)).toBeUndefined();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('User without the service', () => {
+  const originalBase = config.restBaseUrl;
+  afterEach(() => (config.restBaseUrl = originalBase));
+
+  it('fails with HttpException when /users/me answers 500', async () => {
+    const server = http.createServer((_request, response) => {
+      response.writeHead(500, { 'Content-Type': 'application/json' });
+      response.end('{"message":"internal_error"}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    config.restBaseUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/api/v1`;
+    await Preferences.setString(PreferenceKeys.token, 'Bearer x');
+    await expect(new User().exists()).rejects.toEqual(new HttpException('internal_error'));
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it.each([
+    [
+      { _id: 'u1', username: 'anna', coins: 3 },
+      { id: 'u1', username: 'anna', email: undefined, coins: 3 },
+    ],
+    [
+      { id: 'u2', _id: 'old', username: 'bo', email: 'b@c.de', coins: 0, isGuest: false },
+      { id: 'u2', username: 'bo', email: 'b@c.de', coins: 0 },
+    ],
+  ])('builds participants from JSON %#', (json, expected) => {
+    const user = User.fromJson(json);
+    expect({ id: user.id, username: user.username, email: user.email, coins: user.coins }).toEqual(expected);
+    expect(user.gameCoins).toBe(0);
+  });
+
+  it.each([[{ id: 1 }], [{ id: 'x', coins: '3' }], [{ id: 'x', isGuest: 'no' }], [{ id: 'x', coins: 1.5 }]])(
+    'refuses a field of the wrong type %#',
+    (json) => expect(() => User.fromJson(json)).toThrow(TypeError),
+  );
+
+  it('takes the coins of its own participant entry and notifies even without one', () => {
+    const user = User.fromJson({ id: 'me', coins: 10 });
+    const listener = jest.fn();
+    user.addListener(listener);
+    user.setCoinsFromParticipants([User.fromJson({ id: 'other', coins: 99 })]);
+    expect(user.coins).toBe(10);
+    user.setCoinsFromParticipants([User.fromJson({ id: 'me', coins: 7 })]);
+    expect(user.coins).toBe(7);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
