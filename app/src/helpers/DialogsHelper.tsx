@@ -1,0 +1,159 @@
+import { StackActions } from '@react-navigation/native';
+import { ReactNode } from 'react';
+
+import { User } from '../models/User';
+import { DialogStore } from '../services/DialogStore';
+import { NavigationService } from '../services/NavigationService';
+import { DialogButtons, DialogFrame } from '../views/dialogs/DialogFrame';
+import { DialogMessage } from '../views/dialogs/DialogMessage';
+import { PasswordField, TextController } from '../views/dialogs/PasswordField';
+import { SoundsHelper } from './SoundsHelper';
+import { TranslationHelper } from './TranslationHelper';
+
+interface DialogLayout {
+  title: string;
+  subtitle?: string;
+  body: ReactNode;
+  extended?: boolean;
+  scrollBody?: boolean;
+  closesOnVeilTap?: boolean;
+}
+
+/**
+ * Every alert, question and short message. A dialog belongs to the screen on top when it opens:
+ * it shows while that screen is on top and goes away with it.
+ */
+export class DialogsHelper {
+  private static user: User | undefined;
+
+  /** The signed-in user that "auth_required" signs out; the root attaches it once. */
+  static attach(user: User): () => void {
+    DialogsHelper.user = user;
+    return () => {
+      if (DialogsHelper.user === user) DialogsHelper.user = undefined;
+    };
+  }
+
+  static showSimpleSnackBar(text: string): void {
+    DialogStore.instance.showSnackBar(text);
+  }
+
+  static showAlert(title: string, message: string): void {
+    DialogsHelper.showOkDialog({ title, body: <DialogMessage text={message} /> }, 'ok');
+  }
+
+  static showDismissibleAlert(title: string, message: string, confirm: string, cancel?: string): Promise<boolean> {
+    return DialogsHelper.ask({ title, body: <DialogMessage text={message} /> }, confirm, cancel);
+  }
+
+  /** The body is the caller's, already scrollable; a tap on the veil closes this one too. */
+  static showExtendedAlert(title: string, body: ReactNode): void {
+    DialogsHelper.showOkDialog({ title, body, extended: true, closesOnVeilTap: true }, 'ok');
+  }
+
+  static showExtendedDismissibleAlert(
+    title: string,
+    message: string,
+    body: ReactNode,
+    confirm: string,
+    cancel?: string,
+  ): Promise<boolean> {
+    return DialogsHelper.ask({ title, subtitle: message, body, extended: true, scrollBody: true }, confirm, cancel);
+  }
+
+  /** The typed password is left in `controller.text`; the dialog neither fills nor clears it. */
+  static showPasswordDialog(
+    title: string,
+    message: string,
+    confirm: string,
+    cancel: string | undefined,
+    controller: TextController,
+  ): Promise<boolean> {
+    const body = (
+      <>
+        <DialogMessage text={message} style={{ marginBottom: 15 }} />
+        <PasswordField controller={controller} />
+      </>
+    );
+    return DialogsHelper.ask({ title, body }, confirm, cancel);
+  }
+
+  static showNotEnoughCoinsAlert(title: string, message: string): void {
+    SoundsHelper.playWarningDialogSound();
+    DialogsHelper.showOkDialog({ title, body: <DialogMessage text={message} /> }, 'cancel');
+  }
+
+  /** The standard reaction to a failed operation, given the error's text form. */
+  static showErrorAlert(errorKey: string): void {
+    const title = TranslationHelper.translate('error');
+    const message = TranslationHelper.translateError(errorKey);
+    if (errorKey === 'not_enough_coins') {
+      DialogsHelper.showNotEnoughCoinsAlert(title, message);
+      return;
+    }
+    SoundsHelper.playErrorDialogSound();
+    if (errorKey !== 'auth_required') {
+      DialogsHelper.showAlert(title, message);
+      return;
+    }
+    DialogsHelper.showDismissibleAlert(title, message, TranslationHelper.translate('login')).then((confirmed) => {
+      if (!confirmed) return;
+      DialogsHelper.user?.logout().catch((error: unknown) => console.log(`logout failed: ${String(error)}`));
+      const navigation = NavigationService.instance.navigationRef;
+      if (navigation.isReady()) navigation.dispatch(StackActions.replace('signup-screen'));
+    });
+  }
+
+  private static showOkDialog(layout: DialogLayout, labelKey: 'ok' | 'cancel'): void {
+    const label = TranslationHelper.translate(labelKey);
+    DialogsHelper.open(layout, (close) => ({ only: { label, onPress: () => close(), testID: `dialog-${labelKey}` } }), () => undefined);
+  }
+
+  private static ask(layout: DialogLayout, confirm: string, cancel?: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      DialogsHelper.open(
+        layout,
+        (close) => ({
+          confirm: { label: confirm, onPress: () => close(() => resolve(true)), testID: 'dialog-confirm' },
+          cancel:
+            cancel === undefined
+              ? undefined
+              : { label: cancel, onPress: () => close(() => resolve(false)), testID: 'dialog-cancel' },
+        }),
+        () => resolve(false),
+      );
+    });
+  }
+
+  /** `close` removes the dialog, then runs what the pressed button means. */
+  private static open(
+    layout: DialogLayout,
+    buttons: (close: (then?: () => void) => void) => DialogButtons,
+    onDropped: () => void,
+  ): void {
+    const store = DialogStore.instance;
+    const id = store.nextId();
+    const close = (then?: () => void) => {
+      store.close(id);
+      then?.();
+    };
+    store.open({
+      id,
+      ownerKey: NavigationService.instance.currentRouteKey(),
+      closesOnVeilTap: layout.closesOnVeilTap ?? false,
+      onDropped,
+      content: (
+        <DialogFrame
+          title={layout.title}
+          subtitle={layout.subtitle}
+          buttons={buttons(close)}
+          extended={layout.extended}
+          scrollBody={layout.scrollBody}
+          onVeilPress={layout.closesOnVeilTap ? () => close() : undefined}
+        >
+          {layout.body}
+        </DialogFrame>
+      ),
+    });
+  }
+}

@@ -1,0 +1,82 @@
+import { NavigationState, PartialState } from '@react-navigation/native';
+import { useEffect, useReducer, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { kFonts } from '../constants';
+import { DialogStore } from '../services/DialogStore';
+import { NavigationService } from '../services/NavigationService';
+
+const snackBarMs = 2000;
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function routeKeys(state: AnyState | undefined, keys = new Set<string>()): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key) keys.add(route.key);
+    routeKeys(route.state as AnyState | undefined, keys);
+  }
+  return keys;
+}
+
+/**
+ * Draws the open dialogs of the screen on top and the snack bar, over everything the root shows.
+ * Rendered once by the root, inside the Paper provider, after the navigator.
+ */
+export function DialogHost() {
+  const store = DialogStore.instance;
+  const { dialogs, snackBar } = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const [, navigationChanged] = useReducer((count: number) => count + 1, 0);
+  useEffect(() => {
+    const navigation = NavigationService.instance.navigationRef;
+    const unsubscribe = navigation.addListener('state', () => {
+      store.retainOwners(routeKeys(navigation.getRootState()));
+      navigationChanged();
+    });
+    return () => {
+      unsubscribe();
+      store.clear();
+    };
+  }, [store]);
+
+  const topKey = NavigationService.instance.currentRouteKey();
+  const visible = dialogs.filter((dialog) => dialog.ownerKey === undefined || dialog.ownerKey === topKey);
+  const topDialog = visible.at(-1);
+
+  useEffect(() => {
+    if (!topDialog) return;
+    // The system back closes only what a veil tap would close; it never reaches the screen behind.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (topDialog.closesOnVeilTap) store.close(topDialog.id);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [store, topDialog]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {visible.map((dialog) => (
+        <View key={dialog.id} style={StyleSheet.absoluteFill}>
+          {dialog.content}
+        </View>
+      ))}
+      {snackBar && (
+        <Snackbar
+          key={snackBar.id}
+          visible
+          duration={snackBarMs}
+          onDismiss={() => store.hideSnackBar(snackBar.id)}
+          testID="snack-bar"
+        >
+          <Text style={styles.snackBarText} accessibilityLiveRegion="polite">
+            {snackBar.text}
+          </Text>
+        </Snackbar>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackBarText: { fontFamily: kFonts.regular, fontSize: 14, color: 'white' },
+});

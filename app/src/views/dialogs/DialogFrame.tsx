@@ -1,0 +1,155 @@
+import { ReactNode, useEffect, useRef } from 'react';
+import { Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { kAccentMaterialColor, kFonts, kNearBlack } from '../../constants';
+import { CustomFlatButton } from '../commons/CustomFlatButton';
+
+export interface DialogButton {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}
+
+/** One button across the whole strip, or a cancel at the left end and a confirm at the right end. */
+export type DialogButtons = { only: DialogButton } | { confirm: DialogButton; cancel?: DialogButton };
+
+export interface DialogFrameProps {
+  title: string;
+  /** Shown under the title, bold and smaller. */
+  subtitle?: string;
+  children: ReactNode;
+  buttons: DialogButtons;
+  /** 500 high, body and button strip split 11 to 1. */
+  extended?: boolean;
+  /** Wraps the body in a scroll view, for bodies that do not scroll by themselves. */
+  scrollBody?: boolean;
+  /** Without it, taps on the veil do nothing. */
+  onVeilPress?: () => void;
+}
+
+const veilColor = 'rgba(0, 0, 0, 0.196)';
+const entranceMs = 200;
+const radius = 16;
+const borderWidth = 3;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The shared look of every dialog: veil, bordered box, title, body and accent button strip. */
+export function DialogFrame({ title, subtitle, children, buttons, extended, scrollBody, onVeilPress }: DialogFrameProps) {
+  const entrance = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const animation = Animated.timing(entrance, { toValue: 1, duration: entranceMs, useNativeDriver });
+    animation.start();
+    return () => animation.stop();
+  }, [entrance]);
+
+  const body = scrollBody ? (
+    <ScrollView style={extended && styles.fill} contentContainerStyle={styles.body}>
+      {children}
+    </ScrollView>
+  ) : (
+    <View style={[styles.body, extended && styles.fill]}>{children}</View>
+  );
+
+  return (
+    <KeyboardAvoidingView style={styles.layer} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <Pressable
+        testID="dialog-veil"
+        style={[StyleSheet.absoluteFill, styles.veil]}
+        onPress={onVeilPress}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+      <Animated.View
+        role="alertdialog"
+        aria-modal
+        accessibilityViewIsModal
+        accessibilityLabel={title}
+        testID="dialog"
+        style={[styles.box, extended && styles.extended, { opacity: entrance, transform: [{ scale: entrance }] }]}
+      >
+        <View style={extended ? styles.extendedContent : undefined}>
+          <View style={styles.titleArea}>
+            <Text role="heading" style={styles.title}>
+              {title}
+            </Text>
+            {subtitle !== undefined && <Text style={styles.subtitle}>{subtitle}</Text>}
+          </View>
+          {body}
+        </View>
+        <ButtonStrip buttons={buttons} extended={extended} />
+      </Animated.View>
+    </KeyboardAvoidingView>
+  );
+}
+
+function ButtonStrip({ buttons, extended }: { buttons: DialogButtons; extended?: boolean }) {
+  const button = (spec: DialogButton, fullWidth: boolean) => (
+    <CustomFlatButton
+      onPress={spec.onPress}
+      textColor="white"
+      minWidth={fullWidth ? Infinity : undefined}
+      padding={{ left: 16, right: 16 }}
+      testID={spec.testID}
+      style={fullWidth ? styles.fill : undefined}
+    >
+      {spec.label}
+    </CustomFlatButton>
+  );
+  return (
+    <View style={[styles.strip, 'only' in buttons ? null : styles.pairStrip, extended && styles.extendedStrip]}>
+      {'only' in buttons ? (
+        button(buttons.only, true)
+      ) : (
+        <>
+          {buttons.cancel ? button(buttons.cancel, false) : <View />}
+          {button(buttons.confirm, false)}
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  },
+  veil: { backgroundColor: veilColor },
+  box: {
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '100%',
+    backgroundColor: 'white',
+    borderRadius: radius,
+    borderWidth,
+    borderColor: kAccentMaterialColor.value,
+    overflow: 'hidden',
+  },
+  extended: { height: 500 },
+  extendedContent: { flex: 11 },
+  fill: { flex: 1 },
+  titleArea: { paddingTop: 20, paddingHorizontal: 24 },
+  title: { fontFamily: kFonts.bold, fontSize: 20, color: kNearBlack },
+  subtitle: { marginTop: 5, fontFamily: kFonts.bold, fontSize: 16 * 0.8, color: kNearBlack },
+  body: { padding: 24 },
+  strip: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: kAccentMaterialColor.value,
+    // Inside the box's border, so the strip's corners follow the box's own rounded corners.
+    borderBottomLeftRadius: radius - borderWidth,
+    borderBottomRightRadius: radius - borderWidth,
+  },
+  pairStrip: { paddingHorizontal: 8 },
+  extendedStrip: { flex: 1, minHeight: 0 },
+});
