@@ -177,7 +177,7 @@ describe('showErrorAlert', () => {
     press('dialog-confirm');
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('signup-screen'));
     expect(logout).toHaveBeenCalledTimes(1);
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['main-menu-screen', 'signup-screen']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['main-menu-screen', 'signup-screen']);
     detach();
   });
 });
