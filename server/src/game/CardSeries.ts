@@ -60,7 +60,5 @@ function layOutCard(columns: readonly (readonly number[])[], random: RandomSourc
     random,
   );
   const next = columns.map(() => 0);
-  return occupied.map((cells) =>
-    cells.map((filled, column) => (filled ? columns[column]![next[column]!++]! : null)),
-  );
+  return occupied.map((cells) => cells.map((filled, column) => (filled ? columns[column]![next[column]!++]! : null)));
 }

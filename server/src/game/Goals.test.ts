@@ -61,7 +61,10 @@ describe('isClaimValid', () => {
     for (let seed = 1; seed <= 40; seed++) {
       const random = seededRandom(seed);
       const cards = dealCards(1 + random.int(6), random);
-      const order = shuffle(Array.from({ length: 90 }, (_, i) => i + 1), random);
+      const order = shuffle(
+        Array.from({ length: 90 }, (_, i) => i + 1),
+        random,
+      );
       const seen = new Set<string>();
       for (let drawnCount = 0; drawnCount <= 90; drawnCount++) {
         const drawn = order.slice(0, drawnCount);

@@ -7,7 +7,10 @@ describe('drawNumber', () => {
   it('draws all 90 numbers once each, then refuses', () => {
     const drawn: number[] = [];
     for (let i = 0; i < 90; i++) drawn.push(drawNumber(drawn));
-    assert.deepEqual([...drawn].sort((a, b) => a - b), Array.from({ length: 90 }, (_, i) => i + 1));
+    assert.deepEqual(
+      [...drawn].sort((a, b) => a - b),
+      Array.from({ length: 90 }, (_, i) => i + 1),
+    );
     assert.throws(() => drawNumber(drawn), RangeError);
   });
 
@@ -24,7 +27,10 @@ describe('drawNumber', () => {
       const n = drawNumber(drawn, random);
       counts.set(n, (counts.get(n) ?? 0) + 1);
     }
-    assert.deepEqual([...counts.keys()].sort((a, b) => a - b), [81, 82, 83, 84, 85, 86, 87, 88, 89, 90]);
+    assert.deepEqual(
+      [...counts.keys()].sort((a, b) => a - b),
+      [81, 82, 83, 84, 85, 86, 87, 88, 89, 90],
+    );
     // 1000 expected each; the standard deviation is about 30.
     for (const [n, count] of counts) assert.ok(count > 850 && count < 1150, `${n} drawn ${count} times`);
   });

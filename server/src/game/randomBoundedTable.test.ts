@@ -15,8 +15,14 @@ describe('randomBoundedTable', () => {
     for (const [rowSums, columnSums, maxEntry] of cases) {
       for (let seed = 1; seed <= 20; seed++) {
         const table = randomBoundedTable(rowSums, columnSums, maxEntry, seededRandom(seed));
-        assert.deepEqual(table.map((row) => row.reduce((a, b) => a + b, 0)), rowSums);
-        assert.deepEqual(columnSums.map((_, c) => table.reduce((sum, row) => sum + row[c]!, 0)), columnSums);
+        assert.deepEqual(
+          table.map((row) => row.reduce((a, b) => a + b, 0)),
+          rowSums,
+        );
+        assert.deepEqual(
+          columnSums.map((_, c) => table.reduce((sum, row) => sum + row[c]!, 0)),
+          columnSums,
+        );
         assert.ok(table.flat().every((entry) => entry >= 0 && entry <= maxEntry));
       }
     }

@@ -1,0 +1,225 @@
+import type { ExpressionBuilder } from 'kysely';
+import type { Database, Db, RoomStatus } from '../db/schema.js';
+import type { RealtimeLogger } from './RealtimeLogger.js';
+import { userChannel } from './RealtimeProtocol.js';
+import type { RealtimeSettings } from './RealtimeSettings.js';
+import type { RoomEvents } from './RoomEvents.js';
+import type { RealtimeServer } from './SocketRoomEvents.js';
+
+const RUNNING: RoomStatus[] = ['OPEN', 'IN_PROGRESS'];
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/** The room's members who are participants, for EXISTS tests inside a query on rooms. */
+function participantsOf(eb: ExpressionBuilder<Database, 'rooms'>) {
+  return eb
+    .selectFrom('room_members as participant')
+    .select('participant.user_id')
+    .whereRef('participant.room_id', '=', 'rooms.id')
+    .where('participant.is_participant', '=', 1);
+}
+
+/**
+ * Who is in which room. Every decision is stored in the database, never only in this process: a
+ * dropped connection records when it dropped, and a sweep that every process runs applies the grace
+ * periods. Each change is a guarded UPDATE whose WHERE repeats what was read, so when several
+ * processes sweep at once exactly one of them makes the change and pushes its event.
+ */
+export class Presence {
+  constructor(
+    private readonly db: Db,
+    private readonly io: RealtimeServer,
+    private readonly events: RoomEvents,
+    private readonly settings: RealtimeSettings,
+    private readonly now: () => number,
+    private readonly logger: RealtimeLogger,
+  ) {}
+
+  async isInHistory(roomId: string, userId: string): Promise<boolean> {
+    const member = await this.db
+      .selectFrom('room_members')
+      .select('user_id')
+      .where('room_id', '=', roomId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return member !== undefined;
+  }
+
+  /** A member of a running room announced it: a participant again, and any drop is forgiven. */
+  async markPresent(roomId: string, userId: string): Promise<void> {
+    const { numUpdatedRows } = await this.db
+      .updateTable('room_members')
+      .set({ is_participant: 1, disconnected_at: null })
+      .where('room_id', '=', roomId)
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([eb('is_participant', '=', 0), eb('disconnected_at', 'is not', null)]))
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('rooms')
+            .select('rooms.id')
+            .whereRef('rooms.id', '=', 'room_members.room_id')
+            .where('rooms.status', 'in', RUNNING),
+        ),
+      )
+      .executeTakeFirst();
+    if (numUpdatedRows > 0n) this.events.usersChanged(roomId, 'joining');
+  }
+
+  /**
+   * A connection that had joined the room closed. A player who closed it on purpose and has no other
+   * connection in the room leaves at once; otherwise the drop is recorded and the sweep decides later,
+   * when a reconnection or another tab can be seen.
+   */
+  async connectionClosed(roomId: string, userId: string, socketId: string, onPurpose: boolean): Promise<void> {
+    if (onPurpose && !(await this.hasLiveConnection(roomId, userId, socketId))) {
+      const { numUpdatedRows } = await this.db
+        .updateTable('room_members')
+        .set({ is_participant: 0, disconnected_at: null })
+        .where('room_id', '=', roomId)
+        .where('user_id', '=', userId)
+        .where('is_participant', '=', 1)
+        .executeTakeFirst();
+      if (numUpdatedRows > 0n) this.events.usersChanged(roomId, 'exiting');
+      return;
+    }
+    await this.db
+      .updateTable('room_members')
+      .set({ disconnected_at: iso(this.now()) })
+      .where('room_id', '=', roomId)
+      .where('user_id', '=', userId)
+      .where('is_participant', '=', 1)
+      .where('disconnected_at', 'is', null)
+      .execute();
+  }
+
+  /** Applies the grace periods once; safe to run at the same time in several processes. */
+  async sweep(): Promise<void> {
+    const now = this.now();
+    await this.expireDrops(now);
+    await this.sweepRooms(now);
+  }
+
+  private async expireDrops(now: number): Promise<void> {
+    const drops = await this.db
+      .selectFrom('room_members')
+      .innerJoin('rooms', 'rooms.id', 'room_members.room_id')
+      .select(['room_members.room_id', 'room_members.user_id', 'room_members.disconnected_at'])
+      .where('rooms.status', 'in', RUNNING)
+      .where('room_members.is_participant', '=', 1)
+      .where('room_members.disconnected_at', '<=', iso(now - this.settings.dropGraceMs))
+      .execute();
+    for (const drop of drops) {
+      const unchanged = this.db
+        .updateTable('room_members')
+        .where('room_id', '=', drop.room_id)
+        .where('user_id', '=', drop.user_id)
+        .where('is_participant', '=', 1)
+        .where('disconnected_at', '=', drop.disconnected_at!);
+      if (await this.hasLiveConnection(drop.room_id, drop.user_id)) {
+        // Back through another connection (another tab, or a reconnection not yet announced).
+        await unchanged.set({ disconnected_at: null }).execute();
+        continue;
+      }
+      const { numUpdatedRows } = await unchanged.set({ is_participant: 0, disconnected_at: null }).executeTakeFirst();
+      if (numUpdatedRows > 0n) this.events.usersChanged(drop.room_id, 'exiting');
+    }
+  }
+
+  private async sweepRooms(now: number): Promise<void> {
+    const rooms = await this.db
+      .selectFrom('rooms')
+      .leftJoin('room_members as owner', (join) =>
+        join.onRef('owner.room_id', '=', 'rooms.id').onRef('owner.user_id', '=', 'rooms.owner_id'),
+      )
+      .select((eb) => [
+        'rooms.id',
+        'rooms.owner_id',
+        'rooms.owner_absent_since',
+        'rooms.empty_since',
+        'owner.is_participant as owner_is_participant',
+        'owner.disconnected_at as owner_disconnected_at',
+        eb.exists(participantsOf(eb)).as('has_participants'),
+      ])
+      .where('rooms.status', 'in', RUNNING)
+      .execute();
+
+    for (const room of rooms) {
+      const guarded = this.db.updateTable('rooms').where('id', '=', room.id).where('status', 'in', RUNNING);
+      const ownerPresent = room.owner_is_participant === 1 && room.owner_disconnected_at === null;
+      if (ownerPresent && room.owner_absent_since !== null) {
+        await guarded
+          .where('owner_absent_since', '=', room.owner_absent_since)
+          .set({ owner_absent_since: null })
+          .execute();
+      } else if (!ownerPresent && room.owner_absent_since === null) {
+        // A dropped owner has been gone since the drop, not since the grace period ran out.
+        const since = room.owner_is_participant === 1 ? room.owner_disconnected_at : null;
+        await guarded
+          .where('owner_id', '=', room.owner_id)
+          .where('owner_absent_since', 'is', null)
+          .set({ owner_absent_since: since ?? iso(now) })
+          .execute();
+      } else if (!ownerPresent && room.owner_absent_since! <= iso(now - this.settings.ownerHandOverMs)) {
+        await this.handOverOwnership(room.id, room.owner_id, room.owner_absent_since!, now);
+      }
+
+      const hasParticipants = Boolean(room.has_participants);
+      if (hasParticipants && room.empty_since !== null) {
+        await guarded.where('empty_since', '=', room.empty_since).set({ empty_since: null }).execute();
+      } else if (!hasParticipants && room.empty_since === null) {
+        await guarded
+          .where('empty_since', 'is', null)
+          .set({ empty_since: iso(now) })
+          .execute();
+      } else if (!hasParticipants && room.empty_since! <= iso(now - this.settings.emptyRoomEndMs)) {
+        const { numUpdatedRows } = await guarded
+          .where('empty_since', '=', room.empty_since)
+          .where((eb) => eb.not(eb.exists(participantsOf(eb))))
+          .set({ status: 'ENDED', ended_at: iso(now), updated_at: iso(now) })
+          .executeTakeFirst();
+        if (numUpdatedRows > 0n) this.logger.info({ roomId: room.id }, 'room ended after standing empty');
+      }
+    }
+  }
+
+  /** Ownership passes to the present participant who joined first. */
+  private async handOverOwnership(roomId: string, ownerId: string, absentSince: string, now: number): Promise<void> {
+    const successor = await this.db
+      .selectFrom('room_members')
+      .select('user_id')
+      .where('room_id', '=', roomId)
+      .where('user_id', '!=', ownerId)
+      .where('is_participant', '=', 1)
+      .where('disconnected_at', 'is', null)
+      .orderBy('joined_at')
+      .orderBy('user_id')
+      .executeTakeFirst();
+    if (!successor || (await this.hasLiveConnection(roomId, ownerId))) return;
+    const { numUpdatedRows } = await this.db
+      .updateTable('rooms')
+      .set({ owner_id: successor.user_id, owner_absent_since: null, updated_at: iso(now) })
+      .where('id', '=', roomId)
+      .where('status', 'in', RUNNING)
+      .where('owner_id', '=', ownerId)
+      .where('owner_absent_since', '=', absentSince)
+      .where((eb) =>
+        eb.exists(
+          participantsOf(eb)
+            .where('participant.user_id', '=', successor.user_id)
+            .where('participant.disconnected_at', 'is', null),
+        ),
+      )
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) return;
+    this.logger.info({ roomId, ownerId: successor.user_id }, 'room ownership handed over');
+    // Clients learn of a new owner by refreshing the room, which a change of the players triggers.
+    this.events.usersChanged(roomId, 'exiting');
+  }
+
+  /** Whether the user has a connection in the room other than `exceptSocketId`, in any process. */
+  private async hasLiveConnection(roomId: string, userId: string, exceptSocketId?: string): Promise<boolean> {
+    const sockets = await this.io.in(userChannel(userId)).fetchSockets();
+    return sockets.some((socket) => socket.id !== exceptSocketId && socket.data.roomId === roomId);
+  }
+}

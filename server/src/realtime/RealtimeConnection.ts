@@ -1,0 +1,100 @@
+import type { DefaultEventsMap, Socket } from 'socket.io';
+import { parseChat, parseId, parsePoke } from './IncomingPayloads.js';
+import type { Presence } from './Presence.js';
+import type { RealtimeLogger } from './RealtimeLogger.js';
+import {
+  roomChannel,
+  userChannel,
+  type ClientToServerEvents,
+  type ServerToClientEvents,
+  type SocketData,
+} from './RealtimeProtocol.js';
+import type { TokenBucket } from './TokenBucket.js';
+
+export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;
+
+/**
+ * One authenticated connection. Its events are handled one after the other, so a chat message sent
+ * right after JOIN_ROOM sees the joined room and a disconnect is handled after the join it follows.
+ */
+export class RealtimeConnection {
+  private work: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly socket: RealtimeSocket,
+    private readonly presence: Presence,
+    private readonly bucket: TokenBucket,
+    private readonly logger: RealtimeLogger,
+    private readonly track: (work: Promise<void>) => void,
+  ) {
+    socket.join(userChannel(this.userId));
+    socket.on('IDENTITY', (userId) => this.accept(() => this.identity(userId)));
+    socket.on('JOIN_ROOM', (roomId) => this.accept(() => this.joinRoom(roomId)));
+    socket.on('POKE', (poke) => this.accept(() => this.poke(poke)));
+    socket.on('CHAT_MESSAGE', (message) => this.accept(() => this.chat(message)));
+    socket.on('disconnect', (reason) => this.enqueue(() => this.closed(reason)));
+  }
+
+  private get userId(): string {
+    return this.socket.data.userId;
+  }
+
+  private accept(step: () => Promise<void> | void): void {
+    if (this.bucket.tryTake()) this.enqueue(step);
+    else this.drop('rate limited');
+  }
+
+  private enqueue(step: () => Promise<void> | void): void {
+    this.work = this.work.then(step).catch((error: unknown) => {
+      this.logger.error({ err: error, socketId: this.socket.id }, 'realtime event failed');
+    });
+    this.track(this.work);
+  }
+
+  private drop(why: string): void {
+    this.logger.debug({ socketId: this.socket.id, userId: this.userId }, `realtime event dropped: ${why}`);
+  }
+
+  // The connection's user is fixed by its token; the announcement only has to agree with it.
+  private identity(userId: unknown): void {
+    if (userId !== this.userId) this.drop('IDENTITY names another user');
+  }
+
+  private async joinRoom(payload: unknown): Promise<void> {
+    const roomId = parseId(payload);
+    if (!roomId) return this.drop('malformed JOIN_ROOM');
+    if (!(await this.presence.isInHistory(roomId, this.userId))) return this.drop('JOIN_ROOM for a room never joined');
+    const previous = this.socket.data.roomId;
+    this.socket.data.roomId = roomId;
+    if (previous !== undefined && previous !== roomId) {
+      this.socket.leave(roomChannel(previous));
+      await this.presence.connectionClosed(previous, this.userId, this.socket.id, true);
+    }
+    this.socket.join(roomChannel(roomId));
+    await this.presence.markPresent(roomId, this.userId);
+  }
+
+  private poke(payload: unknown): void {
+    const poke = parsePoke(payload);
+    if (!poke) return this.drop('malformed POKE');
+    if (!this.isFromThisConnection(poke) || poke.toUserId === this.userId) return this.drop('POKE not allowed');
+    this.socket.to(userChannel(poke.toUserId)).emit('POKE', poke);
+  }
+
+  private chat(payload: unknown): void {
+    const message = parseChat(payload);
+    if (!message) return this.drop('malformed CHAT_MESSAGE');
+    if (!this.isFromThisConnection(message)) return this.drop('CHAT_MESSAGE not allowed');
+    this.socket.to(roomChannel(message.roomId)).emit('CHAT_MESSAGE', message);
+  }
+
+  private isFromThisConnection(message: { fromUserId: string; roomId: string }): boolean {
+    return message.fromUserId === this.userId && message.roomId === this.socket.data.roomId;
+  }
+
+  private async closed(reason: string): Promise<void> {
+    const roomId = this.socket.data.roomId;
+    if (roomId === undefined) return;
+    await this.presence.connectionClosed(roomId, this.userId, this.socket.id, reason === 'client namespace disconnect');
+  }
+}

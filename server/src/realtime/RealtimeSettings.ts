@@ -1,0 +1,23 @@
+/** Durations and limits of the realtime channel; tests shorten them. */
+export interface RealtimeSettings {
+  /** How long a dropped connection may stay away before its player leaves the room. */
+  dropGraceMs: number;
+  /** How long an owner may be gone from a running room before ownership passes on. */
+  ownerHandOverMs: number;
+  /** How long a room may stay without participants before it ends. */
+  emptyRoomEndMs: number;
+  /** How often each process sweeps presence. */
+  sweepIntervalMs: number;
+  /** Events one connection may send in a burst, and how many a second after that. */
+  eventBurst: number;
+  eventsPerSecond: number;
+}
+
+export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
+  dropGraceMs: 15_000,
+  ownerHandOverMs: 60_000,
+  emptyRoomEndMs: 30 * 60_000,
+  sweepIntervalMs: 2_000,
+  eventBurst: 10,
+  eventsPerSecond: 2,
+};

@@ -1,0 +1,326 @@
+import { once } from 'node:events';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { openStorage } from '../db/openStorage.js';
+import type { RoomStatus } from '../db/schema.js';
+import type { Storage } from '../db/Storage.js';
+import { createRealtime, type Realtime } from './createRealtime.js';
+import type { RealtimeLogger } from './RealtimeLogger.js';
+import { roomChannel } from './RealtimeProtocol.js';
+import type { RealtimeSettings } from './RealtimeSettings.js';
+
+// The app's client: socket.io-client 2 (Engine.IO 3), from the repository root, not the server's v4.
+const requireFromRoot = createRequire(fileURLToPath(new URL('../../../package.json', import.meta.url)));
+const connectLegacy = requireFromRoot('socket.io-client') as (url: string, options: object) => LegacySocket;
+
+interface LegacySocket {
+  connected: boolean;
+  io: { engine: { close(): void } };
+  open(): void;
+  emit(event: string, ...payload: unknown[]): void;
+  on(event: string, listener: (...payload: unknown[]) => void): void;
+  onevent: (packet: { data: unknown[] }) => void;
+  disconnect(): void;
+}
+
+const WAIT_LIMIT_MS = 5_000;
+
+/** Waits until `ready` holds, checking after every event the caller signals through `changed`. */
+class Waiter {
+  private listeners = new Set<() => void>();
+
+  changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+
+  until(ready: () => boolean, what: string): Promise<void> {
+    if (ready()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.listeners.delete(check);
+        reject(new Error(`still waiting for ${what}`));
+      }, WAIT_LIMIT_MS);
+      const check = () => {
+        if (!ready()) return;
+        clearTimeout(timer);
+        this.listeners.delete(check);
+        resolve();
+      };
+      this.listeners.add(check);
+    });
+  }
+}
+
+/** A player's connection made the way the app makes it, recording every event it receives. */
+export class TestClient {
+  readonly received: { event: string; payload: unknown }[] = [];
+  readonly errors: unknown[] = [];
+  private readonly waiter = new Waiter();
+  private disconnects = 0;
+
+  constructor(
+    readonly userId: string,
+    readonly socket: LegacySocket,
+  ) {
+    const onevent = socket.onevent.bind(socket);
+    socket.onevent = (packet) => {
+      const [event, payload] = packet.data as [string, unknown];
+      this.received.push({ event, payload });
+      this.waiter.changed();
+      onevent(packet);
+    };
+    socket.on('error', (error) => {
+      this.errors.push(error);
+      this.waiter.changed();
+    });
+    socket.on('disconnect', () => {
+      this.disconnects++;
+      this.waiter.changed();
+    });
+  }
+
+  emit(event: string, payload: unknown): void {
+    this.socket.emit(event, payload);
+  }
+
+  payloads(event: string): unknown[] {
+    return this.received.filter((entry) => entry.event === event).map((entry) => entry.payload);
+  }
+
+  waitUntil(ready: () => boolean, what: string): Promise<void> {
+    return this.waiter.until(ready, `${what} at ${this.userId}`);
+  }
+
+  waitFor(event: string, count = 1): Promise<void> {
+    return this.waitUntil(() => this.payloads(event).length >= count, `${count} ${event}`);
+  }
+
+  waitForError(): Promise<void> {
+    return this.waitUntil(() => this.errors.length > 0, 'an error');
+  }
+
+  waitForDisconnect(): Promise<void> {
+    return this.waitUntil(() => this.disconnects > 0, 'a disconnection');
+  }
+}
+
+export interface LogEntry {
+  level: string;
+  details: object;
+  message: string;
+}
+
+export interface ConnectOptions {
+  /** Where the token travels: the Authorization header as the app sends it, or the browser's query. */
+  via?: 'header' | 'query';
+  token?: string;
+  roomId?: string;
+  reconnect?: boolean;
+}
+
+/** A real HTTP server with the realtime endpoint over a fresh in-memory database and a hand-moved clock. */
+export class RealtimeTestBed {
+  private readonly clients: TestClient[] = [];
+  private barriers = 0;
+
+  private constructor(
+    readonly logs: LogEntry[],
+    private readonly logWaiter: Waiter,
+    readonly storage: Storage,
+    readonly server: Server,
+    readonly realtime: Realtime,
+    private readonly clock: { now: number },
+  ) {}
+
+  static async start(settings: Partial<RealtimeSettings> = {}, useRealClock = false): Promise<RealtimeTestBed> {
+    const storage = await openStorage({ sqliteFile: ':memory:' });
+    const server = createServer();
+    const clock = { now: Date.parse('2030-01-01T00:00:00.000Z') };
+    const logs: LogEntry[] = [];
+    const logWaiter = new Waiter();
+    const record = (level: string) => (details: object, message: string) => {
+      logs.push({ level, details, message });
+      logWaiter.changed();
+    };
+    const logger: RealtimeLogger = {
+      debug: record('debug'),
+      info: record('info'),
+      warn: record('warn'),
+      error: record('error'),
+    };
+    const realtime = await createRealtime(server, {
+      db: storage.db,
+      verifyAccessToken: async (token) => (token.startsWith('token-') ? { id: token.slice('token-'.length) } : null),
+      logger,
+      // Sweeps run when a test asks, unless it runs on the real clock.
+      settings: { sweepIntervalMs: useRealClock ? 20 : 3_600_000, ...settings },
+      ...(useRealClock ? {} : { clock: () => clock.now }),
+    });
+    server.listen(0, '127.0.0.1');
+    await once(server, 'listening');
+    return new RealtimeTestBed(logs, logWaiter, storage, server, realtime, clock);
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
+  }
+
+  /** Waits until `count` log lines contain `text`: how a test knows that a dropped event was handled. */
+  waitForLog(text: string, count = 1): Promise<void> {
+    const seen = () => this.logs.filter((entry) => entry.message.includes(text)).length >= count;
+    return this.logWaiter.until(seen, `${count} log lines with "${text}"`);
+  }
+
+  /** Polls until `check` holds: for state the server writes without telling anyone. */
+  async eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+    const deadline = Date.now() + WAIT_LIMIT_MS;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  /** The users whose connections are in the room's channel, in this process. */
+  async listeners(roomId: string): Promise<string[]> {
+    const sockets = await this.realtime.io.in(roomChannel(roomId)).fetchSockets();
+    return sockets.map((socket) => socket.data.userId).sort();
+  }
+
+  advance(ms: number): void {
+    this.clock.now += ms;
+  }
+
+  iso(offsetMs = 0): string {
+    return new Date(this.clock.now + offsetMs).toISOString();
+  }
+
+  async addUsers(...ids: string[]): Promise<void> {
+    await this.storage.db
+      .insertInto('users')
+      .values(
+        ids.map((id) => ({
+          id,
+          username: id,
+          username_key: id,
+          email: `${id}@example.test`,
+          email_key: `${id}@example.test`,
+          password_hash: 'unused',
+          coins: 100,
+          created_at: this.iso(),
+        })),
+      )
+      .execute();
+  }
+
+  /** A room whose members joined one second apart, in the order given, all participants unless told. */
+  async addRoom(
+    id: string,
+    ownerId: string,
+    members: string[],
+    options: { status?: RoomStatus; away?: string[] } = {},
+  ): Promise<void> {
+    await this.storage.db
+      .insertInto('rooms')
+      .values({
+        id,
+        name: id,
+        name_key: id,
+        password: null,
+        invite_code: `invite-${id}`,
+        cards_number: 1,
+        reward_rank: 'WARMUP',
+        join_fee: 0,
+        status: options.status ?? 'IN_PROGRESS',
+        owner_id: ownerId,
+        created_at: this.iso(),
+        updated_at: this.iso(),
+        ended_at: null,
+        owner_absent_since: null,
+        empty_since: null,
+      })
+      .execute();
+    if (members.length === 0) return;
+    await this.storage.db
+      .insertInto('room_members')
+      .values(
+        members.map((userId, i) => ({
+          room_id: id,
+          user_id: userId,
+          joined_at: this.iso(-60_000 + i * 1000),
+          is_participant: options.away?.includes(userId) ? 0 : 1,
+          disconnected_at: null,
+        })),
+      )
+      .execute();
+  }
+
+  member(roomId: string, userId: string) {
+    return this.storage.db
+      .selectFrom('room_members')
+      .selectAll()
+      .where('room_id', '=', roomId)
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+  }
+
+  room(roomId: string) {
+    return this.storage.db.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
+  }
+
+  /** Connects like the app: websocket only, token in the headers, IDENTITY then JOIN_ROOM queued at once. */
+  connect(userId: string, options: ConnectOptions = {}): TestClient {
+    const token = options.token ?? `token-${userId}`;
+    const socket = connectLegacy(this.url, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      autoConnect: false,
+      forceNew: true,
+      reconnection: options.reconnect ?? false,
+      reconnectionDelay: 50,
+      reconnectionDelayMax: 100,
+      ...(options.via === 'query' ? { query: { token } } : { extraHeaders: { Authorization: `Bearer ${token}` } }),
+    });
+    const client = new TestClient(userId, socket);
+    this.clients.push(client);
+    socket.open();
+    const announce = () => {
+      socket.emit('IDENTITY', userId);
+      if (options.roomId) socket.emit('JOIN_ROOM', options.roomId);
+    };
+    announce();
+    socket.on('reconnect', announce);
+    return client;
+  }
+
+  /**
+   * Pushes markers to the room until every given client has one: whatever the server sent those
+   * clients before has arrived by then. Repeated, since a connection may still be joining.
+   */
+  async barrier(roomId: string, ...clients: TestClient[]): Promise<void> {
+    const markers = new Set<unknown>();
+    const push = () => {
+      const marker = 1000 + this.barriers++;
+      markers.add(marker);
+      this.realtime.events.numberExtracted(roomId, marker);
+    };
+    push();
+    const timer = setInterval(push, 25);
+    try {
+      await Promise.all(
+        clients.map((client) =>
+          client.waitUntil(() => client.payloads('NUMBER_EXTRACTED').some((n) => markers.has(n)), 'a marker'),
+        ),
+      );
+    } finally {
+      clearInterval(timer);
+    }
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.clients) client.socket.disconnect();
+    await this.realtime.close();
+    await this.storage.close();
+  }
+}
