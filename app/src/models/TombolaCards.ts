@@ -1,0 +1,32 @@
+import { BuilderHelper } from '../helpers/BuilderHelper';
+import { HttpHelper } from '../helpers/HttpHelper';
+import { ChangeNotifier } from './ChangeNotifier';
+import { TombolaCard } from './TombolaCard';
+
+/** The player's cards in the active room, in the order the service sends them. */
+export class TombolaCards extends ChangeNotifier {
+  private readonly token: string | undefined;
+  private list: TombolaCard[];
+
+  constructor(token: string | undefined, cards: readonly TombolaCard[] = []) {
+    super();
+    this.token = token;
+    this.list = [...cards];
+  }
+
+  get cards(): TombolaCard[] {
+    return [...this.list];
+  }
+
+  /** Replaces every card; on any failure the previous cards stay. */
+  async fetchCards(roomId: string): Promise<void> {
+    const path = `/cards/${encodeURIComponent(roomId)}`;
+    const response = await HttpHelper.send('GET', path, await HttpHelper.authHeaders(this.token ?? ''));
+    // 201: the service has just dealt the cards.
+    HttpHelper.check(response, [200, 201], [404]);
+    const cards = response.body?.cards;
+    if (!Array.isArray(cards)) throw new TypeError('cards is not an array');
+    this.list = cards.map((card) => BuilderHelper.buildCard(card));
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,66 @@
+import { HttpHelper } from '../helpers/HttpHelper';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** One number of a card and the player's tick on it; the empty value is a blank cell. */
+export class TombolaNumber extends ChangeNotifier {
+  private readonly text: string;
+  private ticked: boolean;
+
+  constructor(value = '', tick = false) {
+    super();
+    this.text = value;
+    this.ticked = tick;
+  }
+
+  /** Reads "value" (a number or its text) and "tick"; "extract" is checked and dropped. */
+  static fromJson(json: unknown): TombolaNumber {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new TypeError('A number is not a JSON object');
+    }
+    const data = json as Record<string, unknown>;
+    if (typeof data.value !== 'number' && typeof data.value !== 'string') {
+      throw new TypeError('number value is neither a number nor a string');
+    }
+    readFlag(data.extract, 'extract');
+    return new TombolaNumber(String(data.value), readFlag(data.tick, 'tick'));
+  }
+
+  /** The number in decimal; empty for a blank cell. */
+  get value(): string {
+    return this.text;
+  }
+
+  get tick(): boolean {
+    return this.ticked;
+  }
+
+  /** The optimistic flip of a tap; sends nothing. */
+  toggleTickPre(): void {
+    this.ticked = !this.ticked;
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends the tick the player wants. Any failure sets the opposite of what was sent, even if the
+   * player tapped again meanwhile; the caller redraws from the model, so nothing is notified.
+   */
+  async toggleTickPost(wantedTick: boolean, cardId: string, token: string | undefined): Promise<void> {
+    const path = `/cards/${encodeURIComponent(cardId)}/${encodeURIComponent(this.text)}/${wantedTick}`;
+    try {
+      const response = await HttpHelper.send('PATCH', path, await HttpHelper.authHeaders(token ?? ''));
+      HttpHelper.check(response, [200], [404]);
+    } catch (error) {
+      this.ticked = !wantedTick;
+      throw error;
+    }
+    this.ticked = wantedTick;
+  }
+}
+
+/** A boolean as it is, a string as "true" in any case; absent means false. */
+function readFlag(value: unknown, name: string): boolean {
+  if (value === undefined || value === null) return false;
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'string') return value.toLowerCase() === 'true';
+  throw new TypeError(`number ${name} is neither a boolean nor a string`);
+}

@@ -1,0 +1,38 @@
+import { HttpHelper } from '../helpers/HttpHelper';
+import { ChangeNotifier } from '../models/ChangeNotifier';
+import { User } from '../models/User';
+
+/** The leaderboard: players by coins, richest first. */
+export class UserService extends ChangeNotifier {
+  private readonly token: string | undefined;
+  private readonly list: User[];
+
+  constructor(token: string | undefined, users: readonly User[] = []) {
+    super();
+    this.token = token;
+    this.list = [...users];
+  }
+
+  get leaderboardUsers(): User[] {
+    return [...this.list];
+  }
+
+  /**
+   * Merges the players by id; a player the answer no longer names stays listed. An answer other
+   * than 200 changes nothing and raises nothing.
+   */
+  async fetchLeaderboardUsers(): Promise<void> {
+    const response = await HttpHelper.send('GET', '/users', await HttpHelper.authHeaders(this.token ?? ''));
+    if (response.status !== 200) return;
+    const users = response.body?.users;
+    if (!Array.isArray(users)) throw new TypeError('users is not an array');
+    for (const element of users) {
+      const user = User.fromJson(element);
+      const index = this.list.findIndex((listed) => listed.id === user.id);
+      if (index === -1) this.list.push(user);
+      else this.list[index] = user;
+    }
+    this.list.sort((a, b) => (b.coins ?? 0) - (a.coins ?? 0));
+    this.notifyListeners();
+  }
+}
