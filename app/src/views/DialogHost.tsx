@@ -54,7 +54,7 @@ export function DialogHost() {
   }, [store, topDialog]);
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
       {visible.map((dialog) => (
         <View key={dialog.id} style={StyleSheet.absoluteFill}>
           {dialog.content}
@@ -78,5 +78,6 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  passThrough: { pointerEvents: 'box-none' },
   snackBarText: { fontFamily: kFonts.regular, fontSize: 14, color: 'white' },
 });

@@ -35,6 +35,8 @@ export interface CustomFlatButtonProps {
   padding?: ButtonPadding;
   tapTargetSize?: TapTargetSize;
   accessibilityLabel?: string;
+  /** Tells screen readers that the button's work is under way. */
+  busy?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -73,7 +75,7 @@ export function CustomFlatButton(props: CustomFlatButtonProps) {
       disabled={!enabled}
       role="button"
       accessibilityLabel={props.accessibilityLabel ?? (typeof children === 'string' ? children : undefined)}
-      accessibilityState={{ disabled: !enabled }}
+      accessibilityState={{ disabled: !enabled, busy: props.busy }}
       testID={props.testID}
       hitSlop={{ top: slop, bottom: slop }}
       style={({ pressed }) => [

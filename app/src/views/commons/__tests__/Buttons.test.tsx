@@ -1,0 +1,43 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { BottomButton } from '../BottomButton';
+import { CustomFlatButton } from '../CustomFlatButton';
+import { SimpleButton } from '../SimpleButton';
+
+describe('while loading', () => {
+  it('a BottomButton shows the wave and cannot be tapped', () => {
+    const onPress = jest.fn();
+    render(<BottomButton text="Join" onPress={onPress} loading testID="bottom" />);
+    expect(screen.queryByText('Join')).toBeNull();
+    expect(screen.getByTestId('wave-indicator')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bottom'));
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.getByTestId('bottom')).toBeDisabled();
+  });
+
+  it('a SimpleButton shows the wave and runs its action again when tapped', () => {
+    const onPress = jest.fn();
+    render(<SimpleButton text="Log in" onPress={onPress} loading testID="simple" />);
+    expect(screen.queryByText('Log in')).toBeNull();
+    fireEvent.press(screen.getByTestId('simple'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Log in')).toBeBusy();
+  });
+});
+
+describe('CustomFlatButton colours', () => {
+  it.each([
+    ['enabled, with a text colour', { onPress: () => undefined, textColor: 'white' }, 'green', 'white'],
+    ['enabled, without a text colour', { onPress: () => undefined }, 'green', 'green'],
+    ['disabled, with a text colour', { textColor: 'white' }, 'grey', 'rgba(0, 0, 0, 0.38)'],
+    ['disabled, without a text colour', {}, 'grey', 'green'],
+  ])('%s', (_name, props, background, label) => {
+    render(
+      <CustomFlatButton color="green" disabledColor="grey" testID="button" {...props}>
+        OK
+      </CustomFlatButton>,
+    );
+    expect(screen.getByTestId('button')).toHaveStyle({ backgroundColor: background });
+    expect(screen.getByText('OK')).toHaveStyle({ color: label });
+  });
+});
