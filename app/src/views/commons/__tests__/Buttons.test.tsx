@@ -25,10 +25,12 @@ describe('while loading', () => {
   });
 });
 
+const tap = () => undefined;
+
 describe('CustomFlatButton colours', () => {
-  it.each([
-    ['enabled, with a text colour', { onPress: () => undefined, textColor: 'white' }, 'green', 'white'],
-    ['enabled, without a text colour', { onPress: () => undefined }, 'green', 'green'],
+  it.each<[string, { onPress?: () => void; textColor?: string }, string, string]>([
+    ['enabled, with a text colour', { onPress: tap, textColor: 'white' }, 'green', 'white'],
+    ['enabled, without a text colour', { onPress: tap }, 'green', 'green'],
     ['disabled, with a text colour', { textColor: 'white' }, 'grey', 'rgba(0, 0, 0, 0.38)'],
     ['disabled, without a text colour', {}, 'grey', 'green'],
   ])('%s', (_name, props, background, label) => {
