@@ -29,10 +29,27 @@ async function drop(client: TestClient, roomId: string): Promise<void> {
   await bed.eventually(recorded, `${client.userId}'s drop to be recorded`);
 }
 
+async function leave(client: TestClient, roomId: string): Promise<void> {
+  client.socket.disconnect();
+  const gone = async () => (await presenceOf(roomId, client.userId)).is_participant === 0;
+  await bed.eventually(gone, `${client.userId} to leave`);
+}
+
 async function connectAll(roomId: string, ...userIds: string[]): Promise<TestClient[]> {
   const clients = userIds.map((userId) => bed.connect(userId, { roomId }));
   await bed.barrier(roomId, ...clients);
   return clients;
+}
+
+/** Connects a member of the history and waits until the service counts them present again. */
+async function comeBack(roomId: string, userId: string): Promise<TestClient> {
+  const client = bed.connect(userId, { roomId });
+  const present = async () => {
+    const { is_participant, disconnected_at } = await presenceOf(roomId, userId);
+    return is_participant === 1 && disconnected_at === null;
+  };
+  await bed.eventually(present, `${userId} to be back`);
+  return client;
 }
 
 describe('leaving and coming back', () => {
@@ -112,5 +129,120 @@ describe('leaving and coming back', () => {
     await bed.barrier('over', ann!, bob!);
     assert.deepEqual([...changes(ann!), ...changes(bob!)], []);
     assert.equal((await bed.member('over', 'bob')).is_participant, 0);
+  });
+});
+
+describe('owner hand-over', () => {
+  // bob joined before cat but is away, so cat is the longest-standing participant.
+  beforeEach(() => bed.addRoom('r1', 'ann', ['ann', 'bob', 'cat', 'dan'], { away: ['bob'] }));
+
+  const cases: [string, (ann: TestClient) => Promise<void>][] = [
+    ['leaves on purpose', (ann) => leave(ann, 'r1')],
+    ['drops', (ann) => drop(ann, 'r1')],
+  ];
+  for (const [how, leave] of cases) {
+    it(`passes ownership on when the owner ${how} and stays away for the whole period`, async () => {
+      const [ann, cat, dan] = await connectAll('r1', 'ann', 'cat', 'dan');
+      await leave(ann!);
+      await bed.realtime.sweepPresence();
+      bed.advance(HAND_OVER - 1);
+      await bed.realtime.sweepPresence();
+      assert.equal((await bed.room('r1')).owner_id, 'ann');
+
+      bed.advance(1);
+      await bed.realtime.sweepPresence();
+      await bed.barrier('r1', cat!, dan!);
+      const room = await bed.room('r1');
+      assert.deepEqual([room.owner_id, room.owner_absent_since], ['cat', null]);
+      // Leaving and the hand-over: each makes the players refresh the room.
+      assert.deepEqual(changes(dan!), ['exiting', 'exiting']);
+    });
+  }
+
+  it('keeps the owner who comes back within the period', async () => {
+    const [ann, cat] = await connectAll('r1', 'ann', 'cat');
+    await leave(ann!, 'r1');
+    await bed.realtime.sweepPresence();
+    bed.advance(HAND_OVER - 1);
+    await comeBack('r1', 'ann');
+    await bed.realtime.sweepPresence();
+    bed.advance(HAND_OVER);
+    await bed.realtime.sweepPresence();
+    await bed.barrier('r1', cat!);
+    const room = await bed.room('r1');
+    assert.deepEqual([room.owner_id, room.owner_absent_since], ['ann', null]);
+    assert.deepEqual(changes(cat!), ['exiting', 'joining']);
+  });
+
+  it('hands over once when sweeps run at the same time', async () => {
+    const [ann, cat] = await connectAll('r1', 'ann', 'cat');
+    await leave(ann!, 'r1');
+    await bed.realtime.sweepPresence();
+    bed.advance(HAND_OVER);
+    await Promise.all([bed.realtime.sweepPresence(), bed.realtime.sweepPresence(), bed.realtime.sweepPresence()]);
+    await bed.barrier('r1', cat!);
+    assert.equal((await bed.room('r1')).owner_id, 'cat');
+    assert.deepEqual(changes(cat!), ['exiting', 'exiting']);
+  });
+
+  it('waits for a participant, and never hands over an ended room', async () => {
+    await bed.addRoom('lonely', 'ann', ['ann', 'bob'], { away: ['ann', 'bob'] });
+    await bed.addRoom('over', 'ann', ['ann', 'bob'], { status: 'ENDED', away: ['ann'] });
+    await bed.realtime.sweepPresence();
+    bed.advance(HAND_OVER);
+    await bed.realtime.sweepPresence();
+    assert.deepEqual([(await bed.room('lonely')).owner_id, (await bed.room('over')).owner_id], ['ann', 'ann']);
+
+    // Once a participant is back, the owner has long been gone.
+    await comeBack('lonely', 'bob');
+    await bed.realtime.sweepPresence();
+    assert.equal((await bed.room('lonely')).owner_id, 'bob');
+  });
+});
+
+describe('empty rooms', () => {
+  it('ends a room that has had no participant for the whole period', async () => {
+    await bed.addRoom('r1', 'ann', ['ann'], { status: 'OPEN', away: ['ann'] });
+    await bed.addRoom('never-joined', 'bob', [], { status: 'OPEN' });
+    await bed.realtime.sweepPresence();
+    bed.advance(EMPTY_END - 1);
+    await bed.realtime.sweepPresence();
+    assert.deepEqual([(await bed.room('r1')).status, (await bed.room('never-joined')).status], ['OPEN', 'OPEN']);
+
+    bed.advance(1);
+    await bed.realtime.sweepPresence();
+    for (const id of ['r1', 'never-joined']) {
+      const room = await bed.room(id);
+      assert.deepEqual([room.status, room.ended_at], ['ENDED', bed.iso()], id);
+    }
+  });
+
+  it('starts counting again when a participant comes and goes', async () => {
+    await bed.addRoom('r1', 'ann', ['ann'], { away: ['ann'] });
+    await bed.realtime.sweepPresence();
+    bed.advance(EMPTY_END - 1);
+    const ann = await comeBack('r1', 'ann');
+    await bed.realtime.sweepPresence();
+    await leave(ann, 'r1');
+    await bed.realtime.sweepPresence();
+    bed.advance(EMPTY_END - 1);
+    await bed.realtime.sweepPresence();
+    assert.equal((await bed.room('r1')).status, 'IN_PROGRESS');
+    bed.advance(1);
+    await bed.realtime.sweepPresence();
+    assert.equal((await bed.room('r1')).status, 'ENDED');
+  });
+});
+
+describe('periodic sweep', () => {
+  it('runs by itself in every process, on the real clock', async () => {
+    await bed.close();
+    bed = await RealtimeTestBed.start({ dropGraceMs: 100 }, { useRealClock: true });
+    await bed.addUsers('ann', 'bob');
+    await bed.addRoom('r1', 'ann', ['ann', 'bob']);
+    const [ann, bob] = await connectAll('r1', 'ann', 'bob');
+    bob!.socket.io.engine.close();
+    await ann!.waitFor('USERS_CHANGED');
+    assert.deepEqual(changes(ann!), ['exiting']);
   });
 });

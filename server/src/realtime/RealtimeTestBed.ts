@@ -112,6 +112,14 @@ export interface LogEntry {
   message: string;
 }
 
+export interface BedOptions {
+  /** The periodic sweep runs every 20 ms on the real clock; otherwise only when a test asks. */
+  useRealClock?: boolean;
+  redisUrl?: string;
+  /** Another process's database: the beds then act as two service processes. */
+  sharedStorage?: Storage;
+}
+
 export interface ConnectOptions {
   /** Where the token travels: the Authorization header as the app sends it, or the browser's query. */
   via?: 'header' | 'query';
@@ -129,13 +137,15 @@ export class RealtimeTestBed {
     readonly logs: LogEntry[],
     private readonly logWaiter: Waiter,
     readonly storage: Storage,
+    private readonly ownsStorage: boolean,
     readonly server: Server,
     readonly realtime: Realtime,
     private readonly clock: { now: number },
   ) {}
 
-  static async start(settings: Partial<RealtimeSettings> = {}, useRealClock = false): Promise<RealtimeTestBed> {
-    const storage = await openStorage({ sqliteFile: ':memory:' });
+  static async start(settings: Partial<RealtimeSettings> = {}, options: BedOptions = {}): Promise<RealtimeTestBed> {
+    const { useRealClock = false, redisUrl } = options;
+    const storage = options.sharedStorage ?? (await openStorage({ sqliteFile: ':memory:' }));
     const server = createServer();
     const clock = { now: Date.parse('2030-01-01T00:00:00.000Z') };
     const logs: LogEntry[] = [];
@@ -157,10 +167,11 @@ export class RealtimeTestBed {
       // Sweeps run when a test asks, unless it runs on the real clock.
       settings: { sweepIntervalMs: useRealClock ? 20 : 3_600_000, ...settings },
       ...(useRealClock ? {} : { clock: () => clock.now }),
+      redisUrl,
     });
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
-    return new RealtimeTestBed(logs, logWaiter, storage, server, realtime, clock);
+    return new RealtimeTestBed(logs, logWaiter, storage, !options.sharedStorage, server, realtime, clock);
   }
 
   get url(): string {
@@ -321,6 +332,6 @@ export class RealtimeTestBed {
   async close(): Promise<void> {
     for (const client of this.clients) client.socket.disconnect();
     await this.realtime.close();
-    await this.storage.close();
+    if (this.ownsStorage) await this.storage.close();
   }
 }
