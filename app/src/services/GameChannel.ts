@@ -92,7 +92,7 @@ export class GameChannel {
     const socket = this.socket;
     this.socket = undefined;
     if (!socket) return;
-    socket.off();
+    socket.removeAllListeners();
     socket.disconnect();
   }
 
