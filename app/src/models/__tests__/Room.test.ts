@@ -1,0 +1,221 @@
+import en from '../../../i18n/en.json';
+import { BadRequestException } from '../../exceptions/BadRequestException';
+import { ForbiddenException } from '../../exceptions/ForbiddenException';
+import { HttpException } from '../../exceptions/HttpException';
+import { NotFoundException } from '../../exceptions/NotFoundException';
+import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
+import { BuilderHelper } from '../../helpers/BuilderHelper';
+import { LocalServer } from '../../testing/LocalServer';
+import { bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
+import { Room } from '../Room';
+import { User } from '../User';
+
+const text = en.messages;
+const goalOrder = ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola'];
+
+/** A room whose first `won` goals were won by user a. */
+function roomWithGoalsWon(won: number, overrides: Record<string, unknown> = {}): Room {
+  const goals = goalOrder.map((name, index) =>
+    goalJson(name, index + 1, index < won ? { achieved: true, winner: userJson('a') } : {}),
+  );
+  return BuilderHelper.buildRoom(roomJson({ status: 'IN_PROGRESS', goals, ...overrides }));
+}
+
+describe('the goal texts', () => {
+  it('names the next goal and who won the one before', () => {
+    const room = roomWithGoalsWon(1);
+    expect(room.getCurrentGoal()).toBe(`${text.request_win_for_uppercase} ${text.three_in_a_row_uppercase}`);
+    expect(room.getPreviousGoal(false)).toBe(`user-a ${text.won} ${text.two_in_a_row_uppercase}`);
+    expect(room.getPreviousGoal(true)).toBe(`${text.you} ${text.won} ${text.two_in_a_row_uppercase}`);
+  });
+
+  it('shows game over once every goal is won, whatever the status, and names the tombola last won', () => {
+    const room = roomWithGoalsWon(5, { status: 'OPEN' });
+    expect(room.getCurrentGoal()).toBe(text.game_over_uppercase);
+    expect(room.getPreviousGoal(false)).toBe(`user-a ${text.won} ${text.tombola_uppercase}`);
+  });
+
+  it('shows game over in an ended room with goals still open', () => {
+    expect(roomWithGoalsWon(2, { status: 'ENDED' }).getCurrentGoal()).toBe(text.game_over_uppercase);
+  });
+
+  it('has no previous-goal text while nothing has been won, and no label for an unknown goal', () => {
+    expect(roomWithGoalsWon(0).getPreviousGoal(false)).toBe('');
+    const room = BuilderHelper.buildRoom(roomJson({ goals: [goalJson('seven_in_a_row', 1)] }));
+    expect(room._labelFromGoalName(room.goals[0])).toBeUndefined();
+  });
+
+  it('shows game over for the active room before anything is set', () => {
+    expect(new Room().getCurrentGoal()).toBe(text.game_over_uppercase);
+  });
+});
+
+describe('votes, history and participants', () => {
+  const participants = [userJson('owner'), userJson('a'), userJson('b')];
+  const users = (ids: string[]) => ids.map((id) => userJson(id));
+
+  it.each([
+    [['owner', 'a', 'b'], ['a'], false],
+    [['owner', 'a', 'b'], ['a', 'b'], true],
+    [['owner', 'a', 'b'], ['owner'], false],
+    [['owner'], [], true],
+    [[], [], true],
+  ])('with participants %j and votes %j, everyone has voted: %p', (ids, votes, expected) => {
+    expect(BuilderHelper.buildRoom(roomJson({ participants: users(ids), votes })).everyoneHasVoted()).toBe(expected);
+  });
+
+  it('compares whole ids', () => {
+    const room = BuilderHelper.buildRoom(roomJson({ votes: ['ab'], participantsHistory: ['ab'], participants }));
+    expect(room.hasVoted('ab')).toBe(true);
+    expect(room.hasVoted('a')).toBe(false);
+    expect(room.userIsInHistory(User.fromJson(userJson('ab')))).toBe(true);
+    expect(room.userIsInHistory(User.fromJson(userJson('a')))).toBe(false);
+    expect(room.getParticipantById('b')?.username).toBe('user-b');
+    expect(room.getParticipantById('c')).toBeUndefined();
+  });
+
+  it('disconnects every entry of an id, keeps the others in order and notifies once', () => {
+    const room = BuilderHelper.buildRoom(
+      roomJson({ participants: [userJson('a'), userJson('x'), userJson('b'), userJson('x')] }),
+    );
+    const listener = jest.fn();
+    room.addListener(listener);
+    room.disconnect('x');
+    expect(room.participants.map((user) => user.id)).toEqual(['a', 'b']);
+    room.disconnect('nobody');
+    expect(room.participants).toHaveLength(2);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the active room', () => {
+  it('takes over every field of another room and notifies once', () => {
+    const source = BuilderHelper.buildRoom(
+      roomJson({ password: '42', inviteUrl: 'https://x/y', joinFee: 5, extractedNumbers: [3], votes: ['a'] }),
+    );
+    const active = new Room();
+    const listener = jest.fn();
+    active.addListener(listener);
+    active.setActiveRoom(source);
+    const keys = [
+      'id',
+      'name',
+      'password',
+      'cardsNumber',
+      'owner',
+      'participants',
+      'participantsHistory',
+      'extractedNumbers',
+      'goals',
+      'votes',
+      'status',
+      'rewardRank',
+      'joinFee',
+      'isPrivate',
+      'inviteUrl',
+      'createdAt',
+      'updatedAt',
+    ] as const;
+    expect(keys.map((key) => active[key])).toEqual(keys.map((key) => source[key]));
+    expect(keys.every((key) => active[key] !== undefined)).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands out copies of its lists', () => {
+    const room = BuilderHelper.buildRoom(roomJson({ votes: ['a'] }));
+    room.votes.push('b');
+    room.participants.pop();
+    expect(room.votes).toEqual(['a']);
+    expect(room.participants).toHaveLength(1);
+  });
+});
+
+describe('the game actions', () => {
+  let server: LocalServer;
+  const token = bearerToken('a');
+  const player = Object.assign(new User(), { id: 'a', token });
+  const answerRoom = roomJson({
+    extractedNumbers: [17, 4],
+    votes: ['a'],
+    goals: [goalJson('two_in_a_row', 1, { achieved: true, winner: userJson('a') }), goalJson('tombola', 2)],
+  });
+
+  beforeAll(async () => {
+    server = await LocalServer.start();
+  });
+  afterAll(() => server.stop());
+  beforeEach(() => server.reset());
+
+  const actions = {
+    extractNumber: (room: Room) => room.extractNumber(token),
+    vote: (room: Room) => room.vote(token),
+    requestWin: (room: Room) => room.requestWin(player),
+  };
+
+  const untouched = { extractedNumbers: [4], votes: [], goals: ['two_in_a_row', 'tombola'] };
+
+  it.each([
+    ['extractNumber', '/api/v1/rooms/room-1', { ...untouched, extractedNumbers: [17, 4] }],
+    ['vote', '/api/v1/rooms/room-1/vote', { ...untouched, votes: ['a'] }],
+    ['requestWin', '/api/v1/rooms/room-1/win', { ...untouched, goals: ['two_in_a_row won by a', 'tombola'] }],
+  ] as const)('%s sends PATCH to %s and replaces only its own field', async (action, path, expected) => {
+    const room = BuilderHelper.buildRoom(roomJson({ extractedNumbers: [4], votes: [] }));
+    const listener = jest.fn();
+    room.addListener(listener);
+    server.reply({ status: 200, json: { room: answerRoom } });
+
+    await actions[action](room);
+
+    expect(server.lastRequest).toMatchObject({ method: 'PATCH', url: path, body: '' });
+    expect(server.lastRequest.headers.authorization).toBe(token);
+    expect({
+      extractedNumbers: room.extractedNumbers,
+      votes: room.votes,
+      goals: room.goals.map((goal) => (goal.winner ? `${goal.name} won by ${goal.winner.id}` : goal.name)),
+    }).toEqual(expected);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['extractNumber', 400, BadRequestException],
+    ['extractNumber', 401, UnauthorizedException],
+    ['extractNumber', 404, NotFoundException],
+    ['extractNumber', 403, HttpException],
+    ['extractNumber', 201, HttpException],
+    ['vote', 401, UnauthorizedException],
+    ['vote', 404, NotFoundException],
+    ['vote', 400, HttpException],
+    ['vote', 403, HttpException],
+    ['vote', 201, HttpException],
+    ['requestWin', 403, ForbiddenException],
+    ['requestWin', 401, UnauthorizedException],
+    ['requestWin', 404, NotFoundException],
+    ['requestWin', 400, HttpException],
+    ['requestWin', 201, HttpException],
+  ] as const)('%s answered %s fails with %p and leaves the room untouched', async (action, status, type) => {
+    const room = BuilderHelper.buildRoom(roomJson({ extractedNumbers: [4] }));
+    const listener = jest.fn();
+    room.addListener(listener);
+    server.reply({ status, json: { message: 'some_key', room: answerRoom } });
+
+    const outcome = actions[action](room);
+
+    await expect(outcome).rejects.toBeInstanceOf(type);
+    await expect(outcome).rejects.toHaveProperty('message', 'some_key');
+    expect([room.extractedNumbers, room.votes, room.goals.map((goal) => goal.achieved)]).toEqual([
+      [4],
+      [],
+      [false, false],
+    ]);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('fails with a format error for a body that is not JSON or a 200 without a room', async () => {
+    const room = BuilderHelper.buildRoom(roomJson({ votes: ['x'] }));
+    server.reply({ status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' });
+    await expect(room.vote(token)).rejects.toThrow(SyntaxError);
+    server.reply({ status: 200, json: {} });
+    await expect(room.vote(token)).rejects.toThrow(TypeError);
+    expect(room.votes).toEqual(['x']);
+  });
+});
