@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { kFonts } from '../constants';
+import { SquaredCardNumber } from './SquaredCardNumber';
+
+const counts = [1, 2, 3, 4, 5, 6];
+
+export interface CardsSelectProps {
+  label: string;
+  onSelected: (count: number) => void;
+  testID?: string;
+}
+
+/** Chooses how many cards a room deals, 1 to 6; none is chosen at first. */
+export function CardsSelect({ label, onSelected, testID }: CardsSelectProps) {
+  const [chosenCount, setChosenCount] = useState<number>();
+
+  const _onSelected = (count: number) => {
+    setChosenCount(count);
+    onSelected(count);
+  };
+
+  return (
+    <View testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <View role="radiogroup" accessibilityLabel={label} style={styles.choices}>
+        {counts.map((count) => (
+          <SquaredCardNumber
+            key={count}
+            count={count}
+            chosenCount={chosenCount}
+            onSelected={_onSelected}
+            accessibilityHint={label}
+            testID={testID && `${testID}-${count}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontFamily: kFonts.regular, fontSize: 16 * 1.2, color: 'rgba(0, 0, 0, 0.867)' },
+  choices: {
+    marginTop: 10,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-evenly',
+    rowGap: 10,
+  },
+});
