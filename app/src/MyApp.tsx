@@ -1,0 +1,126 @@
+import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { configureFonts, MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { kAccentMaterialColor, kFonts, kPhoneWidth, kPrimaryMaterialColor, kScreenBackground } from './constants';
+import { DialogsHelper } from './helpers/DialogsHelper';
+import { AppModels, AppModelsProvider } from './models/AppModels';
+import { Messages } from './models/Messages';
+import { Notifications } from './models/Notifications';
+import { Room } from './models/Room';
+import { Rooms } from './models/Rooms';
+import { TombolaCards } from './models/TombolaCards';
+import { GameChatScreen } from './screens/GameChatScreen';
+import { GameDetailsScreen } from './screens/GameDetailsScreen';
+import { GameInviteLandingScreen } from './screens/GameInviteLandingScreen';
+import { GameScreen } from './screens/GameScreen';
+import { HowToPlayScreen } from './screens/HowToPlayScreen';
+import { LeaderboardScreen } from './screens/LeaderboardScreen';
+import { LoadingScreen } from './screens/LoadingScreen';
+import { MainMenuScreen } from './screens/MainMenuScreen';
+import { NewGameScreen } from './screens/NewGameScreen';
+import { NotificationDetailScreen } from './screens/NotificationDetailScreen';
+import { NotificationsScreen } from './screens/NotificationsScreen';
+import { SettingsScreen } from './screens/SettingsScreen';
+import { SignupScreen } from './screens/SignupScreen';
+import { NavigationService, RootStackParamList } from './services/NavigationService';
+import { UserService } from './services/UserService';
+import { DialogHost } from './views/DialogHost';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const latoFonts = {
+  regular: { fontFamily: kFonts.regular, fontWeight: 'normal' as const },
+  medium: { fontFamily: kFonts.bold, fontWeight: 'normal' as const },
+  light: { fontFamily: kFonts.regular, fontWeight: 'normal' as const },
+  thin: { fontFamily: kFonts.regular, fontWeight: 'normal' as const },
+};
+
+const paperTheme = {
+  ...MD2LightTheme,
+  colors: {
+    ...MD2LightTheme.colors,
+    primary: kPrimaryMaterialColor.value,
+    accent: kAccentMaterialColor.value,
+    background: kScreenBackground,
+  },
+  fonts: configureFonts({
+    isV3: false,
+    config: { ios: latoFonts, android: latoFonts, web: latoFonts, default: latoFonts },
+  }),
+};
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: kPrimaryMaterialColor.value, background: kScreenBackground },
+};
+
+/** A tap outside a text field drops its focus, which closes the on-screen keyboard. */
+const claimTapWhileTyping = () => TextInput.State.currentlyFocusedInput() != null;
+
+/**
+ * The application-wide objects. The user comes first; the four that follow it are made again each
+ * time it notifies, with its token and the previous instance's list.
+ */
+function createAppModels(): AppModels {
+  const models = new AppModels()
+    .once(Room, () => new Room())
+    .once(Messages, () => new Messages())
+    .followingUser(
+      Rooms,
+      (user, previous) => new Rooms(user.token, previous?.rooms, previous?.totalPages, previous?.currentPage),
+    )
+    .followingUser(TombolaCards, (user, previous) => new TombolaCards(user.token, previous?.cards))
+    .followingUser(Notifications, (user, previous) => new Notifications(user.token, previous?.notifications))
+    .followingUser(UserService, (user, previous) => new UserService(user.token, previous?.leaderboardUsers));
+  DialogsHelper.attach(models.user);
+  return models;
+}
+
+/** The root: the application-wide objects, theme, named screens and the dialog host. */
+export function MyApp() {
+  const [models] = useState(createAppModels);
+  return (
+    <PaperProvider theme={paperTheme}>
+      <SafeAreaProvider>
+        <AppModelsProvider models={models}>
+          <View style={styles.window}>
+            <View
+              style={styles.phone}
+              onStartShouldSetResponder={claimTapWhileTyping}
+              onResponderRelease={Keyboard.dismiss}
+            >
+              <NavigationContainer ref={NavigationService.instance.navigationRef} theme={navigationTheme}>
+                <Stack.Navigator initialRouteName="loading-screen" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="loading-screen" component={LoadingScreen} />
+                  <Stack.Screen name="signup-screen" component={SignupScreen} />
+                  <Stack.Screen name="main-menu-screen" component={MainMenuScreen} />
+                  <Stack.Screen name="new-game-screen" component={NewGameScreen} />
+                  <Stack.Screen name="game-details-screen" component={GameDetailsScreen} />
+                  <Stack.Screen name="game-screen" component={GameScreen} />
+                  <Stack.Screen name="game-invite-landing-screen" component={GameInviteLandingScreen} />
+                  <Stack.Screen name="how-to-play-screen" component={HowToPlayScreen} />
+                  <Stack.Screen name="settings-screen" component={SettingsScreen} />
+                  <Stack.Screen name="notifications-screen" component={NotificationsScreen} />
+                  <Stack.Screen name="notification-detail-screen" component={NotificationDetailScreen} />
+                  <Stack.Screen name="leaderboard-screen" component={LeaderboardScreen} />
+                  <Stack.Screen name="game-chat-screen" component={GameChatScreen} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <DialogHost />
+            </View>
+          </View>
+        </AppModelsProvider>
+      </SafeAreaProvider>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  // In a browser the app keeps a phone's portrait shape: a phone-wide column in the middle.
+  window: { flex: 1, alignItems: 'center', backgroundColor: '#3A0510' },
+  phone: { flex: 1, width: '100%', maxWidth: kPhoneWidth, backgroundColor: kScreenBackground, overflow: 'hidden' },
+});
