@@ -19,6 +19,11 @@ function participantsOf(eb: ExpressionBuilder<Database, 'rooms'>) {
     .where('participant.is_participant', '=', 1);
 }
 
+/** The user, if a participant of the room whose connection has not dropped. */
+function presentMember(eb: ExpressionBuilder<Database, 'rooms'>, userId: string) {
+  return participantsOf(eb).where('participant.user_id', '=', userId).where('participant.disconnected_at', 'is', null);
+}
+
 /**
  * Who is in which room. Every decision is stored in the database, never only in this process: a
  * dropped connection records when it dropped, and a sweep that every process runs applies the grace
@@ -144,6 +149,8 @@ export class Presence {
       .where('rooms.status', 'in', RUNNING)
       .execute();
 
+    const handOverIfAbsentSince = iso(now - this.settings.ownerHandOverMs);
+    const endIfEmptySince = iso(now - this.settings.emptyRoomEndMs);
     for (const room of rooms) {
       const guarded = this.db.updateTable('rooms').where('id', '=', room.id).where('status', 'in', RUNNING);
       const ownerPresent = room.owner_is_participant === 1 && room.owner_disconnected_at === null;
@@ -160,7 +167,7 @@ export class Presence {
           .where('owner_absent_since', 'is', null)
           .set({ owner_absent_since: since ?? iso(now) })
           .execute();
-      } else if (!ownerPresent && room.owner_absent_since! <= iso(now - this.settings.ownerHandOverMs)) {
+      } else if (!ownerPresent && room.owner_absent_since! <= handOverIfAbsentSince) {
         await this.handOverOwnership(room.id, room.owner_id, room.owner_absent_since!, now);
       }
 
@@ -172,7 +179,7 @@ export class Presence {
           .where('empty_since', 'is', null)
           .set({ empty_since: iso(now) })
           .execute();
-      } else if (!hasParticipants && room.empty_since! <= iso(now - this.settings.emptyRoomEndMs)) {
+      } else if (!hasParticipants && room.empty_since! <= endIfEmptySince) {
         const { numUpdatedRows } = await guarded
           .where('empty_since', '=', room.empty_since)
           .where((eb) => eb.not(eb.exists(participantsOf(eb))))
@@ -203,13 +210,9 @@ export class Presence {
       .where('status', 'in', RUNNING)
       .where('owner_id', '=', ownerId)
       .where('owner_absent_since', '=', absentSince)
-      .where((eb) =>
-        eb.exists(
-          participantsOf(eb)
-            .where('participant.user_id', '=', successor.user_id)
-            .where('participant.disconnected_at', 'is', null),
-        ),
-      )
+      // Both may have changed since they were read: the owner come back, the successor gone.
+      .where((eb) => eb.not(eb.exists(presentMember(eb, ownerId))))
+      .where((eb) => eb.exists(presentMember(eb, successor.user_id)))
       .executeTakeFirst();
     if (numUpdatedRows === 0n) return;
     this.logger.info({ roomId, ownerId: successor.user_id }, 'room ownership handed over');
