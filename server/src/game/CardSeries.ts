@@ -6,13 +6,13 @@ export type CardGrid = (number | null)[][];
 
 export const HIGHEST_NUMBER = 90;
 export const CARD_ROWS = 3;
-export const CARD_COLUMNS = 9;
+const CARD_COLUMNS = 9;
 export const NUMBERS_PER_ROW = 5;
-export const CARDS_PER_SERIES = 6;
+const CARDS_PER_SERIES = 6;
 const MAX_PER_COLUMN = 3;
 
 /** Column 0 holds 1-9, column c holds c*10 .. c*10+9, and 90 joins 80-89 in the last column. */
-export function columnOf(number: number): number {
+function columnOf(number: number): number {
   return Math.min(Math.floor(number / 10), CARD_COLUMNS - 1);
 }
 

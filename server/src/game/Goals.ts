@@ -18,10 +18,6 @@ export function goalCoins(rank: RewardRank): Record<GoalName, number> {
   return { ...COINS[rank] };
 }
 
-export function isGoalName(value: unknown): value is GoalName {
-  return (GOAL_NAMES as readonly unknown[]).includes(value);
-}
-
 const NUMBERS_IN_A_ROW: Record<Exclude<GoalName, 'tombola'>, number> = {
   two_in_a_row: 2,
   three_in_a_row: 3,
