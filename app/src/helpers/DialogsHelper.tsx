@@ -106,7 +106,11 @@ export class DialogsHelper {
 
   private static showOkDialog(layout: DialogLayout, labelKey: 'ok' | 'cancel'): void {
     const label = TranslationHelper.translate(labelKey);
-    DialogsHelper.open(layout, (close) => ({ only: { label, onPress: () => close(), testID: `dialog-${labelKey}` } }), () => undefined);
+    DialogsHelper.open(
+      layout,
+      (close) => ({ only: { label, onPress: () => close(), testID: `dialog-${labelKey}` } }),
+      () => undefined,
+    );
   }
 
   private static ask(layout: DialogLayout, confirm: string, cancel?: string): Promise<boolean> {

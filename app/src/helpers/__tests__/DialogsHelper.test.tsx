@@ -67,7 +67,9 @@ describe('questions', () => {
     ['cancel', 'dialog-cancel', false],
   ])('answer %s with %s', async (_name, button, expected) => {
     await renderApp();
-    const { result: answer } = await show(() => DialogsHelper.showDismissibleAlert('Sure?', 'Leave the game', 'Yes', 'No'));
+    const { result: answer } = await show(() =>
+      DialogsHelper.showDismissibleAlert('Sure?', 'Leave the game', 'Yes', 'No'),
+    );
     expect(screen.getByText('Leave the game')).toBeTruthy();
     expect(screen.getByText('No')).toBeTruthy();
     press(button);
@@ -97,7 +99,10 @@ describe('a tap on the veil', () => {
 
   it.each([
     ['a plain alert', () => DialogsHelper.showAlert('Note', 'body')],
-    ['the extended question', () => void DialogsHelper.showExtendedDismissibleAlert('Join', 'msg', <Text>body</Text>, 'Yes')],
+    [
+      'the extended question',
+      () => void DialogsHelper.showExtendedDismissibleAlert('Join', 'msg', <Text>body</Text>, 'Yes'),
+    ],
     ['the not-enough-coins alert', () => DialogsHelper.showNotEnoughCoinsAlert('Error', 'body')],
   ])('does nothing to %s', async (_name, open) => {
     await renderApp();
@@ -111,7 +116,9 @@ describe('the password dialog', () => {
   it('keeps digits only, at most ten, in the caller controller', async () => {
     await renderApp();
     const controller = { text: '' };
-    const { result: answer } = await show(() => DialogsHelper.showPasswordDialog('Password', 'Enter it', 'Join', 'Cancel', controller));
+    const { result: answer } = await show(() =>
+      DialogsHelper.showPasswordDialog('Password', 'Enter it', 'Join', 'Cancel', controller),
+    );
     const field = screen.getByTestId('dialog-password-input');
 
     const steps: [typed: string, kept: string][] = [
@@ -198,7 +205,9 @@ describe('a dialog belongs to the screen on top when it opens', () => {
   ])('is dropped with its screen when that screen is %s, a pending answer being false', async (_name, action) => {
     await renderApp();
     await navigate(StackActions.push('settings-screen'));
-    const { result: answer } = await show(() => DialogsHelper.showDismissibleAlert('Sure?', 'on settings', 'Yes', 'No'));
+    const { result: answer } = await show(() =>
+      DialogsHelper.showDismissibleAlert('Sure?', 'on settings', 'Yes', 'No'),
+    );
     await navigate(action);
     await expect(answer).resolves.toBe(false);
     if (action.type === 'POP') await navigate(StackActions.push('settings-screen'));

@@ -47,7 +47,9 @@ const defaultPadding: ButtonPadding = { left: 8, right: 8, top: 0, bottom: 0 };
 const buttonHeight = 36;
 const paddedTouchSlop = (48 - buttonHeight) / 2;
 
-function labelColorOf(props: Pick<CustomFlatButtonProps, 'onPress' | 'color' | 'textColor' | 'disabledTextColor'>): string {
+function labelColorOf(
+  props: Pick<CustomFlatButtonProps, 'onPress' | 'color' | 'textColor' | 'disabledTextColor'>,
+): string {
   if (props.onPress) return props.textColor ?? props.color ?? defaultLabelColor;
   if (props.textColor !== undefined) return props.disabledTextColor ?? defaultDisabledLabelColor;
   return props.color ?? defaultDisabledLabelColor;

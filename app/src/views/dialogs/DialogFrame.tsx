@@ -34,7 +34,15 @@ const borderWidth = 3;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The shared look of every dialog: veil, bordered box, title, body and accent button strip. */
-export function DialogFrame({ title, subtitle, children, buttons, extended, scrollBody, onVeilPress }: DialogFrameProps) {
+export function DialogFrame({
+  title,
+  subtitle,
+  children,
+  buttons,
+  extended,
+  scrollBody,
+  onVeilPress,
+}: DialogFrameProps) {
   const entrance = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {

@@ -57,5 +57,11 @@ export function PasswordField({ controller }: { controller: TextController }) {
 }
 
 const styles = StyleSheet.create({
-  counter: { alignSelf: 'flex-end', marginTop: 4, fontFamily: kFonts.regular, fontSize: 12, color: 'rgba(0, 0, 0, 0.6)' },
+  counter: {
+    alignSelf: 'flex-end',
+    marginTop: 4,
+    fontFamily: kFonts.regular,
+    fontSize: 12,
+    color: 'rgba(0, 0, 0, 0.6)',
+  },
 });

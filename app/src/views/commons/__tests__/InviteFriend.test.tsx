@@ -8,7 +8,9 @@ afterEach(() => jest.restoreAllMocks());
 
 it('shares the four parts joined by single spaces, keeping the spaces inside the room name', async () => {
   const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
-  render(<InviteFriend room={{ name: 'Friday  night', inviteUrl: 'https://brisvale.app/game-invite-landing-screen/r1' }} />);
+  render(
+    <InviteFriend room={{ name: 'Friday  night', inviteUrl: 'https://brisvale.app/game-invite-landing-screen/r1' }} />,
+  );
   expect(screen.getByText('https://brisvale.app/game-invite-landing-screen/r1')).toBeTruthy();
 
   await act(async () => fireEvent.press(screen.getByTestId('invite-share-button')));
