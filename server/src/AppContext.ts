@@ -5,12 +5,16 @@ import type { AccessTokens } from './auth/AccessTokens.js';
 import type { Config } from './config.js';
 import type { Storage } from './db/Storage.js';
 import type { Mailer } from './mail/Mailer.js';
+import type { RoomEvents } from './realtime/RoomEvents.js';
+import type { Rooms } from './rooms/Rooms.js';
 
 /** What buildApp is given: settings and the outside world. */
 export interface AppDeps {
   config: Config;
   storage: Storage;
   mailer: Mailer;
+  /** Pushes room changes to the players' realtime connections. */
+  events: RoomEvents;
   /** Pino logging: off with false; to standard output by default, or to the given stream. */
   logger?: boolean | { stream: { write(line: string): void } };
 }
@@ -22,4 +26,5 @@ export interface AppContext extends AppDeps {
   authenticate: onRequestAsyncHookHandler;
   accounts: Accounts;
   resets: PasswordResets;
+  rooms: Rooms;
 }

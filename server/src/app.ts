@@ -15,6 +15,9 @@ import { correlationIdOf, loggableUrl } from './http/correlationId.js';
 import { frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
 import { installJsonBodies } from './http/jsonBodies.js';
 import { resetPageRoutes } from './routes/resetPage.js';
+import { roomsRoutes } from './routes/rooms.js';
+import { Rooms } from './rooms/Rooms.js';
+import { RoomViews } from './rooms/RoomViews.js';
 import { usersRoutes } from './routes/users.js';
 import { isNamedScreenPath, registerWebBuild, sendAppPage } from './web/webBuild.js';
 
@@ -101,9 +104,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     authenticate: createAuthenticate(storage, tokens),
     accounts: new Accounts(storage, hasher, tokens, config.startingCoins),
     resets: new PasswordResets(storage, hasher, deps.mailer, config.publicUrl),
+    rooms: new Rooms(storage, new RoomViews(storage, config.publicUrl), deps.events, config),
   };
 
   await app.register(usersRoutes, { ...ctx, prefix: '/api/v1' });
+  await app.register(roomsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(resetPageRoutes, ctx);
 
   app.get('/healthz', async (_request, reply) => {

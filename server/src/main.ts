@@ -1,10 +1,14 @@
 import path from 'node:path';
 import { buildApp } from './app.js';
+import { AccessTokens } from './auth/AccessTokens.js';
+import { userOfToken } from './auth/authenticate.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openStorage, StorageError } from './db/openStorage.js';
 import type { Mailer } from './mail/Mailer.js';
 import { OutboxMailer } from './mail/OutboxMailer.js';
 import { SmtpMailer } from './mail/SmtpMailer.js';
+import { createRealtime } from './realtime/createRealtime.js';
+import { NoopRoomEvents, type RoomEvents } from './realtime/RoomEvents.js';
 
 function createMailer(config: Config): Mailer {
   return config.smtpUrl
@@ -15,7 +19,26 @@ function createMailer(config: Config): Mailer {
 async function start(): Promise<void> {
   const config = loadConfig();
   const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const app = await buildApp({ config, storage, mailer: createMailer(config) });
+
+  // The realtime server attaches to the HTTP server that the app creates, so the routes get their
+  // events through this forwarder, which reaches it once it exists.
+  let roomEvents: RoomEvents = new NoopRoomEvents();
+  const events: RoomEvents = {
+    usersChanged: (roomId, change) => roomEvents.usersChanged(roomId, change),
+    numberExtracted: (roomId, number) => roomEvents.numberExtracted(roomId, number),
+    userVoted: (roomId, userId) => roomEvents.userVoted(roomId, userId),
+    win: (roomId, winnerUserId, currentGoal) => roomEvents.win(roomId, winnerUserId, currentGoal),
+  };
+  const app = await buildApp({ config, storage, mailer: createMailer(config), events });
+  const tokens = new AccessTokens(config.jwtSecret);
+  const realtime = await createRealtime(app.server, {
+    db: storage.db,
+    verifyAccessToken: (token) => userOfToken(storage, tokens, token),
+    logger: app.log,
+    redisUrl: config.redisUrl,
+  });
+  roomEvents = realtime.events;
+  app.addHook('preClose', () => realtime.close());
   app.addHook('onClose', () => storage.close());
 
   let stopping = false;

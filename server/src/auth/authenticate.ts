@@ -10,14 +10,18 @@ declare module 'fastify' {
   }
 }
 
+/** The existing player a valid access token belongs to, or null: for REST and realtime alike. */
+export async function userOfToken(storage: Storage, tokens: AccessTokens, token: string): Promise<{ id: string } | null> {
+  const userId = await tokens.userIdOf(token);
+  if (userId === undefined) return null;
+  const user = await storage.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  return user ?? null;
+}
+
 export function createAuthenticate(storage: Storage, tokens: AccessTokens): onRequestAsyncHookHandler {
   return async (request) => {
     const token = AccessTokens.fromHeader(request.headers.authorization);
-    const userId = token === undefined ? undefined : await tokens.userIdOf(token);
-    const user =
-      userId === undefined
-        ? undefined
-        : await storage.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+    const user = token === undefined ? null : await userOfToken(storage, tokens, token);
     if (!user) throw new ServiceError(401, 'auth_required');
     request.userId = user.id;
   };

@@ -8,11 +8,13 @@ import { loadConfig, type Config } from '../config.js';
 import { openStorage } from '../db/openStorage.js';
 import type { Storage } from '../db/Storage.js';
 import { RecordingMailer } from './RecordingMailer.js';
+import { RecordingRoomEvents } from './RecordingRoomEvents.js';
 
 export interface TestService {
   app: FastifyInstance;
   storage: Storage;
   mailer: RecordingMailer;
+  events: RecordingRoomEvents;
   config: Config;
   close(): Promise<void>;
 }
@@ -37,11 +39,13 @@ export async function startTestService(
   });
   const storage = await openStorage({ sqliteFile: ':memory:' });
   const mailer = new RecordingMailer();
-  const app = await buildApp({ config, storage, mailer, logger });
+  const events = new RecordingRoomEvents();
+  const app = await buildApp({ config, storage, mailer, events, logger });
   return {
     app,
     storage,
     mailer,
+    events,
     config,
     close: async () => {
       await app.close();

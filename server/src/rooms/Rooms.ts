@@ -1,0 +1,319 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Config } from '../config.js';
+import type { Database, Trx } from '../db/schema.js';
+import type { RoomRow, Storage } from '../db/Storage.js';
+import { ServiceError } from '../errors.js';
+import { GOAL_NAMES, goalCoins, type GoalName, type RewardRank } from '../game/index.js';
+import type { RoomEvents } from '../realtime/RoomEvents.js';
+import type { CreateRoomBody, RoomJson } from '../schemas/roomSchemas.js';
+import type { RoomViews } from './RoomViews.js';
+
+export type RoomListType = 'all' | 'my_games';
+
+const ENDED_ROOMS_LISTED_MS = 60 * 60 * 1000;
+const MATCHMAKING_CARDS = 2;
+// Control and format characters would let a name look like another or break a layout.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
+
+const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+const newInviteCode = () => randomBytes(12).toString('base64url');
+
+function participantCount(eb: ExpressionBuilder<Database, 'rooms'>) {
+  return eb
+    .selectFrom('room_members')
+    .select((inner) => inner.fn.countAll<number>().as('count'))
+    .whereRef('room_members.room_id', '=', 'rooms.id')
+    .where('room_members.is_participant', '=', 1);
+}
+
+/** The lobby and everything that puts a player into a room. */
+export class Rooms {
+  constructor(
+    private readonly storage: Storage,
+    private readonly views: RoomViews,
+    private readonly events: RoomEvents,
+    private readonly config: Config,
+  ) {}
+
+  async create(ownerId: string, body: CreateRoomBody): Promise<RoomJson> {
+    const name = body.name;
+    if (name.trim() === '' || INVISIBLE.test(name)) throw new ServiceError(400, 'validation_failed');
+    if ((body.rewardRank ?? 'warmup').toUpperCase() !== 'WARMUP') throw new ServiceError(400, 'invalid_reward_rank');
+    const coins = goalCoins('WARMUP');
+    for (const goal of GOAL_NAMES) {
+      const setting = body.goals[goal];
+      if (setting && setting.coins !== coins[goal]) throw new ServiceError(400, 'invalid_goals');
+    }
+    // The tombola is always played, whatever the request says of it.
+    const played = GOAL_NAMES.filter((goal) => goal === 'tombola' || body.goals[goal]?.active === true);
+    const room = await this.storage.db.transaction().execute((trx) =>
+      this.insertRoom(trx, {
+        ownerId,
+        name,
+        password: body.password || null,
+        cardsNumber: body.cardsNumber,
+        rank: 'WARMUP',
+        goals: played,
+      }),
+    );
+    return this.views.one(room, ownerId);
+  }
+
+  private async insertRoom(
+    trx: Trx,
+    room: { ownerId: string; name: string; password: string | null; cardsNumber: number; rank: RewardRank; goals: GoalName[] },
+  ): Promise<RoomRow> {
+    const now = new Date().toISOString();
+    const row: RoomRow = {
+      id: randomUUID(),
+      name: room.name,
+      name_key: room.name.toLowerCase(),
+      password: room.password,
+      invite_code: newInviteCode(),
+      cards_number: room.cardsNumber,
+      reward_rank: room.rank,
+      join_fee: 0,
+      status: 'OPEN',
+      owner_id: room.ownerId,
+      created_at: now,
+      updated_at: now,
+      ended_at: null,
+      owner_absent_since: null,
+      // Nobody is in a new room until its creator joins; one never joined ends like an abandoned one.
+      empty_since: now,
+    };
+    await trx.insertInto('rooms').values(row).execute();
+    const coins = goalCoins(room.rank);
+    await trx
+      .insertInto('room_goals')
+      .values(
+        room.goals.map((goal) => ({
+          room_id: row.id,
+          name: goal,
+          position: GOAL_NAMES.indexOf(goal) + 1,
+          coins: coins[goal],
+          achieved: 0,
+          winner_id: null,
+        })),
+      )
+      .execute();
+    return row;
+  }
+
+  async get(roomId: string, viewerId: string): Promise<RoomJson> {
+    const room = await this.storage.db.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirst();
+    if (!room) throw new ServiceError(404, 'room_not_found');
+    return this.views.one(room, viewerId);
+  }
+
+  /** One page of the lobby, newest first. */
+  async list(
+    viewerId: string,
+    query: { page: number; type: RoomListType; name?: string | undefined },
+  ): Promise<{ rooms: RoomJson[]; currentPage: number; totalPages: number }> {
+    const { pageSize } = this.config;
+    const endedSince = new Date(Date.now() - ENDED_ROOMS_LISTED_MS).toISOString();
+    const search = query.name?.toLowerCase();
+    const filtered = this.storage.db
+      .selectFrom('rooms')
+      .where((eb) =>
+        query.type === 'my_games'
+          ? eb.or([
+              eb('rooms.owner_id', '=', viewerId),
+              eb.exists(
+                eb
+                  .selectFrom('room_members')
+                  .select('room_members.user_id')
+                  .whereRef('room_members.room_id', '=', 'rooms.id')
+                  .where('room_members.user_id', '=', viewerId),
+              ),
+            ])
+          : eb.or([
+              eb('rooms.status', 'in', ['OPEN', 'IN_PROGRESS']),
+              eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
+            ]),
+      )
+      .$if(search !== undefined && search !== '', (qb) =>
+        qb.where(sql<boolean>`${sql.ref('rooms.name_key')} like ${`%${escapeLike(search!)}%`} escape '\\'`),
+      );
+    const [{ total }, rooms] = await Promise.all([
+      filtered.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+      filtered
+        .selectAll('rooms')
+        .orderBy('rooms.created_at', 'desc')
+        .orderBy('rooms.id', 'desc')
+        .limit(pageSize)
+        .offset((query.page - 1) * pageSize)
+        .execute(),
+    ]);
+    return {
+      rooms: await this.views.many(rooms, viewerId),
+      currentPage: query.page,
+      totalPages: Math.max(1, Math.ceil(Number(total) / pageSize)),
+    };
+  }
+
+  /**
+   * Puts the player into the room. A member of its history comes back at once; anyone else needs an
+   * OPEN room with a free place, the password or invite code of a private room and the join fee,
+   * which is taken in the same transaction as the place, so it is paid once and the room never
+   * overfills.
+   */
+  async join(roomId: string, userId: string, secret: { password?: string | null; inviteCode?: string | null }): Promise<RoomJson> {
+    let joined = false;
+    let room: RoomRow;
+    try {
+      room = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+        if (!found) throw new ServiceError(404, 'room_not_found');
+        joined = await this.admit(trx, found, userId, secret);
+        return found;
+      });
+    } catch (error) {
+      if (error instanceof ServiceError && error.key === 'invalid_password') await this.recordWrongGuess(roomId, userId);
+      throw error;
+    }
+    if (joined) this.events.usersChanged(roomId, 'joining');
+    return this.views.one(room, userId);
+  }
+
+  /** Whether the player became a participant now (false when already one, or the room has ended). */
+  private async admit(
+    trx: Trx,
+    room: RoomRow,
+    userId: string,
+    secret: { password?: string | null; inviteCode?: string | null },
+  ): Promise<boolean> {
+    const member = await trx
+      .selectFrom('room_members')
+      .select(['is_participant'])
+      .where('room_id', '=', room.id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    const now = new Date().toISOString();
+    if (member) {
+      if (room.status === 'ENDED') return false;
+      await trx
+        .updateTable('room_members')
+        .set({ is_participant: 1, disconnected_at: null })
+        .where('room_id', '=', room.id)
+        .where('user_id', '=', userId)
+        .execute();
+      await this.markOccupied(trx, room, userId, now);
+      return member.is_participant === 0;
+    }
+
+    if (room.status === 'ENDED') throw new ServiceError(400, 'game_over');
+    if (room.status === 'IN_PROGRESS') throw new ServiceError(400, 'game_already_started');
+    if (room.password) {
+      await this.refuseWhenGuessing(trx, room.id, userId);
+      const byInvite = typeof secret.inviteCode === 'string' && secret.inviteCode === room.invite_code;
+      if (!byInvite && secret.password !== room.password) throw new ServiceError(403, 'invalid_password');
+    }
+    const { count } = await trx
+      .selectFrom('room_members')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('room_id', '=', room.id)
+      .where('is_participant', '=', 1)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= this.config.maxParticipants) throw new ServiceError(400, 'room_full');
+    if (room.join_fee > 0) {
+      const paid = await trx
+        .updateTable('users')
+        .set((eb) => ({ coins: eb('coins', '-', room.join_fee) }))
+        .where('id', '=', userId)
+        .where('coins', '>=', room.join_fee)
+        .executeTakeFirst();
+      if (paid.numUpdatedRows === 0n) throw new ServiceError(400, 'not_enough_coins');
+    }
+    await trx
+      .insertInto('room_members')
+      .values({ room_id: room.id, user_id: userId, joined_at: now, is_participant: 1, disconnected_at: null })
+      .execute();
+    await this.markOccupied(trx, room, userId, now);
+    return true;
+  }
+
+  private async markOccupied(trx: Trx, room: RoomRow, userId: string, now: string): Promise<void> {
+    await trx
+      .updateTable('rooms')
+      .set({
+        updated_at: now,
+        empty_since: null,
+        ...(room.owner_id === userId ? { owner_absent_since: null } : {}),
+      })
+      .where('id', '=', room.id)
+      .execute();
+  }
+
+  /** A room password is a short code of digits, so wrong guesses are limited per player and per room. */
+  private async refuseWhenGuessing(trx: Trx, roomId: string, userId: string): Promise<void> {
+    const { rateLimits } = this.config;
+    const since = new Date(Date.now() - rateLimits.windowMs).toISOString();
+    const failures = await trx
+      .selectFrom('join_failures')
+      .select(['user_id'])
+      .where('room_id', '=', roomId)
+      .where('failed_at', '>=', since)
+      .execute();
+    const byPlayer = failures.filter((failure) => failure.user_id === userId).length;
+    if (byPlayer >= rateLimits.joinGuessesPerPlayer || failures.length >= rateLimits.joinGuessesPerRoom) {
+      throw new ServiceError(429, 'too_many_requests');
+    }
+  }
+
+  private async recordWrongGuess(roomId: string, userId: string): Promise<void> {
+    const now = Date.now();
+    const expired = new Date(now - this.config.rateLimits.windowMs).toISOString();
+    await this.storage.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('join_failures').where('room_id', '=', roomId).where('failed_at', '<', expired).execute();
+      await trx
+        .insertInto('join_failures')
+        .values({ room_id: roomId, user_id: userId, failed_at: new Date(now).toISOString() })
+        .execute();
+    });
+  }
+
+  /**
+   * The public OPEN WARMUP room with a free place and the most players, leaving out rooms the player
+   * is in; when there is none, a new one owned by the player, so that the next players meet there.
+   */
+  async findWarmup(userId: string): Promise<RoomJson> {
+    const room = await this.storage.db.transaction().execute(async (trx) => {
+      const found = await trx
+        .selectFrom('rooms')
+        .selectAll('rooms')
+        .where('rooms.status', '=', 'OPEN')
+        .where('rooms.reward_rank', '=', 'WARMUP')
+        .where((eb) => eb.or([eb('rooms.password', 'is', null), eb('rooms.password', '=', '')]))
+        .where((eb) => eb(participantCount(eb), '<', this.config.maxParticipants))
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('room_members')
+                .select('room_members.user_id')
+                .whereRef('room_members.room_id', '=', 'rooms.id')
+                .where('room_members.user_id', '=', userId)
+                .where('room_members.is_participant', '=', 1),
+            ),
+          ),
+        )
+        .orderBy((eb) => participantCount(eb), 'desc')
+        .orderBy('rooms.created_at')
+        .limit(1)
+        .executeTakeFirst();
+      if (found) return found;
+      const owner = await trx.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirstOrThrow();
+      return this.insertRoom(trx, {
+        ownerId: userId,
+        name: `Warmup ${owner.username}`,
+        password: null,
+        cardsNumber: MATCHMAKING_CARDS,
+        rank: 'WARMUP',
+        goals: [...GOAL_NAMES],
+      });
+    });
+    return this.views.one(room, userId);
+  }
+}

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { RoomJson } from '../schemas/roomSchemas.js';
+import type { Player } from './testService.js';
+
+/** The creation body the app sends, with every goal active unless told otherwise. */
+export function roomBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const goal = (coins: number, order: number, active = true) => ({ active, default: coins, coins, order });
+  return {
+    name: 'Friday tombola',
+    password: '1234',
+    cardsNumber: 2,
+    goals: {
+      two_in_a_row: goal(1, 1),
+      three_in_a_row: goal(2, 2),
+      four_in_a_row: goal(3, 3),
+      five_in_a_row: goal(5, 4),
+      tombola: goal(8, 5),
+    },
+    joinFee: 0,
+    rewardRank: 'warmup',
+    ...overrides,
+  };
+}
+
+export async function createRoom(
+  app: FastifyInstance,
+  owner: Player,
+  overrides: Record<string, unknown> = {},
+): Promise<RoomJson> {
+  const reply = await app.inject({ method: 'POST', url: '/api/v1/rooms', headers: owner.auth, payload: roomBody(overrides) });
+  if (reply.statusCode !== 201) throw new Error(`room creation failed: ${reply.body}`);
+  return reply.json().room;
+}
+
+export function joinRoom(app: FastifyInstance, player: Player, roomId: string, body: object = { password: null }) {
+  return app.inject({ method: 'PUT', url: `/api/v1/rooms/${roomId}`, headers: player.auth, payload: body });
+}
+
+export async function getRoom(app: FastifyInstance, player: Player, roomId: string): Promise<RoomJson> {
+  const reply = await app.inject({ method: 'GET', url: `/api/v1/rooms/${roomId}`, headers: player.auth });
+  if (reply.statusCode !== 200) throw new Error(`room fetch failed: ${reply.body}`);
+  return reply.json().room;
+}
