@@ -1,0 +1,32 @@
+import { Message } from '../Message';
+import { Messages } from '../Messages';
+import { User } from '../User';
+
+describe('Messages', () => {
+  const me = Object.assign(new User(), { id: 'me' });
+  const other = Object.assign(new User(), { id: 'other' });
+
+  it('counts only the unread messages, and marks all read with one notification', () => {
+    const messages = new Messages([]);
+    const listener = jest.fn();
+    messages.addListener(listener);
+    messages.addMessage(new Message(me, 'hello', true));
+    messages.addMessage(new Message(other, 'hi', false));
+    messages.addMessage(new Message(other, '', false));
+    expect(messages.getMessagesToReadCounter()).toBe(2);
+    expect(listener).toHaveBeenCalledTimes(3);
+
+    messages.setMessagesAsRead();
+    expect(messages.getMessagesToReadCounter()).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps the order of arrival, hands out copies and carries its list over to a new store', () => {
+    const messages = new Messages([new Message(other, 'first', false)]);
+    messages.addMessage(new Message(me, 'second', true));
+    messages.messages.pop();
+    const carried = new Messages(messages.messages);
+    expect(carried.messages.map((message) => message.text)).toEqual(['first', 'second']);
+    expect(carried.getMessagesToReadCounter()).toBe(1);
+  });
+});
