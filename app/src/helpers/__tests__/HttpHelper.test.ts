@@ -1,12 +1,9 @@
-import http from 'http';
-import { AddressInfo } from 'net';
-
-import { config } from '../../config';
 import { BadRequestException } from '../../exceptions/BadRequestException';
 import { ForbiddenException } from '../../exceptions/ForbiddenException';
 import { HttpException } from '../../exceptions/HttpException';
 import { NotFoundException } from '../../exceptions/NotFoundException';
 import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
+import { LocalServer } from '../../testing/LocalServer';
 import { HttpHelper } from '../HttpHelper';
 
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -62,47 +59,31 @@ describe('header sets', () => {
 });
 
 describe('the exchange with a server', () => {
-  let server: http.Server;
-  let reply: { status: number; type?: string; body: string | Buffer };
-  let received: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string };
-  const originalBase = config.restBaseUrl;
+  let server: LocalServer;
 
   beforeAll(async () => {
-    server = http.createServer((request, response) => {
-      let body = '';
-      request.on('data', (chunk) => (body += chunk));
-      request.on('end', () => {
-        received = { method: request.method, url: request.url, headers: request.headers, body };
-        response.writeHead(reply.status, reply.type ? { 'Content-Type': reply.type } : {});
-        response.end(reply.body);
-      });
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    config.restBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+    server = await LocalServer.start();
   });
 
-  afterAll(async () => {
-    config.restBaseUrl = originalBase;
-    await new Promise((resolve) => server.close(resolve));
-  });
+  afterAll(() => server.stop());
 
   it('sends a JSON body in UTF-8 and decodes the answer', async () => {
-    reply = { status: 201, type: 'application/json; charset=utf-8', body: '{"name":"Caffè"}' };
+    server.reply({ status: 201, contentType: 'application/json; charset=utf-8', text: '{"name":"Caffè"}' });
     const response = await HttpHelper.send('POST', '/rooms', await HttpHelper.headers(), { name: 'Già' });
     expect(response).toEqual({ status: 201, body: { name: 'Caffè' } });
-    expect(received.method).toBe('POST');
-    expect(received.url).toBe('/api/v1/rooms');
-    expect(received.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(received.body)).toEqual({ name: 'Già' });
+    expect(server.lastRequest.method).toBe('POST');
+    expect(server.lastRequest.url).toBe('/api/v1/rooms');
+    expect(server.lastRequest.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(server.lastRequest.body)).toEqual({ name: 'Già' });
   });
 
   it('reads a body without a charset as Latin-1', async () => {
-    reply = { status: 200, type: 'application/json', body: Buffer.from([0x22, 0xe8, 0x22]) };
+    server.reply({ status: 200, contentType: 'application/json', text: Buffer.from([0x22, 0xe8, 0x22]) });
     expect((await HttpHelper.send('GET', '/x', {})).body).toBe('è');
   });
 
   it('fails a body that is not JSON with a format error, whatever the status', async () => {
-    reply = { status: 502, type: 'text/html', body: '<html><body>Bad gateway</body></html>' };
+    server.reply({ status: 502, contentType: 'text/html', text: '<html><body>Bad gateway</body></html>' });
     await expect(HttpHelper.send('GET', '/rooms/1', {})).rejects.toThrow(SyntaxError);
   });
 
@@ -114,7 +95,7 @@ describe('the exchange with a server', () => {
     [500, HttpException],
     [409, HttpException],
   ])('maps %s to its service error with the message', async (status, type) => {
-    reply = { status, type: 'application/json', body: '{"message":"some_key"}' };
+    server.reply({ status, contentType: 'application/json', text: '{"message":"some_key"}' });
     const response = await HttpHelper.send('GET', '/rooms/1', {});
     let error: unknown;
     try {
@@ -127,7 +108,7 @@ describe('the exchange with a server', () => {
   });
 
   it('raises HttpException for a status the operation does not distinguish, and passes its success', async () => {
-    reply = { status: 404, type: 'application/json', body: '{}' };
+    server.reply({ status: 404, contentType: 'application/json', text: '{}' });
     const response = await HttpHelper.send('GET', '/x', {});
     expect(() => HttpHelper.check(response, [200], [400])).toThrow(HttpException);
     expect(() => HttpHelper.check({ status: 201, body: {} }, [200, 201])).not.toThrow();
