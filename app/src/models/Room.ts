@@ -147,8 +147,9 @@ export class Room extends ChangeNotifier {
   /** The banner naming the goal to claim next, or the game-over text. */
   getCurrentGoal(): string {
     const goal = this.goals.find((candidate) => !candidate.achieved);
-    if (this.status === RoomStatus.ENDED || goal === undefined)
+    if (this.status === RoomStatus.ENDED || goal === undefined) {
       return TranslationHelper.translate('game_over_uppercase');
+    }
     return TranslationHelper.translateWithSuffix('request_win_for_uppercase', this._labelFromGoalName(goal) ?? '');
   }
 
