@@ -1,0 +1,14 @@
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { NumberCircle } from './NumberCircle';
+
+/** A number drawn earlier in the game; never highlighted. */
+export function ExtractedNumber({ value }: { value: number }) {
+  return (
+    <NumberCircle
+      value={value}
+      color="#E57373"
+      accessibilityLabel={TranslationHelper.translateWithSuffix('extracted_number', value)}
+      testID={`extracted-number-${value}`}
+    />
+  );
+}

@@ -1,0 +1,85 @@
+import { memo, useRef } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { kAccentMaterialColor, kFonts, kPrimaryMaterialColor } from '../constants';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { User } from '../models/User';
+import { Coin } from './commons/Coin';
+import { InitialsAvatar } from './commons/InitialsAvatar';
+
+export interface UserBoxProps {
+  participant: User;
+  isOwner: boolean;
+  hasVoted: boolean;
+  onDoubleTap: (userId: string) => void;
+}
+
+/** Two taps closer together than this are a double tap. */
+export const kDoubleTapMs = 300;
+const votedOutline = '#4CAF50';
+
+function spokenLabel({ participant, isOwner, hasVoted }: Omit<UserBoxProps, 'onDoubleTap'>): string {
+  return [
+    participant.username ?? '',
+    isOwner ? TranslationHelper.translate('draws_the_numbers') : undefined,
+    hasVoted ? TranslationHelper.translate('has_confirmed') : undefined,
+    TranslationHelper.translateWithPrefix('coins_reward', participant.gameCoins),
+  ]
+    .filter((part) => part !== undefined)
+    .join(', ');
+}
+
+/** A participant's chip: owner in the accent colour, a green outline once voted; a double tap pokes. */
+export const UserBox = memo(function UserBox({ participant, isOwner, hasVoted, onDoubleTap }: UserBoxProps) {
+  const lastTap = useRef(-Infinity);
+  const userId = participant.id ?? '';
+
+  const onTap = () => {
+    const now = Date.now();
+    if (now - lastTap.current < kDoubleTapMs) {
+      lastTap.current = -Infinity;
+      onDoubleTap(userId);
+    } else {
+      lastTap.current = now;
+    }
+  };
+
+  return (
+    <Pressable
+      onPress={onTap}
+      role="button"
+      accessibilityLabel={spokenLabel({ participant, isOwner, hasVoted })}
+      accessibilityHint={TranslationHelper.translate('double_tap_to_poke')}
+      // A screen reader's own double tap activates once: that is the poke.
+      accessibilityActions={[{ name: 'activate' }]}
+      onAccessibilityAction={() => onDoubleTap(userId)}
+      testID={`user-box-${userId}`}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: isOwner ? kAccentMaterialColor.value : kPrimaryMaterialColor.value,
+          borderColor: hasVoted ? votedOutline : 'black',
+        },
+      ]}
+    >
+      <InitialsAvatar name={participant.username ?? ''} radius={20} />
+      <Text style={styles.name} numberOfLines={1}>
+        {participant.username}
+      </Text>
+      <Coin value={participant.gameCoins} size={34} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 2,
+    borderRadius: 30,
+    paddingHorizontal: 4,
+    paddingVertical: 3,
+    marginHorizontal: 4,
+  },
+  name: { fontFamily: kFonts.bold, fontSize: 15, color: 'white', marginHorizontal: 8, maxWidth: 120 },
+});

@@ -1,0 +1,55 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { kAccentMaterialColor, kPrimaryMaterialColor } from '../../constants';
+import { User } from '../../models/User';
+import { UserBox } from '../UserBox';
+
+function participant(): User {
+  const user = User.fromJson({ id: 'u2', username: 'bruno', coins: 90 });
+  user.gameCoins = 3;
+  return user;
+}
+
+function renderBox(isOwner: boolean, hasVoted: boolean, onDoubleTap = jest.fn()) {
+  render(
+    <PaperProvider>
+      <UserBox participant={participant()} isOwner={isOwner} hasVoted={hasVoted} onDoubleTap={onDoubleTap} />
+    </PaperProvider>,
+  );
+  return { box: screen.getByTestId('user-box-u2'), onDoubleTap };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('UserBox', () => {
+  it.each([
+    [true, false, kAccentMaterialColor.value, 'black', 'bruno, draws the numbers, 3 coins'],
+    [false, true, kPrimaryMaterialColor.value, '#4CAF50', 'bruno, has confirmed, 3 coins'],
+  ])('owner %p, voted %p: filled %p, outlined %p, read as %p', (isOwner, hasVoted, fill, outline, label) => {
+    const { box } = renderBox(isOwner, hasVoted);
+    const style = StyleSheet.flatten(box.props.style);
+    expect([style.backgroundColor, style.borderColor]).toEqual([fill, outline]);
+    expect(box.props.accessibilityLabel).toBe(label);
+    expect(box).toHaveTextContent(/bruno.*3/);
+  });
+
+  it.each([
+    ['a single tap', [0], 0],
+    ['two taps 200 ms apart', [0, 200], 1],
+    ['two taps 400 ms apart', [0, 400], 0],
+    ['four quick taps', [0, 100, 200, 300], 2],
+  ])('%s pokes %i time(s)', (_case, tapTimes, pokes) => {
+    const { box, onDoubleTap } = renderBox(false, false);
+    let now = 0;
+    for (const time of tapTimes) {
+      act(() => jest.advanceTimersByTime(time - now));
+      now = time;
+      fireEvent.press(box);
+    }
+    expect(onDoubleTap).toHaveBeenCalledTimes(pokes);
+    if (pokes > 0) expect(onDoubleTap).toHaveBeenCalledWith('u2');
+  });
+});
