@@ -34,6 +34,8 @@ const composedKeys = [
   'status_in_progress_uppercase',
   'status_ended_uppercase',
   'warmup',
+  'standard',
+  'competitive',
   'won',
 ];
 
