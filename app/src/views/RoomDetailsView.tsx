@@ -1,4 +1,3 @@
-import { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -7,9 +6,8 @@ import { TranslationHelper } from '../helpers/TranslationHelper';
 import { Room } from '../models/Room';
 import { ReadOnlyTextField } from './commons/ReadOnlyTextField';
 import { RewardRankItem } from './RewardRankItem';
+import { RoomFigure } from './RoomFigure';
 import { roomStatusLook } from './RoomStatusLook';
-
-type IconSource = ComponentProps<typeof Icon>['source'];
 
 export interface RoomDetailsViewProps {
   room: Room;
@@ -37,13 +35,17 @@ export function RoomDetailsView({ room, showPassword }: RoomDetailsViewProps) {
           )}
         </View>
         <View style={styles.figures}>
-          <Figure icon="cards" value={cards} label={`${TranslationHelper.translate('number_of_cards')}: ${cards}`} />
-          <Figure
+          <RoomFigure
+            icon="cards"
+            value={cards}
+            label={`${TranslationHelper.translate('number_of_cards')}: ${cards}`}
+          />
+          <RoomFigure
             icon="account-group"
             value={players}
             label={`${TranslationHelper.translate('players')}: ${players}`}
           />
-          <Figure icon="crown" value={owner} label={`${TranslationHelper.translate('game_owner')}: ${owner}`} />
+          <RoomFigure icon="crown" value={owner} label={`${TranslationHelper.translate('game_owner')}: ${owner}`} />
         </View>
         <View style={[styles.statusStrip, { backgroundColor: status.color }]} testID="room-status">
           <Text style={styles.statusText}>{status.text}</Text>
@@ -68,17 +70,6 @@ export function RoomDetailsView({ room, showPassword }: RoomDetailsViewProps) {
   );
 }
 
-function Figure({ icon, value, label }: { icon: IconSource; value: string | number; label: string }) {
-  return (
-    <View style={styles.figure} accessible accessibilityLabel={label}>
-      <Icon source={icon} size={20} color="white" />
-      <Text style={styles.figureText} numberOfLines={1}>
-        {value}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: {
     backgroundColor: kAccentMaterialColor.value,
@@ -90,8 +81,6 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', paddingTop: 14, paddingHorizontal: 16 },
   name: { flex: 1, fontFamily: kFonts.bold, fontSize: 24, color: 'white' },
   figures: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 14, paddingHorizontal: 16 },
-  figure: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, gap: 6 },
-  figureText: { flexShrink: 1, fontFamily: kFonts.bold, fontSize: 16, color: 'white' },
   statusStrip: { paddingVertical: 6, alignItems: 'center' },
   statusText: { fontFamily: kFonts.bold, fontSize: 14, letterSpacing: 1, color: 'white' },
   password: { marginTop: 12 },

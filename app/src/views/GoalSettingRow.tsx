@@ -1,0 +1,54 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Checkbox } from 'react-native-paper';
+
+import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { GoalName } from '../models/Goal';
+import { Coin } from './commons/Coin';
+
+export interface GoalSettingRowProps {
+  name: GoalName;
+  active: boolean;
+  coins: number;
+  /** Without it the goal is always played and its box cannot be changed. */
+  onToggle?: () => void;
+}
+
+/** One goal of the new-game form: whether it is played, what it is, and what it pays. */
+export function GoalSettingRow({ name, active, coins, onToggle }: GoalSettingRowProps) {
+  const title = TranslationHelper.translate(name);
+  const description = TranslationHelper.translate(`${name}_description`);
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={active}
+      aria-disabled={onToggle === undefined}
+      accessibilityLabel={`${title}, ${description}, ${TranslationHelper.translateWithPrefix('coins_reward', coins)}`}
+      onPress={onToggle}
+      disabled={onToggle === undefined}
+      testID={`new-game-goal-${name}`}
+      style={styles.row}
+    >
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Checkbox.Android
+          status={active ? 'checked' : 'unchecked'}
+          disabled={onToggle === undefined}
+          onPress={onToggle}
+          color={kAccentMaterialColor.value}
+        />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.description}>{description}</Text>
+      </View>
+      <Coin value={coins} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  texts: { flex: 1, marginHorizontal: 8 },
+  title: { fontFamily: kFonts.bold, fontSize: 16, color: kNearBlack },
+  description: { fontFamily: kFonts.regular, fontSize: 14, color: 'rgba(0, 0, 0, 0.6)' },
+});
