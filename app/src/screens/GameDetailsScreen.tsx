@@ -1,0 +1,107 @@
+import { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { RewardRank } from '../enums/RewardRank';
+import { ForbiddenException } from '../exceptions/ForbiddenException';
+import { DialogsHelper } from '../helpers/DialogsHelper';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { useModel } from '../models/AppModels';
+import { Room } from '../models/Room';
+import { Rooms } from '../models/Rooms';
+import { User } from '../models/User';
+import { RootStackParamList } from '../services/NavigationService';
+import { BottomButton } from '../views/commons/BottomButton';
+import { TextController } from '../views/dialogs/PasswordField';
+import { RoomDetailsView } from '../views/RoomDetailsView';
+import { TitleBar } from '../views/TitleBar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'game-details-screen'>;
+
+/** "game-details-screen": a lobby room's details and the way to join it. */
+export function GameDetailsScreen({ navigation, route }: Props) {
+  const user = useModel(User);
+  const rooms = useModel(Rooms);
+  const activeRoom = useModel(Room);
+  const [room] = useState(() => rooms.findById(route.params.roomId));
+  const password = useRef<TextController>({
+    text: room && (room.userIsInHistory(user) || room.isPrivate !== true) ? (room.password ?? '') : '',
+  }).current;
+  const [busy, setBusy] = useState(false);
+
+  const confirmationText = (joining: Room) =>
+    joining.rewardRank === RewardRank.WARMUP
+      ? TranslationHelper.translate('join_game_message')
+      : `${TranslationHelper.translate('join_game_message_part_1')} ${joining.joinFee ?? 0} ${TranslationHelper.translate('join_game_message_part_2')}`;
+
+  /** Asks what a newcomer must answer before joining; true when the join may go ahead. */
+  const _askBeforeJoining = async (joining: Room): Promise<boolean> => {
+    const typed = await DialogsHelper.showPasswordDialog(
+      TranslationHelper.translate('password'),
+      TranslationHelper.translate('dialog_password_message'),
+      TranslationHelper.translate('join'),
+      TranslationHelper.translate('cancel'),
+      password,
+    );
+    if (!typed) return false;
+    // A private room's password is only reported to its players; otherwise the service checks it.
+    if (joining.password !== undefined && password.text !== joining.password) {
+      password.text = '';
+      DialogsHelper.showAlert(TranslationHelper.translate('error'), TranslationHelper.translate('invalid_password'));
+      return false;
+    }
+    return DialogsHelper.showDismissibleAlert(
+      TranslationHelper.translate('warning'),
+      confirmationText(joining),
+      TranslationHelper.translate('yes'),
+      TranslationHelper.translate('no'),
+    );
+  };
+
+  const _join = async () => {
+    if (!room) return;
+    const returning = room.userIsInHistory(user);
+    if (!returning && (user.coins ?? 0) < (room.joinFee ?? 0)) {
+      DialogsHelper.showNotEnoughCoinsAlert(
+        TranslationHelper.translate('error'),
+        TranslationHelper.translate('not_enough_coins'),
+      );
+      return;
+    }
+    if (!returning && !(await _askBeforeJoining(room))) return;
+    setBusy(true);
+    try {
+      const joined = await rooms.joinRoom(room.id ?? '', password.text, user);
+      activeRoom.setActiveRoom(joined);
+      navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
+    } catch (error) {
+      if (error instanceof ForbiddenException && error.message === 'invalid_password') password.text = '';
+      DialogsHelper.showErrorAlert(String(error));
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen} testID="game-details-screen">
+      <TitleBar title={room?.name ?? ''} onBack={() => navigation.goBack()} />
+      <ScrollView style={styles.details} contentContainerStyle={styles.detailsContent}>
+        {room && <RoomDetailsView room={room} showPassword={false} />}
+      </ScrollView>
+      {room && (
+        <BottomButton
+          text={TranslationHelper.translate('join_uppercase')}
+          icon="login"
+          onPress={_join}
+          loading={busy}
+          testID="join-button"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  details: { flex: 1 },
+  detailsContent: { padding: 16 },
+});

@@ -1,0 +1,46 @@
+import { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { DialogsHelper } from '../helpers/DialogsHelper';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { useModel } from '../models/AppModels';
+import { Room } from '../models/Room';
+import { Rooms } from '../models/Rooms';
+import { User } from '../models/User';
+import { RootStackParamList } from '../services/NavigationService';
+import { TitleBar } from '../views/TitleBar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'game-invite-landing-screen'>;
+
+/** "game-invite-landing-screen": an invite link's room, joined without asking anything. */
+export function GameInviteLandingScreen({ navigation, route }: Props) {
+  const user = useModel(User);
+  const rooms = useModel(Rooms);
+  const activeRoom = useModel(Room);
+  const setUp = useRef(false);
+  const roomId = route.params?.roomId;
+  const inviteCode = route.params?.inviteCode;
+
+  useEffect(() => {
+    if (setUp.current || !roomId) return;
+    setUp.current = true;
+    (async () => {
+      const room = await rooms.getRoom(roomId);
+      // The link stands in for the password: the invite code is accepted in its place.
+      const joined = await rooms.joinRoom(room.id ?? roomId, room.password, user, inviteCode);
+      activeRoom.setActiveRoom(joined);
+      navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
+    })().catch((error: unknown) => DialogsHelper.showErrorAlert(String(error)));
+  }, [activeRoom, inviteCode, navigation, roomId, rooms, user]);
+
+  return (
+    <View style={styles.screen} testID="game-invite-landing-screen">
+      <TitleBar title={TranslationHelper.translate('please_wait')} onBack={() => navigation.goBack()} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});

@@ -1,0 +1,124 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { BuilderHelper } from '../../helpers/BuilderHelper';
+import { SoundsHelper } from '../../helpers/SoundsHelper';
+import { Room } from '../../models/Room';
+import { LocalServer } from '../../testing/LocalServer';
+import { roomJson, userJson } from '../../testing/fixtures';
+import { renderLobby, routeNames, signedInUser } from '../../testing/LobbyTestApp';
+import { GameDetailsScreen } from '../GameDetailsScreen';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await LocalServer.start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.reset();
+  jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
+  jest.spyOn(SoundsHelper, 'playWarningDialogSound').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const joinedReply = (overrides: Record<string, unknown> = {}) => ({
+  status: 200,
+  json: { room: roomJson({ id: 'r1', participants: [userJson('me', { coins: 90 })], ...overrides }) },
+});
+
+async function openDetails(room: Record<string, unknown>, coins = 100) {
+  const rendered = renderLobby({
+    screens: { 'game-details-screen': GameDetailsScreen },
+    initialRoute: 'game-details-screen',
+    params: { roomId: 'r1' },
+    below: 'main-menu-screen',
+    user: signedInUser(coins),
+    lobbyRooms: [BuilderHelper.buildRoom(roomJson({ id: 'r1', ...room }))],
+  });
+  await screen.findByTestId('join-button');
+  return rendered;
+}
+
+const pressJoin = () => fireEvent.press(screen.getByTestId('join-button'));
+const press = async (testID: string) => fireEvent.press(await screen.findByTestId(testID));
+const typePassword = async (text: string) =>
+  fireEvent.changeText(await screen.findByTestId('dialog-password-input'), text);
+const joinRequests = () => server.requests.filter((request) => request.method === 'PUT');
+
+async function expectInGame(models: { get: (type: typeof Room) => Room }) {
+  await screen.findByText('on game-screen');
+  expect(routeNames()).toEqual(['game-screen']);
+  expect(models.get(Room).id).toBe('r1');
+}
+
+describe('joining from the details', () => {
+  it('takes a player of the room history straight in: no prompt, no fee check, even over the balance', async () => {
+    server.reply(joinedReply());
+    const { models, user } = await openDetails(
+      { participantsHistory: ['owner', 'me'], isPrivate: true, password: '4321', joinFee: 50, rewardRank: 'standard' },
+      10,
+    );
+    pressJoin();
+    await expectInGame(models);
+    expect(JSON.parse(joinRequests()[0].body)).toEqual({ password: '4321', inviteCode: null });
+    expect(user.coins).toBe(90);
+  });
+
+  it('refuses a fee above the balance with the not-enough-coins alert, asking and sending nothing', async () => {
+    await openDetails({ joinFee: 15, rewardRank: 'standard' }, 10);
+    pressJoin();
+    expect(await screen.findByText("You don't have enough coins to join this game.")).toBeTruthy();
+    expect(screen.queryByTestId('dialog-password-input')).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('asks a private room for its password, then for confirmation, and lets the service check it', async () => {
+    server.reply(joinedReply());
+    const { models } = await openDetails({ isPrivate: true });
+    pressJoin();
+    await typePassword('2468');
+    await press('dialog-confirm');
+    expect(await screen.findByText('Do you want to join this game?')).toBeTruthy();
+    await press('dialog-confirm');
+    await expectInGame(models);
+    expect(JSON.parse(joinRequests()[0].body)).toEqual({ password: '2468', inviteCode: null });
+  });
+
+  it('shows the fee between the two parts of the question for a room that is not warm-up', async () => {
+    await openDetails({ joinFee: 20, rewardRank: 'standard' });
+    pressJoin();
+    await press('dialog-confirm');
+    expect(await screen.findByText('Joining this game costs 20 coins. Do you want to join?')).toBeTruthy();
+    await press('dialog-cancel');
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each([
+    ['the service refuses it', { isPrivate: true }, 1],
+    ['it differs from the password the room reports', { isPrivate: true, password: '1111' }, 0],
+  ])('empties the password field when %s, and the next attempt starts empty', async (_case, room, requests) => {
+    server.reply({ status: 403, json: { message: 'invalid_password' } });
+    await openDetails(room);
+    pressJoin();
+    await typePassword('9999');
+    await press('dialog-confirm');
+    if (requests > 0) await press('dialog-confirm');
+    expect(await screen.findByText(/Wrong (game )?password\. Try again\./)).toBeTruthy();
+    expect(joinRequests()).toHaveLength(requests);
+    await press('dialog-ok');
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    pressJoin();
+    expect((await screen.findByTestId('dialog-password-input')).props.value).toBe('');
+    expect(routeNames()).toEqual(['main-menu-screen', 'game-details-screen']);
+  });
+
+  it('sends nothing when the password prompt is cancelled', async () => {
+    await openDetails({ isPrivate: true });
+    pressJoin();
+    await press('dialog-cancel');
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+    expect(server.requests).toEqual([]);
+    expect(screen.getByTestId('join-button').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
