@@ -2,10 +2,12 @@ import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Accounts } from './accounts/Accounts.js';
 import type { PasswordResets } from './accounts/PasswordResets.js';
 import type { AccessTokens } from './auth/AccessTokens.js';
+import type { Cards } from './cards/Cards.js';
 import type { Config } from './config.js';
 import type { Storage } from './db/Storage.js';
 import type { Mailer } from './mail/Mailer.js';
 import type { RoomEvents } from './realtime/RoomEvents.js';
+import type { Play } from './rooms/Play.js';
 import type { Rooms } from './rooms/Rooms.js';
 
 /** What buildApp is given: settings and the outside world. */
@@ -27,4 +29,6 @@ export interface AppContext extends AppDeps {
   accounts: Accounts;
   resets: PasswordResets;
   rooms: Rooms;
+  cards: Cards;
+  play: Play;
 }

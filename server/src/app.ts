@@ -8,14 +8,18 @@ import { PasswordResets } from './accounts/PasswordResets.js';
 import type { AppContext, AppDeps } from './AppContext.js';
 import { AccessTokens } from './auth/AccessTokens.js';
 import { createAuthenticate } from './auth/authenticate.js';
+import { Cards } from './cards/Cards.js';
 import { PasswordHasher } from './auth/PasswordHasher.js';
 import type { Config } from './config.js';
 import { ServiceError } from './errors.js';
 import { correlationIdOf, loggableUrl } from './http/correlationId.js';
 import { frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
 import { installJsonBodies } from './http/jsonBodies.js';
+import { cardsRoutes } from './routes/cards.js';
+import { playRoutes } from './routes/play.js';
 import { resetPageRoutes } from './routes/resetPage.js';
 import { roomsRoutes } from './routes/rooms.js';
+import { Play } from './rooms/Play.js';
 import { Rooms } from './rooms/Rooms.js';
 import { RoomViews } from './rooms/RoomViews.js';
 import { usersRoutes } from './routes/users.js';
@@ -98,17 +102,22 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const tokens = new AccessTokens(config.jwtSecret);
   const hasher = new PasswordHasher(config.passwordHashCost);
+  const views = new RoomViews(storage, config.publicUrl);
   const ctx: AppContext = {
     ...deps,
     tokens,
     authenticate: createAuthenticate(storage, tokens),
     accounts: new Accounts(storage, hasher, tokens, config.startingCoins),
     resets: new PasswordResets(storage, hasher, deps.mailer, config.publicUrl),
-    rooms: new Rooms(storage, new RoomViews(storage, config.publicUrl), deps.events, config),
+    rooms: new Rooms(storage, views, deps.events, config),
+    cards: new Cards(storage, views),
+    play: new Play(storage, views, deps.events),
   };
 
   await app.register(usersRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(roomsRoutes, { ...ctx, prefix: '/api/v1' });
+  await app.register(playRoutes, { ...ctx, prefix: '/api/v1' });
+  await app.register(cardsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(resetPageRoutes, ctx);
 
   app.get('/healthz', async (_request, reply) => {

@@ -1,0 +1,158 @@
+import { gridOf } from '../cards/Cards.js';
+import type { Trx } from '../db/schema.js';
+import type { RoomRow, Storage } from '../db/Storage.js';
+import { ServiceError } from '../errors.js';
+import { drawNumber, isClaimValid, type GoalName } from '../game/index.js';
+import type { RoomEvents } from '../realtime/RoomEvents.js';
+import type { RoomJson } from '../schemas/roomSchemas.js';
+import type { RoomViews } from './RoomViews.js';
+
+const ALL_NUMBERS = 90;
+
+function participantIds(trx: Trx, roomId: string): Promise<string[]> {
+  return trx
+    .selectFrom('room_members')
+    .select('user_id')
+    .where('room_id', '=', roomId)
+    .where('is_participant', '=', 1)
+    .execute()
+    .then((rows) => rows.map((row) => row.user_id));
+}
+
+async function drawnNumbers(trx: Trx, roomId: string): Promise<number[]> {
+  const rows = await trx.selectFrom('extractions').select('number').where('room_id', '=', roomId).orderBy('seq').execute();
+  return rows.map((row) => row.number);
+}
+
+function reread(trx: Trx, roomId: string): Promise<RoomRow> {
+  return trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
+}
+
+function runningRoom(room: RoomRow | undefined): RoomRow {
+  if (!room) throw new ServiceError(404, 'room_not_found');
+  if (room.status === 'ENDED') throw new ServiceError(400, 'game_over');
+  return room;
+}
+
+/**
+ * The moves of a game: the owner's extractions, the other players' votes and everybody's claims.
+ * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other.
+ */
+export class Play {
+  constructor(
+    private readonly storage: Storage,
+    private readonly views: RoomViews,
+    private readonly events: RoomEvents,
+  ) {}
+
+  async extract(roomId: string, userId: string): Promise<RoomJson> {
+    const { room, number } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+      if (found && found.owner_id !== userId) throw new ServiceError(403, 'not_room_owner');
+      const room = runningRoom(found);
+      const participants = await participantIds(trx, roomId);
+      if (room.status === 'OPEN' && participants.length < 2) {
+        throw new ServiceError(400, 'minimum_two_participants_needed');
+      }
+      const votes = await trx.selectFrom('room_votes').select('user_id').where('room_id', '=', roomId).execute();
+      const voted = new Set(votes.map((vote) => vote.user_id));
+      if (participants.some((id) => id !== room.owner_id && !voted.has(id))) throw new ServiceError(400, 'missing_votes');
+
+      const drawn = await drawnNumbers(trx, roomId);
+      if (drawn.length >= ALL_NUMBERS) throw new ServiceError(400, 'game_over');
+      const number = drawNumber(drawn);
+      const now = new Date().toISOString();
+      await trx
+        .insertInto('extractions')
+        .values({ room_id: roomId, seq: drawn.length + 1, number, drawn_at: now })
+        .execute();
+      await trx.deleteFrom('room_votes').where('room_id', '=', roomId).execute();
+      const tombola = await trx
+        .selectFrom('room_goals')
+        .select('achieved')
+        .where('room_id', '=', roomId)
+        .where('name', '=', 'tombola')
+        .executeTakeFirst();
+      // With every number out, nobody can win more: the game is over.
+      const over = drawn.length + 1 === ALL_NUMBERS && tombola?.achieved !== 1;
+      await trx
+        .updateTable('rooms')
+        .set({ status: over ? 'ENDED' : 'IN_PROGRESS', updated_at: now, ...(over ? { ended_at: now } : {}) })
+        .where('id', '=', roomId)
+        .execute();
+      return { room: await reread(trx, roomId), number };
+    });
+    this.events.numberExtracted(roomId, number);
+    return this.views.one(room, userId);
+  }
+
+  async vote(roomId: string, userId: string): Promise<RoomJson> {
+    const room = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+      const room = runningRoom(found);
+      if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
+      if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
+      const inserted = await trx
+        .insertInto('room_votes')
+        .values({ room_id: roomId, user_id: userId })
+        .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doNothing())
+        .executeTakeFirst();
+      if (inserted.numInsertedOrUpdatedRows === 0n) throw new ServiceError(400, 'already_voted');
+      await trx.updateTable('rooms').set({ updated_at: new Date().toISOString() }).where('id', '=', roomId).execute();
+      return reread(trx, roomId);
+    });
+    this.events.userVoted(roomId, userId);
+    return this.views.one(room, userId);
+  }
+
+  /**
+   * A claim of the room's current goal, judged on the extracted numbers alone. A valid one marks the
+   * goal and pays its coins in the same transaction, so of simultaneous claims exactly one wins.
+   */
+  async claim(roomId: string, userId: string): Promise<RoomJson> {
+    const { room, goal } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+      if (found?.status === 'OPEN') throw new ServiceError(400, 'game_not_started');
+      runningRoom(found);
+      if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
+      const current = await trx
+        .selectFrom('room_goals')
+        .select(['name', 'coins'])
+        .where('room_id', '=', roomId)
+        .where('achieved', '=', 0)
+        .orderBy('position')
+        .limit(1)
+        .executeTakeFirst();
+      if (!current) throw new ServiceError(400, 'game_over');
+      const goal = current.name as GoalName;
+      const cards = await trx
+        .selectFrom('cards')
+        .select('numbers')
+        .where('room_id', '=', roomId)
+        .where('user_id', '=', userId)
+        .execute();
+      if (!isClaimValid(goal, cards.map(gridOf), await drawnNumbers(trx, roomId))) {
+        throw new ServiceError(403, 'win_not_valid');
+      }
+      const now = new Date().toISOString();
+      await trx
+        .updateTable('room_goals')
+        .set({ achieved: 1, winner_id: userId })
+        .where('room_id', '=', roomId)
+        .where('name', '=', goal)
+        .where('achieved', '=', 0)
+        .execute();
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ coins: eb('coins', '+', current.coins) }))
+        .where('id', '=', userId)
+        .execute();
+      const over = goal === 'tombola';
+      await trx
+        .updateTable('rooms')
+        .set({ updated_at: now, ...(over ? { status: 'ENDED', ended_at: now } : {}) })
+        .where('id', '=', roomId)
+        .execute();
+      return { room: await reread(trx, roomId), goal };
+    });
+    this.events.win(roomId, userId, goal);
+    return this.views.one(room, userId);
+  }
+}

@@ -1,0 +1,178 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { ServiceError } from '../errors.js';
+import { dealSeries, type CardGrid } from '../game/index.js';
+import { Play } from '../rooms/Play.js';
+import { RoomViews } from '../rooms/RoomViews.js';
+import { createRoom, getRoom, joinRoom, roomBody } from '../testing/roomRequests.js';
+import { errorOf, signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
+
+describe('playing a room', () => {
+  let service: TestService;
+  before(async () => {
+    service = await startTestService();
+  });
+  after(() => service.close());
+
+  /** A room with its owner and the given number of other players joined. */
+  async function game(others: number, overrides: Record<string, unknown> = {}) {
+    const owner = await signUp(service.app);
+    const room = await createRoom(service.app, owner, { password: null, ...overrides });
+    await joinRoom(service.app, owner, room.id);
+    const players: Player[] = [];
+    for (let i = 0; i < others; i++) {
+      const player = await signUp(service.app);
+      await joinRoom(service.app, player, room.id);
+      players.push(player);
+    }
+    return { owner, room, players };
+  }
+  const patch = (player: Player, url: string) =>
+    // The app sends its bodiless PATCH requests with a JSON content type.
+    service.app.inject({ method: 'PATCH', url, headers: { ...player.auth, 'content-type': 'application/json' } });
+  const extract = (player: Player, roomId: string) => patch(player, `/api/v1/rooms/${roomId}`);
+  const vote = (player: Player, roomId: string) => patch(player, `/api/v1/rooms/${roomId}/vote`);
+  const claim = (player: Player, roomId: string) => patch(player, `/api/v1/rooms/${roomId}/win`);
+  /** Deals each player one card of a single series, so that no two of them share a number. */
+  const dealDisjoint = async (roomId: string, players: Player[]): Promise<CardGrid[]> => {
+    const series = dealSeries();
+    await service.storage.db
+      .insertInto('cards')
+      .values(players.map((player, i) => ({ id: `${roomId}-${i}`, room_id: roomId, user_id: player.id, position: 0, numbers: JSON.stringify(series[i]) })))
+      .execute();
+    return series.slice(0, players.length);
+  };
+  /** Puts the room in play with exactly these numbers drawn. */
+  const drawn = async (roomId: string, numbers: number[]) => {
+    await service.storage.db.deleteFrom('extractions').where('room_id', '=', roomId).execute();
+    if (numbers.length > 0) {
+      await service.storage.db
+        .insertInto('extractions')
+        .values(numbers.map((number, i) => ({ room_id: roomId, seq: i + 1, number, drawn_at: new Date().toISOString() })))
+        .execute();
+    }
+    await service.storage.db.updateTable('rooms').set({ status: 'IN_PROGRESS' }).where('id', '=', roomId).execute();
+  };
+  const coinsOf = async (player: Player) =>
+    (await service.storage.db.selectFrom('users').select('coins').where('id', '=', player.id).executeTakeFirstOrThrow()).coins;
+  const rowNumbers = (grid: CardGrid, row: number) => grid[row]!.filter((n): n is number => n !== null);
+
+  it('extracts only for the owner, with two players and every other vote in, and clears the votes', async () => {
+    const { owner, room } = await game(0);
+    const [a, b] = [await signUp(service.app), await signUp(service.app)];
+    assert.equal(errorOf(await extract(owner, room.id)), '400 minimum_two_participants_needed');
+    await joinRoom(service.app, a, room.id);
+    await joinRoom(service.app, b, room.id);
+    const cases: [Player, string][] = [
+      [a, '403 not_room_owner'],
+      [owner, '400 missing_votes'],
+    ];
+    for (const [player, expected] of cases) assert.equal(errorOf(await extract(player, room.id)), expected);
+    assert.equal(errorOf(await vote(owner, room.id)), '400 owner_cannot_vote');
+    assert.equal(errorOf(await vote(await signUp(service.app), room.id)), '403 not_a_participant');
+    assert.equal((await vote(a, room.id)).json().room.votes.join(), a.id);
+    assert.equal(errorOf(await vote(a, room.id)), '400 already_voted');
+    assert.equal(errorOf(await extract(owner, room.id)), '400 missing_votes');
+    await vote(b, room.id);
+
+    const first = await extract(owner, room.id);
+    assert.equal(first.statusCode, 200);
+    const after = first.json().room;
+    assert.equal(after.status, 'IN_PROGRESS');
+    assert.equal(after.extractedNumbers.length, 1);
+    assert.deepEqual(after.votes, []);
+    assert.equal(errorOf(await extract(owner, room.id)), '400 missing_votes');
+    await vote(a, room.id);
+    await vote(b, room.id);
+    const second = (await extract(owner, room.id)).json().room;
+    assert.equal(second.extractedNumbers[1], after.extractedNumbers[0], 'most recent first');
+    assert.notEqual(second.extractedNumbers[0], second.extractedNumbers[1]);
+    assert.deepEqual(
+      service.events.of(room.id).filter(([name]) => name !== 'usersChanged'),
+      [
+        ['userVoted', a.id],
+        ['userVoted', b.id],
+        ['numberExtracted', after.extractedNumbers[0]],
+        ['userVoted', a.id],
+        ['userVoted', b.id],
+        ['numberExtracted', second.extractedNumbers[0]],
+      ],
+    );
+  });
+
+  it('ends the room with the 90th number while the tombola is open, and then refuses every move', async () => {
+    const { owner, room, players } = await game(1);
+    await drawn(room.id, Array.from({ length: 89 }, (_, i) => i + 2));
+    await vote(players[0]!, room.id);
+    const last = (await extract(owner, room.id)).json().room;
+    assert.equal(last.extractedNumbers[0], 1);
+    assert.equal(last.extractedNumbers.length, 90);
+    assert.equal(last.status, 'ENDED');
+    assert.equal(errorOf(await extract(owner, room.id)), '400 game_over');
+    assert.equal(errorOf(await vote(players[0]!, room.id)), '400 game_over');
+    assert.equal(errorOf(await claim(players[0]!, room.id)), '400 game_over');
+    const missing = await extract(owner, 'no-such-room');
+    assert.equal(errorOf(missing), '404 room_not_found');
+  });
+
+  it('judges claims of the current goal on the drawn numbers, pays the goal and moves on', async () => {
+    const { owner, room, players } = await game(1);
+    const [player] = players as [Player];
+    assert.equal(errorOf(await claim(player, room.id)), '400 game_not_started');
+    const [grid, ownerGrid] = await dealDisjoint(room.id, [player, owner]);
+    const row = rowNumbers(grid!, 0);
+    await drawn(room.id, row.slice(0, 1));
+    assert.equal(errorOf(await claim(player, room.id)), '403 win_not_valid');
+    await drawn(room.id, row.slice(0, 2));
+    // Ticks do not count: the owner ticks a whole row that was not drawn and still has no claim.
+    for (const number of rowNumbers(ownerGrid!, 0)) await patch(owner, `/api/v1/cards/${room.id}-1/${number}/true`);
+    assert.equal(errorOf(await claim(owner, room.id)), '403 win_not_valid');
+
+    const before = await coinsOf(player);
+    const won = await claim(player, room.id);
+    assert.equal(won.statusCode, 200);
+    const goals = won.json().room.goals;
+    assert.deepEqual(goals[0], { name: 'two_in_a_row', achieved: true, coins: 1, order: 1, winner: { id: player.id, username: goals[0].winner.username, coins: before + 1 } });
+    assert.equal(goals[1].achieved, false);
+    assert.equal(await coinsOf(player), before + 1);
+    assert.deepEqual(service.events.of(room.id).at(-1), ['win', player.id, 'two_in_a_row']);
+    assert.equal(errorOf(await claim(player, room.id)), '403 win_not_valid', 'the current goal is now three in a row');
+    assert.equal(errorOf(await claim(await signUp(service.app), room.id)), '403 not_a_participant');
+  });
+
+  it('ends the room with the tombola', async () => {
+    const goals = roomBody().goals as Record<string, { active: boolean }>;
+    const onlyTombola = Object.fromEntries(Object.entries(goals).map(([name, goal]) => [name, { ...goal, active: false }]));
+    const { room, players } = await game(1, { goals: onlyTombola });
+    const [player] = players as [Player];
+    const [grid] = await dealDisjoint(room.id, [player]);
+    const all = grid!.flat().filter((n): n is number => n !== null);
+    await drawn(room.id, all.slice(0, 14));
+    assert.equal(errorOf(await claim(player, room.id)), '403 win_not_valid');
+    await drawn(room.id, all);
+    const before = await coinsOf(player);
+    const won = (await claim(player, room.id)).json().room;
+    assert.equal(won.status, 'ENDED');
+    assert.deepEqual(won.goals.map((goal: { name: string; achieved: boolean }) => [goal.name, goal.achieved]), [['tombola', true]]);
+    assert.equal(await coinsOf(player), before + 8);
+    assert.equal(errorOf(await claim(player, room.id)), '400 game_over');
+  });
+
+  it('gives simultaneous claims one winner and pays the goal once', async () => {
+    const { room, players } = await game(6);
+    // Two numbers of a row of every player's card: all hold two in a row, none three.
+    const grids = await dealDisjoint(room.id, players);
+    const numbers = grids.flatMap((grid) => rowNumbers(grid, 0).slice(0, 2));
+    await drawn(room.id, numbers);
+    const before = await Promise.all(players.map(coinsOf));
+    const play = new Play(service.storage, new RoomViews(service.storage, ''), service.events);
+    const results = await Promise.allSettled(players.map((player) => play.claim(room.id, player.id)));
+    const outcomes = results.map((result) => (result.status === 'fulfilled' ? 'won' : (result.reason as ServiceError).key));
+    assert.deepEqual([...outcomes].sort(), [...Array(players.length - 1).fill('win_not_valid'), 'won']);
+    const winner = outcomes.indexOf('won');
+    const after = await Promise.all(players.map(coinsOf));
+    assert.deepEqual(after, before.map((coins, i) => (i === winner ? coins + 1 : coins)));
+    const goal = (await getRoom(service.app, players[0]!, room.id)).goals[0]!;
+    assert.equal(goal.winner?.id, players[winner]!.id);
+  });
+});
