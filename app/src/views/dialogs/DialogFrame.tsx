@@ -2,16 +2,7 @@ import { ReactNode, useEffect, useRef } from 'react';
 import { Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../../constants';
-import { CustomFlatButton } from '../commons/CustomFlatButton';
-
-export interface DialogButton {
-  label: string;
-  onPress: () => void;
-  testID: string;
-}
-
-/** One button across the whole strip, or a cancel at the left end and a confirm at the right end. */
-export type DialogButtons = { only: DialogButton } | { confirm: DialogButton; cancel?: DialogButton };
+import { DialogButtons, DialogButtonStrip, kDialogBorderWidth, kDialogRadius } from './DialogButtonStrip';
 
 export interface DialogFrameProps {
   title: string;
@@ -29,8 +20,6 @@ export interface DialogFrameProps {
 
 const veilColor = 'rgba(0, 0, 0, 0.196)';
 const entranceMs = 200;
-const radius = 16;
-const borderWidth = 3;
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The shared look of every dialog: veil, bordered box, title, body and accent button strip. */
@@ -85,36 +74,9 @@ export function DialogFrame({
           </View>
           {body}
         </View>
-        <ButtonStrip buttons={buttons} extended={extended} />
+        <DialogButtonStrip buttons={buttons} extended={extended} />
       </Animated.View>
     </KeyboardAvoidingView>
-  );
-}
-
-function ButtonStrip({ buttons, extended }: { buttons: DialogButtons; extended?: boolean }) {
-  const button = (spec: DialogButton, fullWidth: boolean) => (
-    <CustomFlatButton
-      onPress={spec.onPress}
-      textColor="white"
-      minWidth={fullWidth ? Infinity : undefined}
-      padding={{ left: 16, right: 16 }}
-      testID={spec.testID}
-      style={fullWidth ? styles.fill : undefined}
-    >
-      {spec.label}
-    </CustomFlatButton>
-  );
-  return (
-    <View style={[styles.strip, 'only' in buttons ? null : styles.pairStrip, extended && styles.extendedStrip]}>
-      {'only' in buttons ? (
-        button(buttons.only, true)
-      ) : (
-        <>
-          {buttons.cancel ? button(buttons.cancel, false) : <View />}
-          {button(buttons.confirm, false)}
-        </>
-      )}
-    </View>
   );
 }
 
@@ -136,8 +98,8 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     maxHeight: '100%',
     backgroundColor: 'white',
-    borderRadius: radius,
-    borderWidth,
+    borderRadius: kDialogRadius,
+    borderWidth: kDialogBorderWidth,
     borderColor: kAccentMaterialColor.value,
     overflow: 'hidden',
   },
@@ -148,16 +110,4 @@ const styles = StyleSheet.create({
   title: { fontFamily: kFonts.bold, fontSize: 20, color: kNearBlack },
   subtitle: { marginTop: 5, fontFamily: kFonts.bold, fontSize: 16 * 0.8, color: kNearBlack },
   body: { padding: 24 },
-  strip: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: kAccentMaterialColor.value,
-    // Inside the box's border, so the strip's corners follow the box's own rounded corners.
-    borderBottomLeftRadius: radius - borderWidth,
-    borderBottomRightRadius: radius - borderWidth,
-  },
-  pairStrip: { paddingHorizontal: 8 },
-  extendedStrip: { flex: 1, minHeight: 0 },
 });

@@ -1,0 +1,77 @@
+import { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { kAccentMaterialColor, kFonts, kNearBlack, kPrimaryMaterialColor, kTertiaryMaterialColor } from '../constants';
+import { HttpException } from '../exceptions/HttpException';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { useModel } from '../models/AppModels';
+import { User } from '../models/User';
+import { RootStackParamList } from '../services/NavigationService';
+import { CustomRaisedButton } from '../views/commons/CustomRaisedButton';
+import { MainTitle } from '../views/MainTitle';
+import { WaveIndicator } from '../views/WaveIndicator';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'loading-screen'>;
+
+/** The first screen: restores the stored sign-in and moves on to the main menu or the sign-up screen. */
+export function LoadingScreen({ navigation }: Props) {
+  const user = useModel(User);
+  const [loading, setLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string>();
+
+  const checkUser = useCallback(async () => {
+    setLoading(true);
+    setErrorMessage(undefined);
+    try {
+      const signedIn = await user.exists();
+      navigation.replace(signedIn ? 'main-menu-screen' : 'signup-screen');
+    } catch (error) {
+      // The service's own message is shown as it came; anything else gets the generic text.
+      setErrorMessage(error instanceof HttpException ? error.message : TranslationHelper.translate('default_error'));
+      setLoading(false);
+    }
+  }, [user, navigation]);
+
+  // Once when the screen is created (the user and the navigation never change); later checks come from "retry".
+  useEffect(() => {
+    void checkUser();
+  }, [checkUser]);
+
+  const retryLabel = TranslationHelper.translate('retry');
+  return (
+    <View style={styles.screen}>
+      <MainTitle />
+      {loading ? (
+        <WaveIndicator color={kPrimaryMaterialColor.value} size={20} />
+      ) : (
+        <>
+          <Text style={styles.error} testID="loading-error">
+            {errorMessage}
+          </Text>
+          <CustomRaisedButton
+            onPress={() => void checkUser()}
+            color={kAccentMaterialColor.value}
+            textColor="white"
+            shape={{ borderRadius: 30 }}
+            padding={{ left: 30, right: 30, top: 8, bottom: 8 }}
+            testID="loading-retry"
+          >
+            {retryLabel}
+          </CustomRaisedButton>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: kTertiaryMaterialColor.value,
+  },
+  error: { marginBottom: 20, fontFamily: kFonts.regular, fontSize: 16, color: kNearBlack, textAlign: 'center' },
+});

@@ -1,0 +1,126 @@
+import { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Divider, Icon, IconButton } from 'react-native-paper';
+
+import { kFonts, kPrimaryMaterialColor, kScreenBackground } from '../constants';
+import { ThemesHelper } from '../helpers/ThemesHelper';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { useObservedModel } from '../models/AppModels';
+import { User } from '../models/User';
+import { RootStackParamList } from '../services/NavigationService';
+import { AccessibilityLabels } from '../views/AccessibilityLabels';
+import { AppDrawer } from '../views/AppDrawer';
+import { CustomFlatButton } from '../views/commons/CustomFlatButton';
+import { InitialsAvatar } from '../views/commons/InitialsAvatar';
+import { StyledText } from '../views/commons/StyledText';
+import { SnowBackground } from '../views/SnowBackground';
+import { TitleBar } from '../views/TitleBar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'main-menu-screen'>;
+
+const primary = kPrimaryMaterialColor.value;
+
+/** The home screen: greeting, main actions and the games list, with the drawer behind the menu button. */
+export function MainMenuScreen({ navigation }: Props) {
+  const user = useObservedModel(User);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [christmas] = useState(() => ThemesHelper.isChristmas());
+  const username = user.username ?? '';
+  const createLabel = TranslationHelper.translate('create_game');
+  const leaderboardLabel = TranslationHelper.translate('leaderboard');
+
+  return (
+    <View style={styles.screen}>
+      {christmas && <SnowBackground />}
+      <TitleBar
+        title="Brisvale"
+        leading={
+          <IconButton
+            icon="menu"
+            iconColor="white"
+            onPress={() => setDrawerOpen(true)}
+            accessibilityLabel={AccessibilityLabels.openMenu}
+            testID="main-menu-drawer-button"
+          />
+        }
+        // Reserved for the notifications bell.
+        actions={<View style={styles.bellSlot} />}
+      />
+      <View style={styles.greeting}>
+        <StyledText
+          text={TranslationHelper.translateWithSuffix('hello', username)}
+          style={styles.hello}
+          testID="main-menu-greeting"
+        />
+        <InitialsAvatar name={username} radius={15} />
+      </View>
+      <View style={styles.actions}>
+        {/* The "play" button joins this row with matchmaking. */}
+        <View style={styles.mainRow}>
+          <CustomFlatButton
+            color={primary}
+            textColor="white"
+            onPress={() => navigation.push('new-game-screen')}
+            shape={{ borderRadius: 10 }}
+            accessibilityLabel={createLabel}
+            testID="main-menu-create-game"
+            style={styles.mainButton}
+          >
+            {(labelColor) => (
+              <>
+                <Icon source="plus" size={32} color={labelColor} />
+                <Text style={[styles.mainLabel, { color: labelColor }]}>{createLabel}</Text>
+              </>
+            )}
+          </CustomFlatButton>
+        </View>
+        <CustomFlatButton
+          color="white"
+          textColor={primary}
+          onPress={() => navigation.push('leaderboard-screen')}
+          shape={{ borderRadius: 10, borderColor: primary, borderWidth: 1 }}
+          minWidth={Infinity}
+          accessibilityLabel={leaderboardLabel}
+          testID="main-menu-leaderboard"
+          style={styles.leaderboardButton}
+        >
+          {(labelColor) => (
+            <Text
+              style={[styles.leaderboardLabel, { color: labelColor }]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={5 / 18}
+            >
+              {leaderboardLabel}
+            </Text>
+          )}
+        </CustomFlatButton>
+      </View>
+      <Divider />
+      {/* The games list fills this part. */}
+      <View style={styles.gamesList} testID="main-menu-games-list" />
+      <AppDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kScreenBackground },
+  bellSlot: { width: 48, height: 48 },
+  greeting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  hello: { flex: 1, marginRight: 12 },
+  actions: { flex: 1, paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
+  mainRow: { flex: 2, flexDirection: 'row', gap: 8 },
+  mainButton: { flex: 1, gap: 4 },
+  mainLabel: { fontFamily: kFonts.bold, fontSize: 16 },
+  leaderboardButton: { flex: 1 },
+  leaderboardLabel: { fontFamily: kFonts.italic, fontSize: 18 },
+  gamesList: { flex: 5 },
+});

@@ -1,0 +1,150 @@
+import { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon, Switch } from 'react-native-paper';
+import { Chase } from 'react-native-animated-spinkit';
+
+import { kAccentMaterialColor, kFonts, kNearBlack, kPrimaryMaterialColor, kScreenBackground } from '../constants';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { MessageKey } from '../locales/AppLocalizations';
+import { useObservedModel } from '../models/AppModels';
+import { User } from '../models/User';
+import { RootStackParamList } from '../services/NavigationService';
+import { PreferenceKeys, Preferences } from '../services/Preferences';
+import { ReadOnlyTextField } from '../views/commons/ReadOnlyTextField';
+import { TitleBar } from '../views/TitleBar';
+import { WaveIndicator } from '../views/WaveIndicator';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'settings-screen'>;
+
+interface Setting {
+  key: string;
+  fallback: boolean;
+  icon: string;
+  label: MessageKey;
+  testID: string;
+}
+
+const settings: readonly Setting[] = [
+  {
+    key: PreferenceKeys.audioEnabled,
+    fallback: true,
+    icon: 'volume-high',
+    label: 'turn_on_in_app_audio',
+    testID: 'settings-audio',
+  },
+  {
+    key: PreferenceKeys.vibrationEnabled,
+    fallback: true,
+    icon: 'vibrate',
+    label: 'turn_on_in_app_vibration',
+    testID: 'settings-vibration',
+  },
+  {
+    key: PreferenceKeys.alternativeCardsEnabled,
+    fallback: false,
+    icon: 'cards-outline',
+    label: 'turn_on_alternative_cards',
+    testID: 'settings-alternative-cards',
+  },
+];
+
+type Values = Record<string, boolean>;
+
+/** The version name without the build number; the store's version when the platform has none (a browser). */
+async function getAppVersion(): Promise<string> {
+  return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
+}
+
+/** Sound, vibration and card layout switches, the account's e-mail and the app's version. */
+export function SettingsScreen({ navigation }: Props) {
+  const user = useObservedModel(User);
+  const [values, setValues] = useState<Values>();
+  const [version, setVersion] = useState<string>();
+
+  useEffect(() => {
+    let live = true;
+    Promise.all(settings.map(async (setting) => (await Preferences.getBool(setting.key)) ?? setting.fallback))
+      .then((read) => live && setValues(Object.fromEntries(settings.map((setting, i) => [setting.key, read[i]]))))
+      .catch((error: unknown) => console.log(`settings not read: ${String(error)}`));
+    getAppVersion()
+      .then((name) => live && setVersion(name))
+      .catch((error: unknown) => console.log(`version not read: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The switch moves only once the new value is stored; a failed write leaves it where it was.
+  const change = async (key: string, value: boolean) => {
+    try {
+      await Preferences.setBool(key, value);
+      setValues((current) => current && { ...current, [key]: value });
+    } catch (error) {
+      console.log(`setting not saved: ${String(error)}`);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title={TranslationHelper.translate('settings')} onBack={navigation.goBack} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {values === undefined ? (
+          <WaveIndicator color={kAccentMaterialColor.value} size={20} style={styles.centred} />
+        ) : (
+          settings.map((setting) => {
+            const label = TranslationHelper.translate(setting.label);
+            return (
+              <View key={setting.key} style={styles.row}>
+                <Icon source={setting.icon} size={24} color={kNearBlack} />
+                <Text style={styles.label}>{label}</Text>
+                <Switch
+                  value={values[setting.key]}
+                  onValueChange={(value) => void change(setting.key, value)}
+                  color={kAccentMaterialColor.value}
+                  accessibilityLabel={label}
+                  testID={setting.testID}
+                />
+              </View>
+            );
+          })
+        )}
+        <View style={styles.field}>
+          <ReadOnlyTextField
+            label={TranslationHelper.translate('email')}
+            value={user.email ?? ''}
+            testID="settings-email"
+          />
+        </View>
+        <View style={styles.field}>
+          {version === undefined ? (
+            <Chase
+              color={kPrimaryMaterialColor.value}
+              size={20}
+              style={styles.centred}
+              role="progressbar"
+              accessibilityLabel={TranslationHelper.translate('please_wait')}
+            />
+          ) : (
+            <ReadOnlyTextField
+              label={TranslationHelper.translate('app_version')}
+              value={version}
+              testID="settings-version"
+            />
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: kScreenBackground },
+  content: { padding: 8 },
+  centred: { alignSelf: 'center', marginVertical: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 8 },
+  label: { flex: 1, marginHorizontal: 16, fontFamily: kFonts.regular, fontSize: 16, color: kNearBlack },
+  field: { marginTop: 12, marginHorizontal: 8 },
+});

@@ -1,0 +1,40 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import en from '../../../i18n/en.json';
+import { HttpException } from '../../exceptions/HttpException';
+import { User } from '../../models/User';
+import { renderLobby, routeNames } from '../../testing/LobbyTestApp';
+import { LoadingScreen } from '../LoadingScreen';
+
+afterEach(() => jest.restoreAllMocks());
+
+const renderLoading = () =>
+  renderLobby({ screens: { 'loading-screen': LoadingScreen }, initialRoute: 'loading-screen' });
+
+it.each([
+  [true, 'main-menu-screen'],
+  [false, 'signup-screen'],
+])('when the stored sign-in check answers %p, it is replaced by %s', async (signedIn, next) => {
+  jest.spyOn(User.prototype, 'exists').mockResolvedValue(signedIn);
+  renderLoading();
+  await waitFor(() => expect(routeNames()).toEqual([next]));
+});
+
+it.each([
+  ['a service error shows its message as it came', new HttpException('Database unavailable'), 'Database unavailable'],
+  ['any other failure shows the generic text', new TypeError('Network request failed'), en.messages.default_error],
+])('%s, with "retry" checking again', async (_name, failure, message) => {
+  const exists = jest.spyOn(User.prototype, 'exists').mockRejectedValueOnce(failure);
+  renderLoading();
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(routeNames()).toEqual(['loading-screen']);
+
+  let answer!: (signedIn: boolean) => void;
+  exists.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  fireEvent.press(screen.getByTestId('loading-retry'));
+  expect(screen.queryByText(message)).toBeNull();
+  expect(screen.getByTestId('wave-indicator')).toBeTruthy();
+
+  await act(async () => answer(true));
+  await waitFor(() => expect(routeNames()).toEqual(['main-menu-screen']));
+});

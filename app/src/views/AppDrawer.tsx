@@ -1,0 +1,210 @@
+import { useNavigation } from '@react-navigation/native';
+import { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { List } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { config } from '../config';
+import { kFonts, kNearBlack, kPrimaryMaterialColor } from '../constants';
+import { BrowserHelper } from '../helpers/BrowserHelper';
+import { DialogsHelper } from '../helpers/DialogsHelper';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { MessageKey } from '../locales/AppLocalizations';
+import { useObservedModel } from '../models/AppModels';
+import { User } from '../models/User';
+import { RootStackParamList } from '../services/NavigationService';
+import { AccessibilityLabels } from './AccessibilityLabels';
+import { Coin } from './commons/Coin';
+import { InitialsAvatar } from './commons/InitialsAvatar';
+
+export interface AppDrawerProps {
+  visible: boolean;
+  onClose: () => void;
+  /** Turns the notifications bell red. */
+  hasUnreadNotifications?: boolean;
+}
+
+interface Entry {
+  icon: string;
+  iconColor?: string;
+  title: string;
+  subtitle?: string;
+  onPress: () => void;
+  testID: string;
+}
+
+type DrawerScreen = 'new-game-screen' | 'leaderboard-screen' | 'notifications-screen' | 'settings-screen';
+
+const drawerWidth = 304;
+const slideMs = 250;
+const unreadRed = '#FF5252';
+const blueGrey = '#607D8B';
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The navigation panel that slides in from the left over the main menu. */
+export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: AppDrawerProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const user = useObservedModel(User);
+  const insets = useSafeAreaInsets();
+  const slide = useRef(new Animated.Value(0)).current;
+  // Stays drawn while it slides out.
+  const [drawn, setDrawn] = useState(visible);
+
+  useEffect(() => {
+    if (visible) setDrawn(true);
+    const animation = Animated.timing(slide, { toValue: visible ? 1 : 0, duration: slideMs, useNativeDriver });
+    animation.start(({ finished }) => finished && !visible && setDrawn(false));
+    return () => animation.stop();
+  }, [visible, slide]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onClose]);
+
+  if (!drawn) return null;
+
+  const t = (key: MessageKey) => TranslationHelper.translate(key);
+  const open = (screen: DrawerScreen) => {
+    onClose();
+    navigation.push(screen);
+  };
+  const signOut = async () => {
+    const confirmed = await DialogsHelper.showDismissibleAlert(
+      t('are_you_sure_question'),
+      t('logout_confirmation_message'),
+      t('yes'),
+      t('no'),
+    );
+    if (!confirmed) return;
+    await user.logout();
+    navigation.replace('loading-screen');
+  };
+
+  const entries: Entry[] = [
+    {
+      icon: 'plus',
+      title: t('new_game'),
+      subtitle: t('create_new_game'),
+      onPress: () => open('new-game-screen'),
+      testID: 'drawer-new-game',
+    },
+    {
+      icon: 'newspaper-variant-outline',
+      title: t('leaderboard_title'),
+      subtitle: t('leaderboard_subtitle'),
+      onPress: () => open('leaderboard-screen'),
+      testID: 'drawer-leaderboard',
+    },
+    {
+      icon: 'bell',
+      iconColor: hasUnreadNotifications ? unreadRed : undefined,
+      title: t('notifications'),
+      subtitle: t('notifications_description'),
+      onPress: () => open('notifications-screen'),
+      testID: 'drawer-notifications',
+    },
+    {
+      icon: 'cog',
+      title: t('settings'),
+      subtitle: t('settings_description'),
+      onPress: () => open('settings-screen'),
+      testID: 'drawer-settings',
+    },
+    {
+      icon: 'facebook',
+      title: 'Facebook',
+      onPress: () =>
+        BrowserHelper.launchBrowser(config.socialUrl).catch((error: unknown) => console.log(String(error))),
+      testID: 'drawer-social',
+    },
+    {
+      icon: 'exit-to-app',
+      iconColor: blueGrey,
+      title: t('logout'),
+      subtitle: t('logout_description'),
+      onPress: () => void signOut(),
+      testID: 'drawer-logout',
+    },
+  ];
+
+  const username = user.username ?? '';
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.veil, { opacity: slide }]}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          role="button"
+          accessibilityLabel={AccessibilityLabels.closeMenu}
+          testID="drawer-veil"
+        />
+      </Animated.View>
+      <Animated.View
+        role="menu"
+        style={[
+          styles.panel,
+          { transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-drawerWidth, 0] }) }] },
+        ]}
+        testID="app-drawer"
+      >
+        <ScrollView bounces={false} overScrollMode="never">
+          <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+            <View style={styles.avatarBox}>
+              <InitialsAvatar name={username} radius={20} />
+            </View>
+            <Text style={styles.username} testID="drawer-username">
+              {username}
+            </Text>
+            <View style={styles.coins}>
+              <Coin size={30} />
+              <Text style={styles.coinsText} testID="drawer-coins">
+                {user.coins ?? 0}
+              </Text>
+            </View>
+          </View>
+          {entries.map((entry) => (
+            <List.Item
+              key={entry.testID}
+              title={entry.title}
+              description={entry.subtitle}
+              titleStyle={styles.title}
+              descriptionStyle={styles.subtitle}
+              left={(props) => <List.Icon {...props} icon={entry.icon} color={entry.iconColor ?? props.color} />}
+              onPress={entry.onPress}
+              role="menuitem"
+              accessibilityLabel={entry.title}
+              testID={entry.testID}
+            />
+          ))}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: drawerWidth,
+    maxWidth: '85%',
+    backgroundColor: 'white',
+    boxShadow: '0px 8px 10px 1px rgba(0,0,0,0.14), 0px 3px 14px 2px rgba(0,0,0,0.12)',
+  },
+  header: { alignItems: 'center', paddingBottom: 16, backgroundColor: kPrimaryMaterialColor.value },
+  avatarBox: { width: 75, height: 75, alignItems: 'center', justifyContent: 'center' },
+  username: { marginTop: 5, fontFamily: kFonts.bold, fontSize: 14 * 1.2, color: 'white', textAlign: 'center' },
+  coins: { marginTop: 5, flexDirection: 'row', alignItems: 'center' },
+  coinsText: { marginLeft: 10, fontFamily: kFonts.bold, fontSize: 16, color: 'white' },
+  title: { fontFamily: kFonts.bold, fontSize: 16, color: kNearBlack },
+  subtitle: { fontFamily: kFonts.regular, fontSize: 13 },
+});

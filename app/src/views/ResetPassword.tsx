@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
+import { DialogsHelper } from '../helpers/DialogsHelper';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { ValidationHelper } from '../helpers/ValidationHelper';
+import { MessageKey } from '../locales/AppLocalizations';
+import { useModel } from '../models/AppModels';
+import { User } from '../models/User';
+import { SimpleButton } from './commons/SimpleButton';
+
+const darkGrey = '#555555';
+
+/** The small form, inside the login card, that asks for a password-reset e-mail. */
+export function ResetPassword({ onHide }: { onHide: () => void }) {
+  const user = useModel(User);
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState<MessageKey>();
+  const [loading, setLoading] = useState(false);
+
+  const submit = async () => {
+    const found = ValidationHelper.validateEmail(email);
+    setError(found);
+    if (found) return;
+    setLoading(true);
+    try {
+      await user.resetPassword(email.trim());
+      DialogsHelper.showAlert(
+        TranslationHelper.translate('success'),
+        TranslationHelper.translate('reset_password_confirmation'),
+      );
+      onHide();
+    } catch (failure) {
+      DialogsHelper.showErrorAlert(String(failure));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const label = TranslationHelper.translate('email');
+  return (
+    <View style={styles.form}>
+      <Text style={styles.message}>{TranslationHelper.translate('reset_password_message')}</Text>
+      <TextInput
+        mode="flat"
+        label={<Text style={styles.label}>{label}</Text>}
+        accessibilityLabel={label}
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        error={error !== undefined}
+        activeUnderlineColor={kAccentMaterialColor.value}
+        cursorColor={kAccentMaterialColor.value}
+        style={styles.input}
+        testID="reset-email"
+      />
+      {error && (
+        <HelperText type="error" testID="reset-email-error">
+          {TranslationHelper.translate(error)}
+        </HelperText>
+      )}
+      <View style={styles.gap} />
+      <SimpleButton
+        text={TranslationHelper.translate('reset_password')}
+        onPress={() => void submit()}
+        invertColors
+        loading={loading}
+        testID="reset-submit"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { marginTop: 16 },
+  message: { fontFamily: kFonts.regular, fontSize: 14, lineHeight: 20, color: kNearBlack },
+  label: { fontFamily: kFonts.regular, color: darkGrey },
+  input: { backgroundColor: 'transparent', fontFamily: kFonts.regular },
+  gap: { height: 20 },
+});
