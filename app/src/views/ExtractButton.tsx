@@ -1,0 +1,58 @@
+import { useRef, useState } from 'react';
+
+import { RoomStatus } from '../enums/RoomStatus';
+import { DialogsHelper } from '../helpers/DialogsHelper';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { MessageKey } from '../locales/AppLocalizations';
+import { Room } from '../models/Room';
+import { User } from '../models/User';
+import { GameSideButton } from './GameSideButton';
+
+/** The owner cannot draw in an ended room, in an open one with fewer than two players, or before every vote. */
+export function extractionIsDisabled(room: Room): boolean {
+  return (
+    room.status === RoomStatus.ENDED ||
+    (room.status === RoomStatus.OPEN && room.participants.length < 2) ||
+    !room.everyoneHasVoted()
+  );
+}
+
+const warn = (key: MessageKey) =>
+  DialogsHelper.showAlert(TranslationHelper.translate('warning'), TranslationHelper.translate(key));
+
+/** The owner's control that draws the next number. */
+export function ExtractButton({ room, user }: { room: Room; user: User }) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const disabled = extractionIsDisabled(room);
+
+  const extractNumber = async () => {
+    if (running.current) return;
+    if (room.status === RoomStatus.ENDED) return warn('game_over_warning');
+    if (room.status === RoomStatus.OPEN && room.participants.length < 2) return warn('minimum_two_participants_needed');
+    if (disabled)
+      return DialogsHelper.showSimpleSnackBar(TranslationHelper.translate('extract_number_disabled_message'));
+    // The votes may have changed since this control was drawn.
+    if (!room.everyoneHasVoted()) return warn('missing_votes');
+    running.current = true;
+    setBusy(true);
+    try {
+      await room.extractNumber(user.token);
+    } catch (error) {
+      DialogsHelper.showErrorAlert(String(error));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <GameSideButton
+      label={TranslationHelper.translate('extract')}
+      active={!disabled}
+      busy={busy}
+      onPress={() => void extractNumber()}
+      testID="extract-button"
+    />
+  );
+}

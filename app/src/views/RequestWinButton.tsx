@@ -1,0 +1,55 @@
+import { useRef, useState } from 'react';
+
+import { RoomStatus } from '../enums/RoomStatus';
+import { DialogsHelper } from '../helpers/DialogsHelper';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { Room } from '../models/Room';
+import { User } from '../models/User';
+import { BottomButton } from './commons/BottomButton';
+
+export interface RequestWinButtonProps {
+  room: Room;
+  user: User;
+  /** The player's cards are still loading. */
+  loading: boolean;
+  /** Taken in an ended game: back to the main menu. */
+  onLeaveGame: () => void;
+}
+
+/** The foot control: claims the current goal; once the game is over it leads out of it. */
+export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWinButtonProps) {
+  const [claiming, setClaiming] = useState(false);
+  const running = useRef(false);
+  const ended = room.status === RoomStatus.ENDED;
+
+  const submitRequestWin = async () => {
+    console.log('request win button pressed');
+    if (ended) return onLeaveGame();
+    if (room.status !== RoomStatus.IN_PROGRESS) {
+      DialogsHelper.showAlert(TranslationHelper.translate('warning'), TranslationHelper.translate('game_not_started'));
+      return;
+    }
+    // A second tap would claim the next goal as soon as this one is won.
+    if (running.current) return;
+    running.current = true;
+    setClaiming(true);
+    try {
+      await room.requestWin(user);
+    } catch (error) {
+      DialogsHelper.showErrorAlert(String(error));
+    } finally {
+      running.current = false;
+      setClaiming(false);
+    }
+  };
+
+  return (
+    <BottomButton
+      text={room.getCurrentGoal()}
+      icon={ended ? undefined : 'hand-coin'}
+      loading={loading || claiming}
+      onPress={() => void submitRequestWin()}
+      testID="claim-button"
+    />
+  );
+}
