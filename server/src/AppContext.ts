@@ -6,6 +6,7 @@ import type { Cards } from './cards/Cards.js';
 import type { Config } from './config.js';
 import type { Storage } from './db/Storage.js';
 import type { Mailer } from './mail/Mailer.js';
+import type { Notifications } from './notifications/Notifications.js';
 import type { RoomEvents } from './realtime/RoomEvents.js';
 import type { Play } from './rooms/Play.js';
 import type { Rooms } from './rooms/Rooms.js';
@@ -31,4 +32,5 @@ export interface AppContext extends AppDeps {
   rooms: Rooms;
   cards: Cards;
   play: Play;
+  notifications: Notifications;
 }

@@ -12,10 +12,12 @@ import { Cards } from './cards/Cards.js';
 import { PasswordHasher } from './auth/PasswordHasher.js';
 import type { Config } from './config.js';
 import { ServiceError } from './errors.js';
+import { Notifications } from './notifications/Notifications.js';
 import { correlationIdOf, loggableUrl } from './http/correlationId.js';
 import { frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
 import { installJsonBodies } from './http/jsonBodies.js';
 import { cardsRoutes } from './routes/cards.js';
+import { notificationsRoutes } from './routes/notifications.js';
 import { playRoutes } from './routes/play.js';
 import { resetPageRoutes } from './routes/resetPage.js';
 import { roomsRoutes } from './routes/rooms.js';
@@ -112,12 +114,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     rooms: new Rooms(storage, views, deps.events, config),
     cards: new Cards(storage, views),
     play: new Play(storage, views, deps.events),
+    notifications: new Notifications(storage),
   };
 
   await app.register(usersRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(roomsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(playRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(cardsRoutes, { ...ctx, prefix: '/api/v1' });
+  await app.register(notificationsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(resetPageRoutes, ctx);
 
   app.get('/healthz', async (_request, reply) => {
