@@ -4,6 +4,7 @@ import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
 import pg from 'pg';
 import * as initial from './migrations/0001_initial.js';
 import * as welcomeNotifications from './migrations/0002_welcome_notifications.js';
+import * as serviceProcesses from './migrations/0003_service_processes.js';
 import { ImmediateSqliteDialect } from './ImmediateSqliteDialect.js';
 import type { Database } from './schema.js';
 import { Storage } from './Storage.js';
@@ -11,6 +12,7 @@ import { Storage } from './Storage.js';
 const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_welcome_notifications': welcomeNotifications,
+  '0003_service_processes': serviceProcesses,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';

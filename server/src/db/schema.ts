@@ -58,6 +58,8 @@ export interface RoomMembersTable {
   joined_at: string;
   is_participant: number;
   disconnected_at: string | null;
+  /** The service process of the connection that last announced the room. */
+  process_id: string | null;
 }
 
 export interface RoomVotesTable {
@@ -103,6 +105,13 @@ export interface JoinFailuresTable {
   failed_at: string;
 }
 
+/** A running service process and when it last said so. */
+export interface ServiceProcessesTable {
+  id: string;
+  started_at: string;
+  seen_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   password_resets: PasswordResetsTable;
@@ -115,6 +124,7 @@ export interface Database {
   card_ticks: CardTicksTable;
   notifications: NotificationsTable;
   join_failures: JoinFailuresTable;
+  service_processes: ServiceProcessesTable;
 }
 
 export type Db = Kysely<Database>;
