@@ -1,10 +1,10 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
 import { CardBoxProps } from './CardBoxStandard';
 import { CardFrame } from './CardFrame';
 
 /** A compact card: each row's numbers side by side in the order received, no blank cells. */
-export function CardBoxAlternative({ position, card, ended }: CardBoxProps) {
+export const CardBoxAlternative = memo(function CardBoxAlternative({ position, card, ended }: CardBoxProps) {
   const rows = useMemo(() => [card.firstRow, card.secondRow, card.thirdRow], [card]);
   return <CardFrame position={position} card={card} rows={rows} ended={ended} margin={8} />;
-}
+});

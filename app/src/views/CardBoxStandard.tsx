@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
 import { TombolaCard } from '../models/TombolaCard';
 import { CardFrame } from './CardFrame';
@@ -10,11 +10,11 @@ export interface CardBoxProps {
 }
 
 /** A card as three rows of nine columns by decade, blank cells included. */
-export function CardBoxStandard({ position, card, ended }: CardBoxProps) {
+export const CardBoxStandard = memo(function CardBoxStandard({ position, card, ended }: CardBoxProps) {
   // Once per card: new blank cells on every draw would redraw every cell.
   const rows = useMemo(
     () => [card.firstRow, card.secondRow, card.thirdRow].map((row) => TombolaCard.standardLayoutRow(row)),
     [card],
   );
   return <CardFrame position={position} card={card} rows={rows} ended={ended} margin={2} />;
-}
+});

@@ -1,0 +1,183 @@
+import { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chase } from 'react-native-animated-spinkit';
+
+import { kPrimaryMaterialColor } from '../constants';
+import { RoomStatus } from '../enums/RoomStatus';
+import { DialogsHelper } from '../helpers/DialogsHelper';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { useAppModels, useObservedModel } from '../models/AppModels';
+import { Messages } from '../models/Messages';
+import { Room } from '../models/Room';
+import { Rooms } from '../models/Rooms';
+import { TombolaCards } from '../models/TombolaCards';
+import { User } from '../models/User';
+import { GameChannelHolder } from '../services/GameChannelHolder';
+import { GameSession } from '../services/GameSession';
+import { RootStackParamList } from '../services/NavigationService';
+import { PreferenceKeys, Preferences } from '../services/Preferences';
+import { CardBoxAlternative } from '../views/CardBoxAlternative';
+import { CardBoxStandard } from '../views/CardBoxStandard';
+import { InviteFriend } from '../views/commons/InviteFriend';
+import { DoneButton } from '../views/DoneButton';
+import { ExtractButton } from '../views/ExtractButton';
+import { ExtractedNumbersStrip } from '../views/ExtractedNumbersStrip';
+import { GameTitleActions } from '../views/GameTitleActions';
+import { ParticipantsStrip } from '../views/ParticipantsStrip';
+import { RequestWinButton } from '../views/RequestWinButton';
+import { RoomDetailsView } from '../views/RoomDetailsView';
+import { TitleBar } from '../views/TitleBar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'game-screen'>;
+
+/**
+ * "game-screen": the active room being played. It owns the realtime session for as long as it is
+ * shown, and reads everything else from the shared models, so it works the same after a reload.
+ */
+export function GameScreen({ navigation }: Props) {
+  const models = useAppModels();
+  const user = useObservedModel(User);
+  const room = useObservedModel(Room);
+  const tombolaCards = useObservedModel(TombolaCards);
+  const messages = useObservedModel(Messages);
+  const [loading, setLoading] = useState(true);
+  const [alternativeLayout, setAlternativeLayout] = useState(false);
+  const session = useRef<GameSession | undefined>(undefined);
+
+  const leaveGame = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'main-menu-screen' }] }), [navigation]);
+
+  useEffect(() => {
+    const roomId = room.id;
+    if (roomId === undefined || user.id === undefined || user.token === undefined) {
+      leaveGame();
+      return;
+    }
+    const gameSession = new GameSession(
+      { userId: user.id, token: user.token, roomId },
+      { user, room, messages, rooms: () => models.get(Rooms) },
+    );
+    gameSession.start();
+    session.current = gameSession;
+    const releaseChannel = GameChannelHolder.hold(gameSession.channel);
+    let shown = true;
+    models
+      .get(TombolaCards)
+      .fetchCards(roomId)
+      .then(
+        () => shown && setLoading(false),
+        (error: unknown) => shown && DialogsHelper.showErrorAlert(String(error)),
+      );
+    Preferences.getBool(PreferenceKeys.alternativeCardsEnabled)
+      .then((enabled) => shown && setAlternativeLayout(enabled ?? false))
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+      releaseChannel();
+      gameSession.close();
+      session.current = undefined;
+    };
+    // Once per screen: the session lives as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pokeUser = useCallback((userId: string) => session.current?.debounceOnPokeUser(userId), []);
+
+  const confirmLeaving = async () => {
+    const confirmed = await DialogsHelper.showDismissibleAlert(
+      TranslationHelper.translate('are_you_sure_question'),
+      TranslationHelper.translate('exit_from_game_question'),
+      TranslationHelper.translate('yes'),
+      TranslationHelper.translate('no'),
+    );
+    if (!confirmed) return;
+    session.current?.close();
+    if (user.id !== undefined) room.disconnect(user.id);
+    leaveGame();
+  };
+
+  const showInvite = () =>
+    DialogsHelper.showExtendedAlert(
+      TranslationHelper.translate('invite_friend'),
+      <ScrollView>
+        <InviteFriend room={room} />
+      </ScrollView>,
+    );
+
+  const showDetails = () =>
+    DialogsHelper.showExtendedAlert(
+      TranslationHelper.translate('game_details'),
+      <ScrollView>
+        <RoomDetailsView room={room} showPassword />
+      </ScrollView>,
+    );
+
+  const isOwner = room.owner?.id !== undefined && room.owner.id === user.id;
+  const ended = room.status === RoomStatus.ENDED;
+  const CardBox = alternativeLayout ? CardBoxAlternative : CardBoxStandard;
+
+  return (
+    <View style={styles.screen} testID="game-screen">
+      <TitleBar
+        title={room.name ?? ''}
+        actions={
+          <GameTitleActions
+            room={room}
+            isOwner={isOwner}
+            unreadMessages={messages.getMessagesToReadCounter()}
+            onInvite={showInvite}
+            onChat={() => navigation.push('game-chat-screen')}
+            onDetails={showDetails}
+            onLeave={() => void confirmLeaving()}
+          />
+        }
+      />
+      {loading ? (
+        <View style={styles.loading}>
+          <Chase
+            color={kPrimaryMaterialColor.value}
+            size={48}
+            role="progressbar"
+            accessibilityLabel={TranslationHelper.translate('please_wait')}
+            testID="game-loading"
+          />
+        </View>
+      ) : (
+        <View style={styles.column}>
+          <View style={styles.strip}>
+            <ParticipantsStrip room={room} onPoke={pokeUser} />
+          </View>
+          <View style={styles.divider} />
+          <View style={styles.controls}>
+            <View style={styles.control}>
+              {isOwner ? <ExtractButton room={room} user={user} /> : <DoneButton room={room} user={user} />}
+            </View>
+            <View style={styles.numbers}>
+              <ExtractedNumbersStrip numbers={room.extractedNumbers} />
+            </View>
+          </View>
+          <View style={styles.divider} />
+          <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
+            {tombolaCards.cards.map((card, position) => (
+              <CardBox key={card.id} position={position} card={card} ended={ended} />
+            ))}
+          </ScrollView>
+        </View>
+      )}
+      <RequestWinButton room={room} user={user} loading={loading} onLeaveGame={leaveGame} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { flex: 1, paddingTop: 8 },
+  strip: { flex: 1, minHeight: 56, justifyContent: 'center' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  controls: { flex: 1, minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  control: { flex: 1, alignSelf: 'stretch' },
+  numbers: { flex: 3, alignSelf: 'stretch', justifyContent: 'center' },
+  cards: { flex: 10 },
+  cardsContent: { paddingVertical: 4 },
+});
