@@ -9,6 +9,8 @@ import type { RealtimeServer } from './SocketRoomEvents.js';
 const RUNNING: RoomStatus[] = ['OPEN', 'IN_PROGRESS'];
 
 const iso = (ms: number) => new Date(ms).toISOString();
+// Rows of processes gone this long are of no more use to anyone.
+const FORGET_PROCESS_AFTER_MS = 24 * 3_600_000;
 
 /** The room's members who are participants, for EXISTS tests inside a query on rooms. */
 function participantsOf(eb: ExpressionBuilder<Database, 'rooms'>) {
@@ -29,9 +31,13 @@ function presentMember(eb: ExpressionBuilder<Database, 'rooms'>, userId: string)
  * dropped connection records when it dropped, and a sweep that every process runs applies the grace
  * periods. Each change is a guarded UPDATE whose WHERE repeats what was read, so when several
  * processes sweep at once exactly one of them makes the change and pushes its event.
+ *
+ * A process that dies records no drops, so every process keeps a heartbeat row and each member
+ * names the process of its connection: members of a process whose heartbeat stopped count as dropped.
  */
 export class Presence {
   constructor(
+    private readonly processId: string,
     private readonly db: Db,
     private readonly io: RealtimeServer,
     private readonly events: RoomEvents,
@@ -50,13 +56,26 @@ export class Presence {
     return member !== undefined;
   }
 
+  /** Says that this process is alive; once at start, then with every sweep. */
+  async heartbeat(): Promise<void> {
+    const now = iso(this.now());
+    await this.db
+      .insertInto('service_processes')
+      .values({ id: this.processId, started_at: now, seen_at: now })
+      .onConflict((conflict) => conflict.column('id').doUpdateSet({ seen_at: now }))
+      .execute();
+  }
+
+  /** This process stops: its connections' closes are recorded, so nobody needs its heartbeat. */
+  async retire(): Promise<void> {
+    await this.db.deleteFrom('service_processes').where('id', '=', this.processId).execute();
+  }
+
   /** A member of a running room announced it: a participant again, and any drop is forgiven. */
   async markPresent(roomId: string, userId: string): Promise<void> {
-    const { numUpdatedRows } = await this.db
-      .updateTable('room_members')
-      .set({ is_participant: 1, disconnected_at: null })
-      .where('room_id', '=', roomId)
-      .where('user_id', '=', userId)
+    const member = this.db.updateTable('room_members').where('room_id', '=', roomId).where('user_id', '=', userId);
+    const { numUpdatedRows } = await member
+      .set({ is_participant: 1, disconnected_at: null, process_id: this.processId })
       .where((eb) => eb.or([eb('is_participant', '=', 0), eb('disconnected_at', 'is not', null)]))
       .where((eb) =>
         eb.exists(
@@ -68,7 +87,14 @@ export class Presence {
         ),
       )
       .executeTakeFirst();
-    if (numUpdatedRows > 0n) this.events.usersChanged(roomId, 'joining');
+    if (numUpdatedRows > 0n) {
+      this.events.usersChanged(roomId, 'joining');
+      return;
+    }
+    await member
+      .set({ process_id: this.processId })
+      .where((eb) => eb.or([eb('process_id', 'is', null), eb('process_id', '!=', this.processId)]))
+      .execute();
   }
 
   /**
@@ -77,7 +103,7 @@ export class Presence {
    * when a reconnection or another tab can be seen.
    */
   async connectionClosed(roomId: string, userId: string, socketId: string, onPurpose: boolean): Promise<void> {
-    if (onPurpose && !(await this.hasLiveConnection(roomId, userId, socketId))) {
+    if (onPurpose && !(await this.mayHaveLiveConnection(roomId, userId, socketId))) {
       const { numUpdatedRows } = await this.db
         .updateTable('room_members')
         .set({ is_participant: 0, disconnected_at: null })
@@ -100,9 +126,40 @@ export class Presence {
 
   /** Applies the grace periods once; safe to run at the same time in several processes. */
   async sweep(): Promise<void> {
+    await this.heartbeat();
     const now = this.now();
+    await this.dropMembersOfDeadProcesses(now);
     await this.expireDrops(now);
     await this.sweepRooms(now);
+  }
+
+  /** Members whose connection was on a process that stopped beating dropped when it was last seen. */
+  private async dropMembersOfDeadProcesses(now: number): Promise<void> {
+    await this.db
+      .deleteFrom('service_processes')
+      .where('seen_at', '<', iso(now - FORGET_PROCESS_AFTER_MS))
+      .execute();
+    const processOf = (eb: ExpressionBuilder<Database, 'room_members'>) =>
+      eb.selectFrom('service_processes').whereRef('service_processes.id', '=', 'room_members.process_id');
+    await this.db
+      .updateTable('room_members')
+      .set((eb) => ({ disconnected_at: eb.fn.coalesce(processOf(eb).select('seen_at'), eb.val(iso(now))) }))
+      .where('is_participant', '=', 1)
+      .where('disconnected_at', 'is', null)
+      .where('process_id', 'is not', null)
+      .where((eb) =>
+        eb.not(eb.exists(processOf(eb).select('id').where('seen_at', '>=', iso(now - this.settings.processStaleMs)))),
+      )
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('rooms')
+            .select('rooms.id')
+            .whereRef('rooms.id', '=', 'room_members.room_id')
+            .where('rooms.status', 'in', RUNNING),
+        ),
+      )
+      .execute();
   }
 
   private async expireDrops(now: number): Promise<void> {
@@ -121,9 +178,10 @@ export class Presence {
         .where('user_id', '=', drop.user_id)
         .where('is_participant', '=', 1)
         .where('disconnected_at', '=', drop.disconnected_at!);
-      if (await this.hasLiveConnection(drop.room_id, drop.user_id)) {
+      const live = await this.liveConnection(drop.room_id, drop.user_id);
+      if (live) {
         // Back through another connection (another tab, or a reconnection not yet announced).
-        await unchanged.set({ disconnected_at: null }).execute();
+        await unchanged.set({ disconnected_at: null, process_id: live.processId }).execute();
         continue;
       }
       const { numUpdatedRows } = await unchanged.set({ is_participant: 0, disconnected_at: null }).executeTakeFirst();
@@ -202,7 +260,7 @@ export class Presence {
       .orderBy('joined_at')
       .orderBy('user_id')
       .executeTakeFirst();
-    if (!successor || (await this.hasLiveConnection(roomId, ownerId))) return;
+    if (!successor || (await this.liveConnection(roomId, ownerId))) return;
     const { numUpdatedRows } = await this.db
       .updateTable('rooms')
       .set({ owner_id: successor.user_id, owner_absent_since: null, updated_at: iso(now) })
@@ -220,9 +278,21 @@ export class Presence {
     this.events.usersChanged(roomId, 'exiting');
   }
 
-  /** Whether the user has a connection in the room other than `exceptSocketId`, in any process. */
-  private async hasLiveConnection(roomId: string, userId: string, exceptSocketId?: string): Promise<boolean> {
+  /** A connection of the user in the room other than `exceptSocketId`, in any process. */
+  private async liveConnection(roomId: string, userId: string, exceptSocketId?: string) {
     const sockets = await this.io.in(userChannel(userId)).fetchSockets();
-    return sockets.some((socket) => socket.id !== exceptSocketId && socket.data.roomId === roomId);
+    const live = sockets.find((socket) => socket.id !== exceptSocketId && socket.data.roomId === roomId);
+    return live && { processId: live.data.processId };
+  }
+
+  /** Like liveConnection, but when the other processes cannot be asked (Redis is down), maybe. */
+  private async mayHaveLiveConnection(roomId: string, userId: string, exceptSocketId: string): Promise<boolean> {
+    try {
+      return (await this.liveConnection(roomId, userId, exceptSocketId)) !== undefined;
+    } catch (error) {
+      // Recorded as a drop instead, which the sweep settles once the other processes can be asked.
+      this.logger.warn({ err: error, roomId, userId }, 'cannot ask the other processes about a close');
+      return true;
+    }
   }
 }

@@ -6,8 +6,10 @@ export interface RealtimeSettings {
   ownerHandOverMs: number;
   /** How long a room may stay without participants before it ends. */
   emptyRoomEndMs: number;
-  /** How often each process sweeps presence. */
+  /** How often each process sweeps presence, which also refreshes its heartbeat. */
   sweepIntervalMs: number;
+  /** A process whose heartbeat is older than this has died; its players count as dropped. */
+  processStaleMs: number;
   /** Events one connection may send in a burst, and how many a second after that. */
   eventBurst: number;
   eventsPerSecond: number;
@@ -18,6 +20,7 @@ export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
   ownerHandOverMs: 60_000,
   emptyRoomEndMs: 30 * 60_000,
   sweepIntervalMs: 2_000,
+  processStaleMs: 30_000,
   eventBurst: 10,
   eventsPerSecond: 2,
 };

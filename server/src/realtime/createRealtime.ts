@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { createAdapter } from '@socket.io/redis-adapter';
@@ -27,6 +28,8 @@ export interface RealtimeDeps {
 
 export interface Realtime {
   io: RealtimeServer;
+  /** This process, as its heartbeat row and its players' member rows name it. */
+  processId: string;
   events: RoomEvents;
   /** One presence sweep now, besides the periodic ones. */
   sweepPresence(): Promise<void>;
@@ -35,6 +38,12 @@ export interface Realtime {
 }
 
 const MAX_PAYLOAD_BYTES = 16 * 1024;
+// At start Redis must answer within a few attempts; once it has, reconnections go on for ever.
+const REDIS_START_ATTEMPTS = 5;
+const REDIS_RETRY_MAX_MS = 2_000;
+
+/** REDIS_URL cannot be used; the message is safe to print (no credentials). */
+export class RedisError extends Error {}
 
 /** The Socket.IO endpoint of the game, attached to the service's HTTP server. */
 export async function createRealtime(httpServer: HttpServer | HttpsServer, deps: RealtimeDeps): Promise<Realtime> {
@@ -57,8 +66,15 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   const redis = deps.redisUrl ? await connectRedis(deps.redisUrl, logger) : undefined;
   if (redis) io.adapter(createAdapter(redis.publisher, redis.subscriber));
 
+  const processId = randomUUID();
   const events = new SocketRoomEvents(io);
-  const presence = new Presence(deps.db, io, events, settings, clock, logger);
+  const presence = new Presence(processId, deps.db, io, events, settings, clock, logger);
+  try {
+    await presence.heartbeat();
+  } catch (error) {
+    await Promise.all([redis?.publisher.close(), redis?.subscriber.close()]);
+    throw error;
+  }
   const pending = new Set<Promise<void>>();
   const track = (work: Promise<void>) => {
     pending.add(work);
@@ -77,6 +93,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
       (user) => {
         if (!user) return refuse();
         socket.data.userId = user.id;
+        socket.data.processId = processId;
         next();
       },
       (error: unknown) => {
@@ -108,6 +125,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
 
   return {
     io,
+    processId,
     events,
     sweepPresence,
     async close() {
@@ -115,18 +133,64 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
       await io.close();
       await sweeping;
       while (pending.size > 0) await Promise.all(pending);
+      await presence.retire().catch((error: unknown) => logger.error({ err: error }, 'heartbeat row not removed'));
       await Promise.all([redis?.publisher.close(), redis?.subscriber.close()]);
     },
   };
 }
 
+function withoutCredentials(address: string): string {
+  try {
+    const url = new URL(address);
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return 'the given address';
+  }
+}
+
+/**
+ * The adapter's two clients. Events are published without an offline queue: while Redis is away
+ * they are lost instead of piling up and arriving stale, and asking the other processes fails at
+ * once instead of waiting for Redis.
+ */
 async function connectRedis(url: string, logger: RealtimeLogger) {
-  const publisher = createClient({ url });
-  const subscriber = publisher.duplicate();
+  let started = false;
+  const reconnectStrategy = (retries: number, cause: Error) =>
+    !started && retries + 1 >= REDIS_START_ATTEMPTS ? cause : Math.min(100 * 2 ** retries, REDIS_RETRY_MAX_MS);
+  const publisher = createClient({ url, disableOfflineQueue: true, socket: { reconnectStrategy } });
+  const subscriber = createClient({ url, socket: { reconnectStrategy } });
+  let down = false;
   for (const client of [publisher, subscriber]) {
     // Without a listener a lost Redis connection would crash the process; the client reconnects itself.
-    client.on('error', (error: unknown) => logger.error({ err: error }, 'redis connection failed'));
+    client.on('error', (error: unknown) => {
+      if (!started || down) return;
+      down = true;
+      logger.error({ err: error }, 'redis connection lost; events do not reach the other processes');
+    });
+    client.on('ready', () => {
+      if (!down || !publisher.isReady || !subscriber.isReady) return;
+      down = false;
+      logger.info({}, 'redis connection back');
+    });
   }
-  await Promise.all([publisher.connect(), subscriber.connect()]);
+  // The adapter does not wait for its publications; a failed one must not become an unhandled rejection.
+  const publish = publisher.publish.bind(publisher);
+  Object.assign(publisher, {
+    publish: (channel: string, message: string) =>
+      publish(channel, message).catch((error: unknown) => {
+        logger.debug({ err: error }, 'event not published to the other processes');
+        return 0;
+      }),
+  });
+  try {
+    await Promise.all([publisher.connect(), subscriber.connect()]);
+  } catch (error) {
+    await Promise.all([publisher, subscriber].map((client) => (client.isOpen ? client.close() : undefined)));
+    const reason = error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error);
+    throw new RedisError(`cannot reach the Redis server of REDIS_URL (${withoutCredentials(url)}): ${reason}`);
+  }
+  started = true;
   return { publisher, subscriber };
 }
