@@ -94,8 +94,7 @@ describe('an unexpected fault', () => {
     const service = await startTestService({}, { stream: { write: (line) => void lines.push(line) } });
     const player = await signUp(service.app);
     // A storage fault in the middle of a request: the authentication lookup fails.
-    await service.storage.db.schema.dropTable('password_resets').execute();
-    await service.storage.db.schema.dropTable('users').execute();
+    await service.storage.db.schema.alterTable('users').renameTo('users_gone').execute();
     const reply = await service.app.inject({
       method: 'GET',
       url: `/api/v1/users/me?token=${player.token}`,

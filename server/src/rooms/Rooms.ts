@@ -129,10 +129,8 @@ export class Rooms {
                   .where('room_members.user_id', '=', viewerId),
               ),
             ])
-          : eb.or([
-              eb('rooms.status', 'in', ['OPEN', 'IN_PROGRESS']),
-              eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
-            ]),
+          : // Written so that the planner walks the rooms newest first instead of sorting them all.
+            eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
       )
       .$if(search !== undefined && search !== '', (qb) =>
         qb.where(sql<boolean>`${sql.ref('rooms.name_key')} like ${`%${escapeLike(search!)}%`} escape '\\'`),

@@ -44,9 +44,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('owner_absent_since', 'text')
     .addColumn('empty_since', 'text')
     .execute();
-  await db.schema.createIndex('rooms_by_status').on('rooms').columns(['status', 'created_at']).execute();
-  await db.schema.createIndex('rooms_by_end').on('rooms').columns(['ended_at', 'created_at']).execute();
-  await db.schema.createIndex('rooms_by_created').on('rooms').column('created_at').execute();
+  // The lobby walks rooms newest first and counts the listed ones from the (status, ended_at) index.
+  await db.schema.createIndex('rooms_by_created').on('rooms').columns(['created_at', 'id']).execute();
+  await db.schema.createIndex('rooms_by_status').on('rooms').columns(['status', 'ended_at']).execute();
   await db.schema.createIndex('rooms_by_name').on('rooms').column('name_key').execute();
   await db.schema.createIndex('rooms_by_owner').on('rooms').column('owner_id').execute();
 
