@@ -1,7 +1,7 @@
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, IconButton } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 
 import { kFonts, kPrimaryMaterialColor, kScreenBackground } from '../constants';
 import { ThemesHelper } from '../helpers/ThemesHelper';
@@ -16,6 +16,7 @@ import { InitialsAvatar } from '../views/commons/InitialsAvatar';
 import { StyledText } from '../views/commons/StyledText';
 import { SnowBackground } from '../views/SnowBackground';
 import { TitleBar } from '../views/TitleBar';
+import { TitleBarButton } from '../views/TitleBarButton';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'main-menu-screen'>;
 
@@ -36,9 +37,8 @@ export function MainMenuScreen({ navigation }: Props) {
       <TitleBar
         title="Brisvale"
         leading={
-          <IconButton
+          <TitleBarButton
             icon="menu"
-            iconColor="white"
             onPress={() => setDrawerOpen(true)}
             accessibilityLabel={AccessibilityLabels.openMenu}
             testID="main-menu-drawer-button"

@@ -59,7 +59,7 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
   }, [visible, slide]);
 
   useEffect(() => {
-    if (!visible) return;
+    if (!visible || Platform.OS !== 'android') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;
@@ -135,7 +135,7 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
 
   const username = user.username ?? '';
   return (
-    <View style={StyleSheet.absoluteFill}>
+    <View style={[StyleSheet.absoluteFill, styles.overTitleBar]}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.veil, { opacity: slide }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -189,6 +189,7 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
 }
 
 const styles = StyleSheet.create({
+  overTitleBar: { zIndex: 10 },
   veil: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   panel: {
     position: 'absolute',

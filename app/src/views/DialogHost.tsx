@@ -1,6 +1,6 @@
 import { NavigationState, PartialState } from '@react-navigation/native';
 import { useEffect, useReducer, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { kFonts } from '../constants';
@@ -44,7 +44,7 @@ export function DialogHost() {
   const topDialog = visible.at(-1);
 
   useEffect(() => {
-    if (!topDialog) return;
+    if (!topDialog || Platform.OS !== 'android') return;
     // The system back closes only what a veil tap would close; it never reaches the screen behind.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       if (topDialog.closesOnVeilTap) store.close(topDialog.id);

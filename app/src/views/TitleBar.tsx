@@ -1,10 +1,10 @@
 import { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kFonts, kPrimaryMaterialColor } from '../constants';
 import { AccessibilityLabels } from './AccessibilityLabels';
+import { TitleBarButton } from './TitleBarButton';
 
 export interface TitleBarProps {
   title: string;
@@ -24,9 +24,8 @@ export function TitleBar({ title, onBack, leading, actions }: TitleBarProps) {
       <View style={styles.row}>
         {leading ??
           (onBack && (
-            <IconButton
+            <TitleBarButton
               icon="arrow-left"
-              iconColor="white"
               onPress={onBack}
               accessibilityLabel={AccessibilityLabels.back}
               testID="title-bar-back"

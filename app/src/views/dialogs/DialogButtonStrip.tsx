@@ -50,9 +50,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: kAccentMaterialColor.value,
-    // Inside the box's border, so the strip's corners follow the box's own rounded corners.
-    borderBottomLeftRadius: kDialogRadius - kDialogBorderWidth,
-    borderBottomRightRadius: kDialogRadius - kDialogBorderWidth,
+    // Laid over the box's border along the bottom, so the strip itself makes the rounded corners.
+    marginHorizontal: -kDialogBorderWidth,
+    marginBottom: -kDialogBorderWidth,
+    borderBottomLeftRadius: kDialogRadius,
+    borderBottomRightRadius: kDialogRadius,
   },
   pair: { paddingHorizontal: 8 },
   extended: { flex: 1, minHeight: 0 },

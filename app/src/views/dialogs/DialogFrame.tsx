@@ -101,7 +101,6 @@ const styles = StyleSheet.create({
     borderRadius: kDialogRadius,
     borderWidth: kDialogBorderWidth,
     borderColor: kAccentMaterialColor.value,
-    overflow: 'hidden',
   },
   extended: { height: 500 },
   extendedContent: { flex: 11 },

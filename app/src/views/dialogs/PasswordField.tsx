@@ -47,6 +47,7 @@ export function PasswordField({ controller }: { controller: TextController }) {
         cursorColor={kAccentMaterialColor.value}
         selectionColor={kAccentMaterialColor.shades[400]}
         right={<TextInput.Icon icon="lock" accessibilityElementsHidden importantForAccessibility="no" />}
+        style={styles.input}
         testID="dialog-password-input"
       />
       <Text style={styles.counter} testID="dialog-password-counter">
@@ -57,6 +58,7 @@ export function PasswordField({ controller }: { controller: TextController }) {
 }
 
 const styles = StyleSheet.create({
+  input: { backgroundColor: 'white' },
   counter: {
     alignSelf: 'flex-end',
     marginTop: 4,
