@@ -1,0 +1,63 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { Text, View } from 'react-native';
+import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+
+import { AppModels, AppModelsProvider } from '../models/AppModels';
+import { Notifications } from '../models/Notifications';
+import { User } from '../models/User';
+import { LeaderboardScreen } from '../screens/LeaderboardScreen';
+import { NotificationDetailScreen } from '../screens/NotificationDetailScreen';
+import { NotificationsScreen } from '../screens/NotificationsScreen';
+import { NavigationService, RootStackParamList, ScreenName } from '../services/NavigationService';
+import { UserService } from '../services/UserService';
+import { DialogHost } from '../views/DialogHost';
+import { NotificationIndicator } from '../views/NotificationIndicator';
+import { bearerToken } from './fixtures';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The main menu reduced to what these screens need from it: its bell. */
+function MenuStandIn() {
+  return (
+    <View>
+      <Text>on main-menu-screen</Text>
+      <NotificationIndicator />
+    </View>
+  );
+}
+
+export function signedInUser(username = 'anna', id = 'me'): User {
+  return Object.assign(new User(), { id, username, token: bearerToken(id), coins: 100 });
+}
+
+/**
+ * The notifications and leaderboard screens over a main menu that shows the bell, with the two
+ * models registered as the root registers them.
+ */
+export function renderListScreens({ user = signedInUser(), initialRoute = 'main-menu-screen' as ScreenName } = {}) {
+  const models = new AppModels(user)
+    .followingUser(Notifications, (current, previous) => new Notifications(current.token, previous?.notifications))
+    .followingUser(UserService, (current, previous) => new UserService(current.token, previous?.leaderboardUsers));
+  const initialState = {
+    index: initialRoute === 'main-menu-screen' ? 0 : 1,
+    routes: [{ name: 'main-menu-screen' }, ...(initialRoute === 'main-menu-screen' ? [] : [{ name: initialRoute }])],
+  };
+  render(
+    <PaperProvider theme={MD2LightTheme}>
+      <AppModelsProvider models={models}>
+        <NavigationContainer ref={NavigationService.instance.navigationRef} initialState={initialState}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="main-menu-screen" component={MenuStandIn} />
+            <Stack.Screen name="notifications-screen" component={NotificationsScreen} />
+            <Stack.Screen name="notification-detail-screen" component={NotificationDetailScreen} />
+            <Stack.Screen name="leaderboard-screen" component={LeaderboardScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+      </AppModelsProvider>
+    </PaperProvider>,
+  );
+  return { models, user };
+}

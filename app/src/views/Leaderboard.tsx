@@ -1,0 +1,72 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { kAccentMaterialColor } from '../constants';
+import { DialogsHelper } from '../helpers/DialogsHelper';
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { useObservedModel } from '../models/AppModels';
+import { UserService } from '../services/UserService';
+import { StyledText } from './commons/StyledText';
+import { LeaderboardHeader } from './LeaderboardHeader';
+import { LeaderboardItem } from './LeaderboardItem';
+import { RefreshableList } from './RefreshableList';
+import { WaveIndicator } from './WaveIndicator';
+
+/** The players by coins, richest first; pulled down, it fetches again. */
+export function Leaderboard() {
+  const userService = useObservedModel(UserService);
+  const fetched = useRef(false);
+  const [loading, setLoading] = useState(false);
+
+  const refresh = useCallback(async () => {
+    setLoading(true);
+    try {
+      await userService.fetchLeaderboardUsers();
+    } catch (error) {
+      DialogsHelper.showErrorAlert(String(error));
+    }
+    setLoading(false);
+  }, [userService]);
+
+  useEffect(() => {
+    if (fetched.current) return;
+    fetched.current = true;
+    void refresh();
+  }, [refresh]);
+
+  if (loading) {
+    return (
+      <View style={styles.centred}>
+        <WaveIndicator color={kAccentMaterialColor.value} size={20} />
+      </View>
+    );
+  }
+  const users = userService.leaderboardUsers;
+  return (
+    <RefreshableList
+      data={users}
+      extraData={userService.version}
+      keyExtractor={(user, index) => user.id ?? `row-${index}`}
+      renderItem={({ item, index }) => <LeaderboardItem position={index + 1} user={item} />}
+      ListHeaderComponent={users.length > 0 ? <LeaderboardHeader /> : null}
+      ListEmptyComponent={
+        <View style={styles.centred}>
+          <StyledText
+            text={TranslationHelper.translate('leaderboard_not_available')}
+            style={styles.empty}
+            testID="leaderboard-empty"
+          />
+        </View>
+      }
+      contentContainerStyle={styles.content}
+      onRefresh={() => void refresh()}
+      testID="leaderboard-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  empty: { textAlign: 'center' },
+  content: { paddingBottom: 8 },
+});
