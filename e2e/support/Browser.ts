@@ -36,5 +36,21 @@ export async function openPlayer(browser: Browser, baseUrl: string, locale = 'en
 
 /** Saves a screenshot under e2e/.artifacts for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  // Let entrance animations (dialogs 200 ms, the drawer) finish, so the picture shows what stays.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(import.meta.dirname ?? '.', '..', '.artifacts', `${name}.png`) });
+}
+
+/**
+ * Serves the app's own files from the web build on disk, as a phone holds its installed app, so
+ * the app still starts while the service is down; requests to the service itself go out as usual.
+ */
+export async function keepAppInstalled(page: Page, webDir: string): Promise<void> {
+  await page.context().route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io')) return route.continue();
+    const file = path.join(webDir, decodeURIComponent(url.pathname));
+    const inBuild = file.startsWith(webDir + path.sep) && existsSync(file) && !file.endsWith(path.sep);
+    return route.fulfill({ path: inBuild && path.extname(file) ? file : path.join(webDir, 'index.html') });
+  });
 }

@@ -14,7 +14,7 @@ function findRepoRoot(): string {
   }
 }
 
-const repoRoot = findRepoRoot();
+export const repoRoot = findRepoRoot();
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { Browser, Page } from 'playwright-core';
+
+import { keepAppInstalled, launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
+import { fillSignupForm, logIn, newAccount, signOut, signUp } from '../support/flows.js';
+import { GameService, repoRoot } from '../support/GameService.js';
+import { en, it } from '../support/texts.js';
+
+describe('accounts', () => {
+  let service: GameService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await GameService.start();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await service?.dispose();
+  });
+
+  const newPage = (locale?: string) => openPlayer(browser, service.url, locale);
+
+  test('sign up, stay signed in over a reload, sign out through the drawer, log in again', async () => {
+    const page = await newPage();
+    const account = newAccount('anna');
+    await page.goto('/');
+    await page.getByTestId('signup-email').waitFor();
+    await screenshot(page, 'signup-en');
+    await signUp(page, account);
+    const greeting = await page.getByTestId('main-menu-greeting').innerText();
+    assert.match(greeting, new RegExp(`${en.messages.hello}\\s+${account.username}`));
+    await screenshot(page, 'main-menu-en');
+
+    await page.reload();
+    await page.getByTestId('main-menu-greeting').getByText(account.username).waitFor();
+
+    await page.getByTestId('main-menu-drawer-button').click();
+    await page.getByTestId('drawer-coins').getByText('100').waitFor();
+    await screenshot(page, 'drawer-en');
+    await page.getByTestId('drawer-veil').click({ position: { x: 400, y: 450 } });
+    await page.getByTestId('app-drawer').waitFor({ state: 'hidden' });
+    await signOut(page);
+
+    await logIn(page, account.email, account.password);
+    await page.getByTestId('main-menu-greeting').getByText(account.username).waitFor();
+    await page.context().close();
+  });
+
+  test('a wrong password shows the translated error alert', async () => {
+    const page = await newPage();
+    const account = newAccount('bruno');
+    await signUp(page, account);
+    await signOut(page);
+    await logIn(page, account.email, 'not-the-password');
+    await page.getByTestId('dialog').getByText(en.errors.invalid_credentials).waitFor();
+    await screenshot(page, 'login-error-en');
+    await page.getByTestId('dialog-ok').click();
+    await page.getByTestId('dialog').waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
+  test('each validation message shows, and nothing is sent', async () => {
+    const page = await newPage();
+    let requests = 0;
+    page.on('request', (request) => void (request.url().includes('/api/v1/users') && (requests += 1)));
+    await page.goto('/');
+    await page.getByTestId('signup-submit').click();
+    for (const key of ['email_is_required', 'password_is_required', 'username_is_required'] as const) {
+      await page.getByText(en.messages[key]).waitFor();
+    }
+    await screenshot(page, 'signup-validation-en');
+    await fillSignupForm(page, { email: 'anna@my-host.com', password: '12345', username: 'anna' });
+    await page.getByTestId('signup-submit').click();
+    await page.getByText(en.messages.email_not_valid).waitFor();
+    await page.getByText(en.messages.password_length_error).waitFor();
+    await fillSignupForm(page, { username: 'a'.repeat(20) });
+    assert.equal((await page.getByTestId('signup-username').inputValue()).length, 15);
+    assert.equal(requests, 0);
+    await page.context().close();
+  });
+
+  test('a password reset mail links to a page that sets a new password', async () => {
+    const page = await newPage();
+    const account = newAccount('carla');
+    await signUp(page, account);
+    await signOut(page);
+    await page.getByTestId('signup-switch-mode').click();
+    await page.getByTestId('signup-password-lost').click();
+    await page.getByTestId('reset-email').fill(account.email);
+    await page.getByTestId('reset-submit').click();
+    await page.getByTestId('dialog').getByText(en.messages.reset_password_confirmation).waitFor();
+    await page.getByTestId('dialog-ok').click();
+
+    const [mail] = await service.waitForOutbox(1);
+    assert.ok(mail, 'the reset mail is in the outbox');
+    const link = /https?:\/\/[^\s"'<>]+reset-password[^\s"'<>]*/.exec(mail.replace(/=\r?\n/g, ''))?.[0];
+    assert.ok(link, 'the mail holds the reset link');
+    const resetPage = await page.context().newPage();
+    await resetPage.goto(link.replace(/&amp;/g, '&'));
+    await screenshot(resetPage, 'reset-page-en');
+    const passwords = resetPage.locator('input[type="password"]');
+    for (let i = 0; i < (await passwords.count()); i += 1) await passwords.nth(i).fill('brand-new-1');
+    await resetPage.locator('button[type="submit"], input[type="submit"]').first().click();
+    await resetPage.waitForLoadState();
+    await screenshot(resetPage, 'reset-done-en');
+    await resetPage.close();
+
+    await page.reload();
+    await logIn(page, account.email, 'brand-new-1');
+    await page.getByTestId('main-menu-greeting').getByText(account.username).waitFor();
+    await page.context().close();
+  });
+
+  test('with the service down the loading screen offers retry, which works once it is back', async () => {
+    const page: Page = await newPage();
+    const account = newAccount('dario');
+    await keepAppInstalled(page, path.join(repoRoot, 'app', 'dist'));
+    await signUp(page, account);
+    await service.stop();
+    try {
+      await page.reload();
+      await page.getByTestId('loading-retry').waitFor();
+      await page.getByText(en.messages.default_error).waitFor();
+      await screenshot(page, 'loading-failed-en');
+    } finally {
+      await service.launch();
+    }
+    await page.getByTestId('loading-retry').click();
+    await page.getByTestId('main-menu-greeting').getByText(account.username).waitFor();
+    await page.context().close();
+  });
+
+  test('the app speaks Italian when the browser does', async () => {
+    const page = await newPage('it-IT');
+    await page.goto('/');
+    await page.getByTestId('signup-submit').getByText(it.messages.signup).waitFor();
+    await screenshot(page, 'signup-it');
+    await signUp(page, newAccount('elena'));
+    await page.getByTestId('main-menu-greeting').getByText(it.messages.hello).waitFor();
+    await screenshot(page, 'main-menu-it');
+    await page.context().close();
+  });
+});
