@@ -7,6 +7,7 @@ import { kFonts, kPrimaryMaterialColor, kScreenBackground } from '../constants';
 import { ThemesHelper } from '../helpers/ThemesHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useObservedModel } from '../models/AppModels';
+import { Notifications } from '../models/Notifications';
 import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
 import { AccessibilityLabels } from '../views/AccessibilityLabels';
@@ -14,6 +15,7 @@ import { AppDrawer } from '../views/AppDrawer';
 import { CustomFlatButton } from '../views/commons/CustomFlatButton';
 import { InitialsAvatar } from '../views/commons/InitialsAvatar';
 import { StyledText } from '../views/commons/StyledText';
+import { NotificationIndicator } from '../views/NotificationIndicator';
 import { SnowBackground } from '../views/SnowBackground';
 import { TitleBar } from '../views/TitleBar';
 import { TitleBarButton } from '../views/TitleBarButton';
@@ -25,6 +27,7 @@ const primary = kPrimaryMaterialColor.value;
 /** The home screen: greeting, main actions and the games list, with the drawer behind the menu button. */
 export function MainMenuScreen({ navigation }: Props) {
   const user = useObservedModel(User);
+  const notifications = useObservedModel(Notifications);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [christmas] = useState(() => ThemesHelper.isChristmas());
   const username = user.username ?? '';
@@ -44,8 +47,7 @@ export function MainMenuScreen({ navigation }: Props) {
             testID="main-menu-drawer-button"
           />
         }
-        // Reserved for the notifications bell.
-        actions={<View style={styles.bellSlot} />}
+        actions={<NotificationIndicator />}
       />
       <View style={styles.greeting}>
         <StyledText
@@ -100,14 +102,17 @@ export function MainMenuScreen({ navigation }: Props) {
       <Divider />
       {/* The games list fills this part. */}
       <View style={styles.gamesList} testID="main-menu-games-list" />
-      <AppDrawer visible={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <AppDrawer
+        visible={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        hasUnreadNotifications={notifications.getNotificationsToReadCounter() > 0}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kScreenBackground },
-  bellSlot: { width: 48, height: 48 },
   greeting: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts } from '../constants';
 import { NotificationsHelper } from '../helpers/NotificationsHelper';
@@ -10,6 +10,7 @@ import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useObservedModel } from '../models/AppModels';
 import { Notifications } from '../models/Notifications';
 import { RootStackParamList } from '../services/NavigationService';
+import { TitleBarButton } from './TitleBarButton';
 
 /** The bell of the main menu's title bar, with the number of unread notifications. */
 export function NotificationIndicator() {
@@ -28,9 +29,8 @@ export function NotificationIndicator() {
   const label = TranslationHelper.translate('notifications');
   return (
     <View style={styles.frame}>
-      <IconButton
+      <TitleBarButton
         icon="bell"
-        iconColor="white"
         onPress={() => navigation.push('notifications-screen')}
         accessibilityLabel={
           unread > 0 ? `${label}, ${unread} ${TranslationHelper.translate('unread_messages')}` : label
