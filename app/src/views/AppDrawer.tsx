@@ -10,7 +10,6 @@ import { kFonts, kNearBlack, kPrimaryMaterialColor } from '../constants';
 import { BrowserHelper } from '../helpers/BrowserHelper';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
-import { MessageKey } from '../locales/AppLocalizations';
 import { useObservedModel } from '../models/AppModels';
 import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
@@ -69,17 +68,16 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
 
   if (!drawn) return null;
 
-  const t = (key: MessageKey) => TranslationHelper.translate(key);
   const open = (screen: DrawerScreen) => {
     onClose();
     navigation.push(screen);
   };
   const signOut = async () => {
     const confirmed = await DialogsHelper.showDismissibleAlert(
-      t('are_you_sure_question'),
-      t('logout_confirmation_message'),
-      t('yes'),
-      t('no'),
+      TranslationHelper.translate('are_you_sure_question'),
+      TranslationHelper.translate('logout_confirmation_message'),
+      TranslationHelper.translate('yes'),
+      TranslationHelper.translate('no'),
     );
     if (!confirmed) return;
     await user.logout();
@@ -89,30 +87,30 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
   const entries: Entry[] = [
     {
       icon: 'plus',
-      title: t('new_game'),
-      subtitle: t('create_new_game'),
+      title: TranslationHelper.translate('new_game'),
+      subtitle: TranslationHelper.translate('create_new_game'),
       onPress: () => open('new-game-screen'),
       testID: 'drawer-new-game',
     },
     {
       icon: 'newspaper-variant-outline',
-      title: t('leaderboard_title'),
-      subtitle: t('leaderboard_subtitle'),
+      title: TranslationHelper.translate('leaderboard_title'),
+      subtitle: TranslationHelper.translate('leaderboard_subtitle'),
       onPress: () => open('leaderboard-screen'),
       testID: 'drawer-leaderboard',
     },
     {
       icon: 'bell',
       iconColor: hasUnreadNotifications ? unreadRed : undefined,
-      title: t('notifications'),
-      subtitle: t('notifications_description'),
+      title: TranslationHelper.translate('notifications'),
+      subtitle: TranslationHelper.translate('notifications_description'),
       onPress: () => open('notifications-screen'),
       testID: 'drawer-notifications',
     },
     {
       icon: 'cog',
-      title: t('settings'),
-      subtitle: t('settings_description'),
+      title: TranslationHelper.translate('settings'),
+      subtitle: TranslationHelper.translate('settings_description'),
       onPress: () => open('settings-screen'),
       testID: 'drawer-settings',
     },
@@ -126,8 +124,8 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
     {
       icon: 'exit-to-app',
       iconColor: blueGrey,
-      title: t('logout'),
-      subtitle: t('logout_description'),
+      title: TranslationHelper.translate('logout'),
+      subtitle: TranslationHelper.translate('logout_description'),
       onPress: () => void signOut(),
       testID: 'drawer-logout',
     },

@@ -62,18 +62,19 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
     setMode(signingUp ? AuthMode.Login : AuthMode.Signup);
   };
 
-  const t = TranslationHelper.translate;
-  const submitLabel = signingUp ? t('signup') : t('login');
-  const otherModeLabel = signingUp ? t('login') : t('signup');
+  const submitLabel = signingUp ? TranslationHelper.translate('signup') : TranslationHelper.translate('login');
+  const otherModeLabel = signingUp ? TranslationHelper.translate('login') : TranslationHelper.translate('signup');
 
   return (
     <View style={styles.card}>
       <Text style={styles.description}>
-        {signingUp ? t('signup_registration_description') : t('login_registration_description')}
+        {signingUp
+          ? TranslationHelper.translate('signup_registration_description')
+          : TranslationHelper.translate('login_registration_description')}
       </Text>
       <View style={styles.gap} />
       <OutlinedFormField
-        label={t('email')}
+        label={TranslationHelper.translate('email')}
         value={email}
         onChangeText={setEmail}
         error={errors.email}
@@ -86,7 +87,7 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
       <View style={styles.gap} />
       <OutlinedFormField
         inputRef={passwordRef}
-        label={t('password')}
+        label={TranslationHelper.translate('password')}
         value={password}
         onChangeText={setPassword}
         error={errors.password}
@@ -110,7 +111,7 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
           <View style={styles.gap} />
           <OutlinedFormField
             inputRef={usernameRef}
-            label={t('username')}
+            label={TranslationHelper.translate('username')}
             value={username}
             onChangeText={setUsername}
             error={errors.username}
@@ -127,13 +128,13 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
       {!signingUp && !showResetForm && (
         <Pressable
           role="button"
-          accessibilityLabel={t('password_lost_message')}
+          accessibilityLabel={TranslationHelper.translate('password_lost_message')}
           onPress={() => setShowResetForm(true)}
           style={styles.lostPassword}
           testID="signup-password-lost"
         >
           <Text style={styles.lostPasswordText} numberOfLines={1} adjustsFontSizeToFit>
-            {t('password_lost_message')}
+            {TranslationHelper.translate('password_lost_message')}
           </Text>
         </Pressable>
       )}
@@ -142,7 +143,7 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
       </View>
       <View style={styles.separator}>
         <View style={styles.line} />
-        <Text style={styles.or}>{` ${t('or')} `}</Text>
+        <Text style={styles.or}>{` ${TranslationHelper.translate('or')} `}</Text>
         <View style={styles.line} />
       </View>
       <SimpleButton text={otherModeLabel} onPress={switchAuthMode} invertColors testID="signup-switch-mode" />

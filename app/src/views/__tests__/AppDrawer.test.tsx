@@ -23,7 +23,7 @@ describe('signing out from the drawer', () => {
   it('cancelled, leaves the drawer and the main menu as they were', async () => {
     const { logout } = await openDrawer();
     await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
-    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.queryByText(en.messages.logout_confirmation_message)).toBeNull();
     expect(screen.getByTestId('app-drawer')).toBeTruthy();
     expect(logout).not.toHaveBeenCalled();
     expect(routeNames()).toEqual(['main-menu-screen']);
