@@ -15,10 +15,13 @@ import { AppDrawer } from '../views/AppDrawer';
 import { CustomFlatButton } from '../views/commons/CustomFlatButton';
 import { InitialsAvatar } from '../views/commons/InitialsAvatar';
 import { StyledText } from '../views/commons/StyledText';
+import { GamesList } from '../views/GamesList';
 import { NotificationIndicator } from '../views/NotificationIndicator';
 import { SnowBackground } from '../views/SnowBackground';
 import { TitleBar } from '../views/TitleBar';
 import { TitleBarButton } from '../views/TitleBarButton';
+import { useDynamicLinks } from '../views/useDynamicLinks';
+import { useMatchmaking } from '../views/useMatchmaking';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'main-menu-screen'>;
 
@@ -30,7 +33,10 @@ export function MainMenuScreen({ navigation }: Props) {
   const notifications = useObservedModel(Notifications);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [christmas] = useState(() => ThemesHelper.isChristmas());
+  const { _findGame } = useMatchmaking();
+  useDynamicLinks();
   const username = user.username ?? '';
+  const playLabel = TranslationHelper.translate('play');
   const createLabel = TranslationHelper.translate('create_game');
   const leaderboardLabel = TranslationHelper.translate('leaderboard');
 
@@ -58,8 +64,23 @@ export function MainMenuScreen({ navigation }: Props) {
         <InitialsAvatar name={username} radius={15} />
       </View>
       <View style={styles.actions}>
-        {/* The "play" button joins this row with matchmaking. */}
         <View style={styles.mainRow}>
+          <CustomFlatButton
+            color={primary}
+            textColor="white"
+            onPress={() => _findGame(user)}
+            shape={{ borderRadius: 10 }}
+            accessibilityLabel={playLabel}
+            testID="play-button"
+            style={styles.mainButton}
+          >
+            {(labelColor) => (
+              <>
+                <Icon source="play" size={32} color={labelColor} />
+                <Text style={[styles.mainLabel, { color: labelColor }]}>{playLabel}</Text>
+              </>
+            )}
+          </CustomFlatButton>
           <CustomFlatButton
             color={primary}
             textColor="white"
@@ -100,8 +121,9 @@ export function MainMenuScreen({ navigation }: Props) {
         </CustomFlatButton>
       </View>
       <Divider />
-      {/* The games list fills this part. */}
-      <View style={styles.gamesList} testID="main-menu-games-list" />
+      <View style={styles.gamesList} testID="main-menu-games-list">
+        <GamesList />
+      </View>
       <AppDrawer
         visible={drawerOpen}
         onClose={() => setDrawerOpen(false)}

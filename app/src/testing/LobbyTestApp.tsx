@@ -5,6 +5,7 @@ import { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppModels, AppModelsProvider } from '../models/AppModels';
+import { Notifications } from '../models/Notifications';
 import { Room } from '../models/Room';
 import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
@@ -81,7 +82,8 @@ export function lobbyModels(user: User, lobbyRooms: readonly Room[] = []): AppMo
       Rooms,
       (current, previous) =>
         new Rooms(current.token, previous?.rooms ?? lobbyRooms, previous?.totalPages, previous?.currentPage),
-    );
+    )
+    .followingUser(Notifications, (current, previous) => new Notifications(current.token, previous?.notifications));
 }
 
 /** Renders the screens under test with the models a root would provide. */
