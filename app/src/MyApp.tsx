@@ -58,8 +58,15 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, primary: kPrimaryMaterialColor.value, background: kScreenBackground },
 };
 
+/** The focused text field, if any; react-native-web names the query differently. */
+const textInputState = TextInput.State as {
+  currentlyFocusedInput?: () => unknown;
+  currentlyFocusedField?: () => unknown;
+};
+
 /** A tap outside a text field drops its focus, which closes the on-screen keyboard. */
-const claimTapWhileTyping = () => TextInput.State.currentlyFocusedInput() != null;
+const claimTapWhileTyping = () =>
+  (textInputState.currentlyFocusedInput?.() ?? textInputState.currentlyFocusedField?.()) != null;
 
 /**
  * The application-wide objects. The user comes first; the four that follow it are made again each

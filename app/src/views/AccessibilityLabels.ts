@@ -1,11 +1,20 @@
-/**
- * Spoken names of the controls that show only an icon. The translation tables have no keys for
- * them yet, so they are English for every language.
- */
+import { TranslationHelper } from '../helpers/TranslationHelper';
+
+/** Spoken names of the controls that show only an icon, in the current language. */
 export const AccessibilityLabels = {
-  back: 'Back',
-  openMenu: 'Open menu',
-  closeMenu: 'Close menu',
-  showPassword: 'Show password',
-  hidePassword: 'Hide password',
-} as const;
+  get back() {
+    return TranslationHelper.translate('back');
+  },
+  get openMenu() {
+    return TranslationHelper.translate('open_menu');
+  },
+  get closeMenu() {
+    return TranslationHelper.translate('close_menu');
+  },
+  get showPassword() {
+    return TranslationHelper.translate('show_password');
+  },
+  get hidePassword() {
+    return TranslationHelper.translate('hide_password');
+  },
+};

@@ -1,10 +1,11 @@
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Notifications } from '../notifications/Notifications.js';
 
 const MAX_BODY_BYTES = 256 * 1024;
 
-export const ADMIN_USAGE = `Usage: npm run admin -w server -- <command>
+export const ADMIN_USAGE = `Usage: npm run admin -- <command>
 
   notifications add --title <text> --body <file.html> [--locale <en|it|...>] [--version <app version>] [--platform <android|ios>]
       Adds a notification whose body is the HTML of the file. Without --locale, --version or
@@ -53,7 +54,8 @@ export async function runAdmin(args: string[], notifications: Notifications, io:
       }
       let bodyHtml: string;
       try {
-        bodyHtml = await readFile(values.body, 'utf8');
+        // npm runs workspace scripts in server/; a relative path means where the operator typed it.
+        bodyHtml = await readFile(path.resolve(process.env.INIT_CWD ?? process.cwd(), values.body), 'utf8');
       } catch (error) {
         io.err(`cannot read ${values.body}: ${(error as Error).message}`);
         return 1;

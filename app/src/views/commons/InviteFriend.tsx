@@ -61,7 +61,9 @@ export function InviteFriend({ room }: { room: InvitableRoom }) {
             {/* On a browser without a share sheet the text is copied; the tick says so. */}
             <Icon source={copied ? 'check' : 'share-variant'} size={20} color={labelColor} />
             <View style={styles.gap} />
-            <Text style={[styles.label, { color: labelColor }]}>{shareLabel}</Text>
+            <Text style={[styles.label, { color: labelColor }]}>
+              {copied ? TranslationHelper.translate('link_copied') : shareLabel}
+            </Text>
           </View>
         )}
       </CustomRaisedButton>
