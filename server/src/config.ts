@@ -34,6 +34,8 @@ export interface Config {
   passwordHashCost: number;
   rateLimits: RateLimits;
   logLevel: string;
+  /** Service processes that one start runs, sharing the port. */
+  workers: number;
 }
 
 /** A setting that cannot be used; the message names it so an operator knows what to fix. */
@@ -89,6 +91,27 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function redisUrl(env: Env): string | undefined {
+  const raw = text(env, 'REDIS_URL');
+  if (raw !== undefined && !/^rediss?:\/\//i.test(raw)) {
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  return raw;
+}
+
+function workers(env: Env, database: string | undefined, redis: string | undefined): number {
+  const count = integer(env, 'WORKERS', 1, 1, 64);
+  if (count > 1 && database === undefined) {
+    throw new ConfigError(
+      'WORKERS above 1 needs DATABASE_URL (PostgreSQL): several processes cannot share one SQLite file safely',
+    );
+  }
+  if (count > 1 && redis === undefined) {
+    throw new ConfigError('WORKERS above 1 needs REDIS_URL, so that realtime events reach players on every process');
+  }
+  return count;
+}
+
 /** The secret from JWT_SECRET, or one generated on the first start and kept in the data folder. */
 function jwtSecret(env: Env, dataDir: string): string {
   const given = text(env, 'JWT_SECRET');
@@ -118,12 +141,14 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
   mkdirSync(dataDir, { recursive: true });
   const publicAddress = publicUrl(env, port);
+  const database = databaseUrl(env);
+  const redis = redisUrl(env);
   return {
     port,
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
-    databaseUrl: databaseUrl(env),
-    redisUrl: text(env, 'REDIS_URL'),
+    databaseUrl: database,
+    redisUrl: redis,
     publicUrl: publicAddress,
     jwtSecret: jwtSecret(env, dataDir),
     smtpUrl: text(env, 'SMTP_URL'),
@@ -143,5 +168,6 @@ export function loadConfig(env: Env = process.env): Config {
       joinGuessesPerRoom: integer(env, 'JOIN_GUESS_LIMIT_PER_ROOM', 30, 1, 1_000_000),
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    workers: workers(env, database, redis),
   };
 }

@@ -1,3 +1,4 @@
+import cluster, { type Worker } from 'node:cluster';
 import path from 'node:path';
 import { buildApp } from './app.js';
 import { AccessTokens } from './auth/AccessTokens.js';
@@ -7,7 +8,7 @@ import { openStorage, StorageError } from './db/openStorage.js';
 import type { Mailer } from './mail/Mailer.js';
 import { OutboxMailer } from './mail/OutboxMailer.js';
 import { SmtpMailer } from './mail/SmtpMailer.js';
-import { createRealtime } from './realtime/createRealtime.js';
+import { createRealtime, RedisError } from './realtime/createRealtime.js';
 import { NoopRoomEvents, type RoomEvents } from './realtime/RoomEvents.js';
 
 function createMailer(config: Config): Mailer {
@@ -16,8 +17,8 @@ function createMailer(config: Config): Mailer {
     : new OutboxMailer(path.join(config.dataDir, 'outbox'), config.mailFrom);
 }
 
-async function start(): Promise<void> {
-  const config = loadConfig();
+/** One service process: storage, HTTP, realtime; stops gracefully on SIGTERM or SIGINT. */
+async function startService(config: Config): Promise<void> {
   const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
 
   // The realtime server attaches to the HTTP server that the app creates, so the routes get their
@@ -30,41 +31,104 @@ async function start(): Promise<void> {
     win: (roomId, winnerUserId, currentGoal) => roomEvents.win(roomId, winnerUserId, currentGoal),
   };
   const app = await buildApp({ config, storage, mailer: createMailer(config), events });
+  app.addHook('onClose', () => storage.close());
   const tokens = new AccessTokens(config.jwtSecret);
   const realtime = await createRealtime(app.server, {
     db: storage.db,
     verifyAccessToken: (token) => userOfToken(storage, tokens, token),
     logger: app.log,
     redisUrl: config.redisUrl,
+  }).catch(async (error: unknown) => {
+    await app.close();
+    throw error;
   });
   roomEvents = realtime.events;
+  // Closing the realtime server stops listening, closes the sockets and waits for running requests,
+  // then the database closes last.
   app.addHook('preClose', () => realtime.close());
-  app.addHook('onClose', () => storage.close());
 
   let stopping = false;
-  const stop = (signal: string) => {
+  const stop = (why: string) => {
     if (stopping) return;
     stopping = true;
-    app.log.info(`${signal} received, stopping`);
+    app.log.info(`${why}, stopping`);
     app.close().then(
-      () => process.exit(0),
+      () => {
+        app.log.info('stopped');
+        process.exit(0);
+      },
       (error: unknown) => {
         app.log.error({ err: error }, 'stop failed');
         process.exit(1);
       },
     );
   };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM received'));
+  process.once('SIGINT', () => stop('SIGINT received'));
+  // A worker whose primary is gone gets no more connections.
+  if (cluster.isWorker) process.once('disconnect', () => stop('primary process gone'));
 
   await app.listen({ port: config.port, host: config.host });
+  app.log.info({ processId: realtime.processId }, 'service process ready');
 }
 
-start().catch((error: unknown) => {
-  if (error instanceof ConfigError || error instanceof StorageError) {
+/**
+ * WORKERS processes sharing the port through node:cluster. The database is migrated once here, so
+ * the workers never race to migrate it; a worker that fails to start fails the whole start.
+ */
+async function startWorkers(config: Config): Promise<void> {
+  const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  await storage.close();
+
+  const ready = new Set<Worker>();
+  let stopping = false;
+  let failed = false;
+  const stopAll = (why: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Brisvale: ${why}, stopping ${Object.keys(cluster.workers ?? {}).length} workers`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+  };
+  const fork = () => cluster.fork();
+
+  cluster.on('message', (worker, message: unknown) => {
+    if (message === 'ready') ready.add(worker);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const wasReady = ready.delete(worker);
+    if (stopping) {
+      if (code !== 0) failed = true;
+    } else if (!wasReady) {
+      failed = true;
+      stopAll(`worker ${worker.process.pid} could not start`);
+    } else {
+      console.error(`Brisvale: worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);
+      fork();
+    }
+    if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(failed ? 1 : 0);
+  });
+  process.once('SIGTERM', () => stopAll('SIGTERM received'));
+  process.once('SIGINT', () => stopAll('SIGINT received'));
+
+  for (let i = 0; i < config.workers; i++) fork();
+}
+
+function explain(error: unknown): void {
+  if (error instanceof ConfigError || error instanceof StorageError || error instanceof RedisError) {
     console.error(`Brisvale cannot start: ${error.message}`);
   } else {
     console.error('Brisvale cannot start:', error);
   }
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  if (config.workers > 1 && cluster.isPrimary) return startWorkers(config);
+  await startService(config);
+  process.send?.('ready');
+}
+
+main().catch((error: unknown) => {
+  explain(error);
   process.exit(1);
 });

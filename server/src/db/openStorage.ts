@@ -49,7 +49,15 @@ function openSqlite(file: string): Storage {
 }
 
 function openPostgres(databaseUrl: string): Storage {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 20, connectionTimeoutMillis: 10_000 });
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: 20,
+    connectionTimeoutMillis: 10_000,
+    application_name: 'brisvale',
+  });
+  // An idle connection that the server closes (a restart, a failover) is replaced at the next query;
+  // without a listener its error would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
   return new Storage(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
 }
 

@@ -51,6 +51,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   const clock = deps.clock ?? Date.now;
   const { logger } = deps;
 
+  const redis = deps.redisUrl ? await connectRedis(deps.redisUrl, logger) : undefined;
   const io: RealtimeServer = new Server(httpServer, {
     path: '/socket.io',
     serveClient: false,
@@ -62,8 +63,6 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     pingInterval: 10_000,
     pingTimeout: 10_000,
   });
-
-  const redis = deps.redisUrl ? await connectRedis(deps.redisUrl, logger) : undefined;
   if (redis) io.adapter(createAdapter(redis.publisher, redis.subscriber));
 
   const processId = randomUUID();
@@ -72,6 +71,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   try {
     await presence.heartbeat();
   } catch (error) {
+    await io.close();
     await Promise.all([redis?.publisher.close(), redis?.subscriber.close()]);
     throw error;
   }
