@@ -3,9 +3,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { openStorage } from '../db/openStorage.js';
 import type { RoomStatus } from '../db/schema.js';
 import type { Storage } from '../db/Storage.js';
+import { openTestStorage } from '../testing/testDatabase.js';
 import { createRealtime, type Realtime } from './createRealtime.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { roomChannel } from './RealtimeProtocol.js';
@@ -128,7 +128,7 @@ export interface ConnectOptions {
   reconnect?: boolean;
 }
 
-/** A real HTTP server with the realtime endpoint over a fresh in-memory database and a hand-moved clock. */
+/** A real HTTP server with the realtime endpoint over a fresh database and a hand-moved clock. */
 export class RealtimeTestBed {
   private readonly clients: TestClient[] = [];
   private barriers = 0;
@@ -145,7 +145,7 @@ export class RealtimeTestBed {
 
   static async start(settings: Partial<RealtimeSettings> = {}, options: BedOptions = {}): Promise<RealtimeTestBed> {
     const { useRealClock = false, redisUrl } = options;
-    const storage = options.sharedStorage ?? (await openStorage({ sqliteFile: ':memory:' }));
+    const storage = options.sharedStorage ?? (await openTestStorage());
     const server = createServer();
     const clock = { now: Date.parse('2030-01-01T00:00:00.000Z') };
     const logs: LogEntry[] = [];

@@ -1,16 +1,15 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../app.js';
 import type { AppDeps } from '../AppContext.js';
 import { loadConfig, type Config } from '../config.js';
-import { openStorage, type StorageOptions } from '../db/openStorage.js';
+import { openStorage } from '../db/openStorage.js';
 import type { Storage } from '../db/Storage.js';
 import { RecordingMailer } from './RecordingMailer.js';
 import { RecordingRoomEvents } from './RecordingRoomEvents.js';
+import { freshDatabase } from './testDatabase.js';
 
 export interface TestService {
   app: FastifyInstance;
@@ -19,39 +18,6 @@ export interface TestService {
   events: RecordingRoomEvents;
   config: Config;
   close(): Promise<void>;
-}
-
-/**
- * An in-memory SQLite; or, with TEST_DATABASE_URL naming a PostgreSQL server, a new database there
- * that is dropped afterwards, so the same tests run against both dialects.
- */
-async function freshDatabase(): Promise<{ options: StorageOptions; drop(): Promise<void> }> {
-  const server = process.env.TEST_DATABASE_URL;
-  if (!server) return { options: { sqliteFile: ':memory:' }, drop: async () => undefined };
-  const name = `brisvale_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: server });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  const drop = async (attempt = 0): Promise<void> => {
-    try {
-      await admin(`drop database ${name}`);
-    } catch (error) {
-      // The pool's connections close a moment after it ends; forcing them would make them fail loudly.
-      if ((error as { code?: string }).code !== '55006' || attempt >= 50) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      await drop(attempt + 1);
-    }
-  };
-  return { options: { databaseUrl: url.href }, drop };
 }
 
 export const TEST_JWT_SECRET = 'a-test-secret-that-is-long-enough-for-hs256-0123456789';
