@@ -173,11 +173,20 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { flex: 1, paddingTop: 8 },
-  strip: { flex: 1, minHeight: 56, justifyContent: 'center' },
+  // Shares of the height: one for the players, one for the controls, ten for the cards.
+  strip: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minHeight: 56, justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
-  controls: { flex: 1, minHeight: 64, flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  controls: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minHeight: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+  },
   control: { flex: 1, alignSelf: 'stretch' },
   numbers: { flex: 3, alignSelf: 'stretch', justifyContent: 'center' },
-  cards: { flex: 10 },
+  cards: { flexGrow: 10, flexShrink: 1, flexBasis: 0 },
   cardsContent: { paddingVertical: 4 },
 });

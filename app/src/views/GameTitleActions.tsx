@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton } from 'react-native-paper';
+import { Badge } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts } from '../constants';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { Room } from '../models/Room';
 import { RoomStatusPill } from './RoomStatusPill';
+import { TitleBarButton } from './TitleBarButton';
 
 export interface GameTitleActionsProps {
   room: Room;
@@ -23,11 +24,8 @@ export function GameTitleActions({ room, isOwner, unreadMessages, onInvite, onCh
     <View style={styles.row}>
       <RoomStatusPill status={room.status} />
       {isOwner && (
-        <IconButton
+        <TitleBarButton
           icon="account-plus"
-          iconColor="white"
-          size={22}
-          style={styles.icon}
           onPress={onInvite}
           accessibilityLabel={TranslationHelper.translate('invite_friend')}
           testID="invite-button"
@@ -35,11 +33,8 @@ export function GameTitleActions({ room, isOwner, unreadMessages, onInvite, onCh
       )}
       {room.isPrivate === true && (
         <View>
-          <IconButton
+          <TitleBarButton
             icon="chat"
-            iconColor="white"
-            size={22}
-            style={styles.icon}
             onPress={onChat}
             accessibilityLabel={
               unreadMessages > 0
@@ -55,20 +50,14 @@ export function GameTitleActions({ room, isOwner, unreadMessages, onInvite, onCh
           )}
         </View>
       )}
-      <IconButton
+      <TitleBarButton
         icon="information-outline"
-        iconColor="white"
-        size={22}
-        style={styles.icon}
         onPress={onDetails}
         accessibilityLabel={TranslationHelper.translate('game_details')}
         testID="details-button"
       />
-      <IconButton
+      <TitleBarButton
         icon="close"
-        iconColor="white"
-        size={22}
-        style={styles.icon}
         onPress={onLeave}
         accessibilityLabel={TranslationHelper.translate('leave_game')}
         testID="leave-button"
@@ -79,7 +68,6 @@ export function GameTitleActions({ room, isOwner, unreadMessages, onInvite, onCh
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  icon: { marginHorizontal: 0 },
   badge: {
     position: 'absolute',
     top: 4,
