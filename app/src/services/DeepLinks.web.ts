@@ -13,5 +13,5 @@ export class DeepLinks {
   }
 
   /** A page receives no links while it runs: a new link is a new page load. */
-  static subscribe(): void {}
+  static subscribe(_onLink: (url: string) => void): void {}
 }
