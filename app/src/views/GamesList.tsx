@@ -13,7 +13,7 @@ import { GameItem } from './GameItem';
 import { RefreshableList } from './RefreshableList';
 import { showReviewPrompt } from './showReviewPrompt';
 
-export const kSearchPeriodMs = 500;
+const kSearchPeriodMs = 500;
 
 /** Whether the list is scrolled to the very end of what it holds. */
 function atEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent): boolean {

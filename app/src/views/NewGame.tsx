@@ -21,7 +21,7 @@ import { FieldError } from './FieldError';
 import { PasswordField, TextController } from './dialogs/PasswordField';
 import { GoalSettingRow } from './GoalSettingRow';
 
-export const kGameNameMaxLength = 25;
+const kGameNameMaxLength = 25;
 
 /** What each goal pays in a WARMUP room: the service's own table, so the client never chooses coins. */
 const initialGoalSettings: GoalSettings = {
