@@ -36,6 +36,8 @@ export function GameDetailsScreen({ navigation, route }: Props) {
 
   /** Asks what a newcomer must answer before joining; true when the join may go ahead. */
   const _askBeforeJoining = async (joining: Room): Promise<boolean> => {
+    // A public room without a password has nothing to ask; an empty prompt would only puzzle.
+    if (!joining.isPrivate && !joining.password) return true;
     const typed = await DialogsHelper.showPasswordDialog(
       TranslationHelper.translate('password'),
       TranslationHelper.translate('dialog_password_message'),

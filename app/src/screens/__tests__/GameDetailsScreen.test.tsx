@@ -84,11 +84,11 @@ describe('joining from the details', () => {
     expect(JSON.parse(joinRequests()[0].body)).toEqual({ password: '2468', inviteCode: null });
   });
 
-  it('shows the fee between the two parts of the question for a room that is not warm-up', async () => {
+  it('asks no password of a public room and shows the fee between the two parts of the question', async () => {
     await openDetails({ joinFee: 20, rewardRank: 'standard' });
     pressJoin();
-    await press('dialog-confirm');
     expect(await screen.findByText('Joining this game costs 20 coins. Do you want to join?')).toBeTruthy();
+    expect(screen.queryByTestId('dialog-password-input')).toBeNull();
     await press('dialog-cancel');
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
     expect(server.requests).toEqual([]);
