@@ -37,20 +37,21 @@ export function GameDetailsScreen({ navigation, route }: Props) {
   /** Asks what a newcomer must answer before joining; true when the join may go ahead. */
   const _askBeforeJoining = async (joining: Room): Promise<boolean> => {
     // A public room without a password has nothing to ask; an empty prompt would only puzzle.
-    if (!joining.isPrivate && !joining.password) return true;
-    const typed = await DialogsHelper.showPasswordDialog(
-      TranslationHelper.translate('password'),
-      TranslationHelper.translate('dialog_password_message'),
-      TranslationHelper.translate('join'),
-      TranslationHelper.translate('cancel'),
-      password,
-    );
-    if (!typed) return false;
-    // A private room's password is only reported to its players; otherwise the service checks it.
-    if (joining.password !== undefined && password.text !== joining.password) {
-      password.text = '';
-      DialogsHelper.showAlert(TranslationHelper.translate('error'), TranslationHelper.translate('invalid_password'));
-      return false;
+    if (joining.isPrivate || joining.password) {
+      const typed = await DialogsHelper.showPasswordDialog(
+        TranslationHelper.translate('password'),
+        TranslationHelper.translate('dialog_password_message'),
+        TranslationHelper.translate('join'),
+        TranslationHelper.translate('cancel'),
+        password,
+      );
+      if (!typed) return false;
+      // A private room's password is only reported to its players; otherwise the service checks it.
+      if (joining.password !== undefined && password.text !== joining.password) {
+        password.text = '';
+        DialogsHelper.showAlert(TranslationHelper.translate('error'), TranslationHelper.translate('invalid_password'));
+        return false;
+      }
     }
     return DialogsHelper.showDismissibleAlert(
       TranslationHelper.translate('warning'),
