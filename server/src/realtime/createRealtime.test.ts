@@ -1,42 +1,23 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { createServer, type AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { freePort } from '../testing/freePort.js';
+import { hasRedis, RedisServer } from '../testing/RedisServer.js';
+import { createRealtime, RedisError } from './createRealtime.js';
 import { RealtimeTestBed } from './RealtimeTestBed.js';
 
-const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
-
-async function freePort(): Promise<number> {
-  const probe = createServer().listen(0, '127.0.0.1');
-  await once(probe, 'listening');
-  const { port } = probe.address() as AddressInfo;
-  probe.close();
-  return port;
-}
-
 describe('two service processes sharing one Redis', { skip: !hasRedis && 'redis-server is not installed' }, () => {
-  let redis: ChildProcess;
+  let redis: RedisServer;
   let redisUrl: string;
   let a: RealtimeTestBed;
   let b: RealtimeTestBed;
 
   before(async () => {
-    const port = await freePort();
-    redis = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']);
-    redisUrl = `redis://127.0.0.1:${port}`;
-    let output = '';
-    redis.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const ready = () => output.includes('Ready to accept connections');
-    while (!ready()) {
-      if (redis.exitCode !== null) throw new Error(`redis-server stopped: ${output}`);
-      await once(redis.stdout!, 'data');
-    }
+    redis = await RedisServer.start();
+    redisUrl = redis.url;
   });
 
-  after(() => {
-    redis.kill();
-  });
+  after(() => redis.stop());
 
   beforeEach(async () => {
     a = await RealtimeTestBed.start({ eventBurst: 100 }, { redisUrl });
@@ -84,5 +65,64 @@ describe('two service processes sharing one Redis', { skip: !hasRedis && 'redis-
     bobOnB.socket.disconnect();
     await ann.waitFor('USERS_CHANGED');
     assert.deepEqual(ann.payloads('USERS_CHANGED'), ['exiting']);
+  });
+
+  it('loses events across processes while Redis is away, decides nothing it cannot check, and recovers', async () => {
+    await a.addUsers('cat');
+    await a.storage.db.insertInto('room_members').values({ room_id: 'r1', user_id: 'cat', joined_at: a.iso(), is_participant: 1 }).execute();
+    const c = await RealtimeTestBed.start({}, { redisUrl, sharedStorage: a.storage });
+    const ann = a.connect('ann', { roomId: 'r1' });
+    const bob = b.connect('bob', { roomId: 'r1' });
+    const cat = b.connect('cat', { roomId: 'r1' });
+    await a.barrier('r1', ann, bob, cat);
+    await b.barrier('r1', ann, bob, cat);
+
+    await redis.stop();
+    await Promise.all([a.waitForLog('redis connection lost'), b.waitForLog('redis connection lost')]);
+    // A process may still stop while Redis is away.
+    await c.close();
+    a.realtime.events.numberExtracted('r1', 7);
+    await ann.waitUntil(() => ann.payloads('NUMBER_EXTRACTED').includes(7), 'the number');
+    // bob leaves on purpose, but b cannot ask a whether he is still there: it records a drop.
+    bob.socket.disconnect();
+    await b.waitForLog('cannot ask the other processes');
+    await a.eventually(async () => (await a.member('r1', 'bob')).disconnected_at !== null, "bob's drop");
+    a.advance(15_000);
+    await assert.rejects(a.realtime.sweepPresence());
+    assert.equal((await a.member('r1', 'bob')).is_participant, 1);
+
+    await redis.restart();
+    await Promise.all([a.waitForLog('redis connection back'), b.waitForLog('redis connection back')]);
+    await a.barrier('r1', ann, cat);
+    await a.realtime.sweepPresence();
+    await ann.waitFor('USERS_CHANGED');
+    await cat.waitFor('USERS_CHANGED');
+    assert.equal((await a.member('r1', 'bob')).is_participant, 0);
+    // What was lost stays lost: it does not arrive late.
+    assert.equal(cat.payloads('NUMBER_EXTRACTED').includes(7), false);
+    assert.deepEqual([ann.payloads('USERS_CHANGED'), cat.payloads('USERS_CHANGED')], [['exiting'], ['exiting']]);
+  });
+});
+
+describe('a Redis server that cannot be reached at start', () => {
+  it('stops the start with an error naming REDIS_URL, without its password', async () => {
+    const port = await freePort();
+    const logs: string[] = [];
+    const record = (_details: object, message: string) => void logs.push(message);
+    await assert.rejects(
+      createRealtime(createServer(), {
+        db: undefined as never,
+        verifyAccessToken: async () => null,
+        logger: { debug: record, info: record, warn: record, error: record },
+        redisUrl: `redis://:hunter22@127.0.0.1:${port}`,
+      }),
+      (error: unknown) => {
+        assert.ok(error instanceof RedisError);
+        assert.match(error.message, new RegExp(`REDIS_URL \\(redis://127\\.0\\.0\\.1:${port}\\)`));
+        assert.doesNotMatch(error.message, /hunter22/);
+        return true;
+      },
+    );
+    assert.deepEqual(logs, []);
   });
 });

@@ -72,7 +72,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     await presence.heartbeat();
   } catch (error) {
     await io.close();
-    await Promise.all([redis?.publisher.close(), redis?.subscriber.close()]);
+    await redis?.close();
     throw error;
   }
   const pending = new Set<Promise<void>>();
@@ -134,9 +134,21 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
       await sweeping;
       while (pending.size > 0) await Promise.all(pending);
       await presence.retire().catch((error: unknown) => logger.error({ err: error }, 'heartbeat row not removed'));
-      await Promise.all([redis?.publisher.close(), redis?.subscriber.close()]);
+      await redis?.close();
     },
   };
+}
+
+function ignoreFailures(client: object, methods: string[], logger: RealtimeLogger): void {
+  const target = client as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  for (const method of methods) {
+    const original = target[method]!.bind(client);
+    target[method] = (...args) =>
+      original(...args).catch((error: unknown) => {
+        logger.debug({ err: error }, `redis ${method} failed`);
+        return 0;
+      });
+  }
 }
 
 function withoutCredentials(address: string): string {
@@ -175,15 +187,10 @@ async function connectRedis(url: string, logger: RealtimeLogger) {
       logger.info({}, 'redis connection back');
     });
   }
-  // The adapter does not wait for its publications; a failed one must not become an unhandled rejection.
-  const publish = publisher.publish.bind(publisher);
-  Object.assign(publisher, {
-    publish: (channel: string, message: string) =>
-      publish(channel, message).catch((error: unknown) => {
-        logger.debug({ err: error }, 'event not published to the other processes');
-        return 0;
-      }),
-  });
+  // The adapter does not wait for its publications, nor for its unsubscriptions when it closes: a
+  // failed one, while Redis is away, must not become an unhandled rejection.
+  ignoreFailures(publisher, ['publish'], logger);
+  ignoreFailures(subscriber, ['unsubscribe', 'pUnsubscribe', 'sUnsubscribe'], logger);
   try {
     await Promise.all([publisher.connect(), subscriber.connect()]);
   } catch (error) {
@@ -192,5 +199,10 @@ async function connectRedis(url: string, logger: RealtimeLogger) {
     throw new RedisError(`cannot reach the Redis server of REDIS_URL (${withoutCredentials(url)}): ${reason}`);
   }
   started = true;
-  return { publisher, subscriber };
+  return {
+    publisher,
+    subscriber,
+    // A graceful close waits for Redis to answer, which it may never do during an outage.
+    close: () => Promise.all([publisher, subscriber].map((client) => (client.isReady ? client.close() : client.destroy()))),
+  };
 }
