@@ -246,3 +246,80 @@ describe('periodic sweep', () => {
     assert.deepEqual(changes(ann!), ['exiting']);
   });
 });
+
+describe('a process that dies', () => {
+  const STALE = 30_000;
+  const setProcess = (userId: string, processId: string) =>
+    bed.storage.db.updateTable('room_members').set({ process_id: processId }).where('user_id', '=', userId).execute();
+
+  it('counts its players as dropped once its heartbeat stops, unless they are connected elsewhere', async () => {
+    await bed.addRoom('r1', 'ann', ['ann', 'bob', 'cat', 'dan']);
+    await bed.storage.db
+      .insertInto('service_processes')
+      .values({ id: 'dead', started_at: bed.iso(-60_000), seen_at: bed.iso() })
+      .execute();
+    // cat is here from the start; bob was here too but last announced the room on the dead process.
+    const [, cat] = await connectAll('r1', 'bob', 'cat');
+    await setProcess('ann', 'dead');
+    await setProcess('bob', 'dead');
+    // dan was on the dead process and reconnected here.
+    await setProcess('dan', 'dead');
+    bed.connect('dan', { roomId: 'r1' });
+    const danHere = async () => (await bed.member('r1', 'dan')).process_id === bed.realtime.processId;
+    await bed.eventually(danHere, "dan's announcement");
+
+    bed.advance(STALE);
+    await bed.realtime.sweepPresence();
+    assert.deepEqual(await presenceOf('r1', 'ann'), { is_participant: 1, disconnected_at: null });
+
+    bed.advance(1);
+    await bed.realtime.sweepPresence();
+    await bed.barrier('r1', cat!);
+    const here = bed.realtime.processId;
+    const members = await bed.storage.db
+      .selectFrom('room_members')
+      .select(['user_id', 'is_participant', 'process_id'])
+      .orderBy('user_id')
+      .execute();
+    assert.deepEqual(members, [
+      { user_id: 'ann', is_participant: 0, process_id: 'dead' },
+      { user_id: 'bob', is_participant: 1, process_id: here },
+      { user_id: 'cat', is_participant: 1, process_id: here },
+      { user_id: 'dan', is_participant: 1, process_id: here },
+    ]);
+    assert.deepEqual(changes(cat!), ['exiting']);
+
+    // The dead owner's room goes on under the longest-standing participant.
+    await bed.realtime.sweepPresence();
+    bed.advance(HAND_OVER);
+    await bed.realtime.sweepPresence();
+    assert.equal((await bed.room('r1')).owner_id, 'bob');
+  });
+
+  it('treats a process without a heartbeat row as gone, counting its grace from now', async () => {
+    await bed.addRoom('r1', 'ann', ['ann', 'bob']);
+    const [bob] = await connectAll('r1', 'bob');
+    await setProcess('ann', 'never-seen');
+    await bed.realtime.sweepPresence();
+    assert.deepEqual(await presenceOf('r1', 'ann'), { is_participant: 1, disconnected_at: bed.iso() });
+    bed.advance(GRACE);
+    await bed.realtime.sweepPresence();
+    await bob!.waitFor('USERS_CHANGED');
+    assert.equal((await bed.member('r1', 'ann')).is_participant, 0);
+  });
+
+  it('keeps its own heartbeat fresh with every sweep and removes it when it stops', async () => {
+    const heartbeat = () =>
+      bed.storage.db
+        .selectFrom('service_processes')
+        .select('seen_at')
+        .where('id', '=', bed.realtime.processId)
+        .executeTakeFirst();
+    assert.deepEqual(await heartbeat(), { seen_at: bed.iso() });
+    bed.advance(STALE * 10);
+    await bed.realtime.sweepPresence();
+    assert.deepEqual(await heartbeat(), { seen_at: bed.iso() });
+    await bed.realtime.close();
+    assert.equal(await heartbeat(), undefined);
+  });
+});

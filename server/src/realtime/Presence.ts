@@ -148,7 +148,13 @@ export class Presence {
       .where('disconnected_at', 'is', null)
       .where('process_id', 'is not', null)
       .where((eb) =>
-        eb.not(eb.exists(processOf(eb).select('id').where('seen_at', '>=', iso(now - this.settings.processStaleMs)))),
+        eb.not(
+          eb.exists(
+            processOf(eb)
+              .select('id')
+              .where('seen_at', '>=', iso(now - this.settings.processStaleMs)),
+          ),
+        ),
       )
       .where((eb) =>
         eb.exists(

@@ -69,7 +69,10 @@ describe('two service processes sharing one Redis', { skip: !hasRedis && 'redis-
 
   it('loses events across processes while Redis is away, decides nothing it cannot check, and recovers', async () => {
     await a.addUsers('cat');
-    await a.storage.db.insertInto('room_members').values({ room_id: 'r1', user_id: 'cat', joined_at: a.iso(), is_participant: 1 }).execute();
+    await a.storage.db
+      .insertInto('room_members')
+      .values({ room_id: 'r1', user_id: 'cat', joined_at: a.iso(), is_participant: 1 })
+      .execute();
     const c = await RealtimeTestBed.start({}, { redisUrl, sharedStorage: a.storage });
     const ann = a.connect('ann', { roomId: 'r1' });
     const bob = b.connect('bob', { roomId: 'r1' });

@@ -195,7 +195,8 @@ async function connectRedis(url: string, logger: RealtimeLogger) {
     await Promise.all([publisher.connect(), subscriber.connect()]);
   } catch (error) {
     await Promise.all([publisher, subscriber].map((client) => (client.isOpen ? client.close() : undefined)));
-    const reason = error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error);
+    const reason =
+      error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error);
     throw new RedisError(`cannot reach the Redis server of REDIS_URL (${withoutCredentials(url)}): ${reason}`);
   }
   started = true;
@@ -203,6 +204,7 @@ async function connectRedis(url: string, logger: RealtimeLogger) {
     publisher,
     subscriber,
     // A graceful close waits for Redis to answer, which it may never do during an outage.
-    close: () => Promise.all([publisher, subscriber].map((client) => (client.isReady ? client.close() : client.destroy()))),
+    close: () =>
+      Promise.all([publisher, subscriber].map((client) => (client.isReady ? client.close() : client.destroy()))),
   };
 }

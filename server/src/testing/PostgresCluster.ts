@@ -82,7 +82,11 @@ export class PostgresCluster {
     if (account) chownSync(dir, idOf(account, '-u'), idOf(account, '-g'));
     const data = path.join(dir, 'data');
     try {
-      run(path.join(bin, 'initdb'), ['-D', data, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'], account);
+      run(
+        path.join(bin, 'initdb'),
+        ['-D', data, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync'],
+        account,
+      );
     } catch (error) {
       rmSync(dir, { recursive: true, force: true });
       throw error;
@@ -110,7 +114,7 @@ export class PostgresCluster {
           const log = path.join(dir, 'server.log');
           const detail = existsSync(log) ? readFileSync(log, 'utf8') : '';
           rmSync(dir, { recursive: true, force: true });
-          throw new Error(`${(error as Error).message}\n${detail}`);
+          throw new Error(`${(error as Error).message}\n${detail}`, { cause: error });
         }
       }
     }

@@ -20,7 +20,11 @@ function testFiles(dir: string): string[] {
 
 function pass(name: string, files: string[], env: NodeJS.ProcessEnv): Promise<boolean> {
   console.log(`\n# ${name}`);
-  const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], { cwd: SERVER_DIR, env, stdio: 'inherit' });
+  const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: 'inherit',
+  });
   const stop = () => child.kill('SIGTERM');
   process.once('SIGINT', stop).once('SIGTERM', stop);
   return new Promise((resolve) =>
