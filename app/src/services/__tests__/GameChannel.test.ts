@@ -1,10 +1,7 @@
 /**
  * @jest-environment node
  */
-import { createServer, Server as HttpServer } from 'http';
-import { AddressInfo } from 'net';
-import { Server, Socket } from 'socket.io';
-
+import { RealtimeTestServer, until } from '../../testing/RealtimeTestServer';
 import type { GameChannelHandlers } from '../GameChannel';
 
 // The client library picks its WebSocket when it loads: `ws` stands in for the platform's one.
@@ -13,19 +10,12 @@ Object.assign(globalThis, { WebSocket: require('ws'), navigator: { product: 'Rea
 const { GameChannel } = require('../GameChannel') as typeof import('../GameChannel');
 type GameChannel = InstanceType<typeof GameChannel>;
 
-/** What one connection of the client brought to the server, in arrival order. */
-interface Arrival {
-  socket: Socket;
-  events: [string, unknown][];
-}
-
 const token = `eyJhbGciOiJIUzI1NiJ9.${Buffer.from('{"id":"u1"}').toString('base64url')}.signature`;
 const identity = { userId: 'u1', token: `Bearer ${token}`, roomId: 'r1' };
 
-let httpServer: HttpServer;
-let io: Server;
+let server: RealtimeTestServer;
 let url: string;
-let arrivals: Arrival[];
+let arrivals: RealtimeTestServer['arrivals'];
 let channel: GameChannel | undefined;
 
 function recordingHandlers(): GameChannelHandlers & { calls: [string, unknown][] } {
@@ -42,31 +32,15 @@ function recordingHandlers(): GameChannelHandlers & { calls: [string, unknown][]
   };
 }
 
-async function until(condition: () => boolean, timeoutMs = 8000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
-
 beforeEach(async () => {
-  arrivals = [];
-  httpServer = createServer();
-  io = new Server(httpServer, { path: '/socket.io', allowEIO3: true });
-  io.on('connection', (socket) => {
-    const arrival: Arrival = { socket, events: [] };
-    arrivals.push(arrival);
-    socket.onAny((event: string, payload: unknown) => arrival.events.push([event, payload]));
-  });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+  server = await RealtimeTestServer.start();
+  ({ arrivals, url } = server);
 });
 
 afterEach(async () => {
   channel?.close();
   channel = undefined;
-  await new Promise((resolve) => io.close(resolve));
+  await server.stop();
 });
 
 describe('GameChannel', () => {
@@ -162,7 +136,7 @@ describe('GameChannel', () => {
     const reason = new Promise((resolve) => arrivals[0].socket.on('disconnect', resolve));
 
     channel.close();
-    io.emit('NUMBER_EXTRACTED', 7);
+    server.io.emit('NUMBER_EXTRACTED', 7);
 
     await expect(reason).resolves.toBe('client namespace disconnect');
     await new Promise((resolve) => setTimeout(resolve, 1700));
