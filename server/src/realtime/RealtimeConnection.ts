@@ -3,6 +3,7 @@ import { parseChat, parseId, parsePoke } from './IncomingPayloads.js';
 import type { Presence } from './Presence.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import {
+  memberChannel,
   roomChannel,
   userChannel,
   type ClientToServerEvents,
@@ -68,9 +69,10 @@ export class RealtimeConnection {
     this.socket.data.roomId = roomId;
     if (previous !== undefined && previous !== roomId) {
       this.socket.leave(roomChannel(previous));
+      this.socket.leave(memberChannel(previous, this.userId));
       await this.presence.connectionClosed(previous, this.userId, this.socket.id, true);
     }
-    this.socket.join(roomChannel(roomId));
+    this.socket.join([roomChannel(roomId), memberChannel(roomId, this.userId)]);
     await this.presence.markPresent(roomId, this.userId);
   }
 
@@ -78,7 +80,8 @@ export class RealtimeConnection {
     const poke = parsePoke(payload);
     if (!poke) return this.drop('malformed POKE');
     if (!this.isFromThisConnection(poke) || poke.toUserId === this.userId) return this.drop('POKE not allowed');
-    this.socket.to(userChannel(poke.toUserId)).emit('POKE', poke);
+    // Only to the poked player's connections in this room: nobody outside the room is reached.
+    this.socket.to(memberChannel(poke.roomId, poke.toUserId)).emit('POKE', poke);
   }
 
   private chat(payload: unknown): void {

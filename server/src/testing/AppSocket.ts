@@ -1,0 +1,132 @@
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+// The app's client: socket.io-client 2 (Engine.IO 3), from the repository root, not the server's v4.
+const requireFromRoot = createRequire(fileURLToPath(new URL('../../../package.json', import.meta.url)));
+const connectLegacy = requireFromRoot('socket.io-client') as (url: string, options: object) => LegacySocket;
+
+interface LegacySocket {
+  connected: boolean;
+  id: string;
+  io: { engine: { close(): void } };
+  open(): void;
+  emit(event: string, ...payload: unknown[]): void;
+  on(event: string, listener: (...payload: unknown[]) => void): void;
+  onevent: (packet: { data: unknown[] }) => void;
+  disconnect(): void;
+}
+
+const WAIT_LIMIT_MS = 15_000;
+
+/** The options of the app's GameChannel.connectOptions; tests may shorten the reconnection delays. */
+export function appConnectOptions(token: string | undefined, overrides: object = {}): object {
+  return {
+    path: '/socket.io',
+    transports: ['websocket'],
+    autoConnect: false,
+    forceNew: true,
+    reconnection: true,
+    reconnectionAttempts: Infinity,
+    reconnectionDelay: 1000,
+    reconnectionDelayMax: 5000,
+    randomizationFactor: 0.5,
+    timeout: 20000,
+    ...(token === undefined ? {} : { extraHeaders: { Authorization: `Bearer ${token}` }, query: { token } }),
+    ...overrides,
+  };
+}
+
+export interface AppSocketOptions {
+  /** Announced with IDENTITY and JOIN_ROOM at the start and after every reconnection, as the app does. */
+  roomId?: string;
+  userId?: string;
+  /** Replaces the app's options in part (transports, reconnection). */
+  overrides?: object;
+}
+
+/** A player's realtime connection made the way the app makes it, recording everything it receives. */
+export class AppSocket {
+  readonly received: { event: string; payload: unknown }[] = [];
+  readonly errors: unknown[] = [];
+  connects = 0;
+  reconnects = 0;
+  disconnects = 0;
+  readonly socket: LegacySocket;
+  private readonly waiters = new Set<() => void>();
+  private closed = false;
+
+  /** Without a token the connection carries none, as an anonymous client's would. */
+  constructor(url: string, token: string | undefined, options: AppSocketOptions = {}) {
+    this.socket = connectLegacy(url, appConnectOptions(token, options.overrides));
+    const onevent = this.socket.onevent.bind(this.socket);
+    this.socket.onevent = (packet) => {
+      const [event, payload] = packet.data as [string, unknown];
+      this.received.push({ event, payload });
+      this.changed();
+      onevent(packet);
+    };
+    this.socket.on('connect', () => this.bump(() => this.connects++));
+    this.socket.on('reconnect', () => {
+      this.announce(options);
+      this.bump(() => this.reconnects++);
+    });
+    this.socket.on('error', (error) => this.bump(() => this.errors.push(error)));
+    this.socket.on('disconnect', () => this.bump(() => this.disconnects++));
+    this.socket.open();
+    this.announce(options);
+  }
+
+  private announce(options: AppSocketOptions): void {
+    if (options.userId !== undefined) this.socket.emit('IDENTITY', options.userId);
+    if (options.roomId !== undefined) this.socket.emit('JOIN_ROOM', options.roomId);
+  }
+
+  private bump(change: () => void): void {
+    change();
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const waiter of this.waiters) waiter();
+  }
+
+  emit(event: string, ...payload: unknown[]): void {
+    this.socket.emit(event, ...payload);
+  }
+
+  payloads(event: string): unknown[] {
+    return this.received.filter((entry) => entry.event === event).map((entry) => entry.payload);
+  }
+
+  /** Waits, at most a bounded time, until `ready` holds after some event. */
+  waitUntil(ready: () => boolean, what: string, limitMs = WAIT_LIMIT_MS): Promise<void> {
+    if (ready()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(check);
+        reject(new Error(`still waiting for ${what}`));
+      }, limitMs);
+      const check = () => {
+        if (!ready()) return;
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        resolve();
+      };
+      this.waiters.add(check);
+    });
+  }
+
+  waitFor(event: string, count = 1): Promise<void> {
+    return this.waitUntil(() => this.payloads(event).length >= count, `${count} ${event}`);
+  }
+
+  waitForConnect(): Promise<void> {
+    return this.waitUntil(() => this.socket.connected, 'a connection');
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.socket.disconnect();
+  }
+}

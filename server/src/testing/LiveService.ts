@@ -1,0 +1,186 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { AccessTokens } from '../auth/AccessTokens.js';
+import { userOfToken } from '../auth/authenticate.js';
+import { loadConfig, type Config } from '../config.js';
+import { openStorage } from '../db/openStorage.js';
+import type { Storage } from '../db/Storage.js';
+import { createRealtime, type Realtime } from '../realtime/createRealtime.js';
+import type { RealtimeSettings } from '../realtime/RealtimeSettings.js';
+import { NoopRoomEvents, type RoomEvents } from '../realtime/RoomEvents.js';
+import { HttpClient } from './HttpClient.js';
+import { RecordingMailer } from './RecordingMailer.js';
+import { freshDatabase } from './testDatabase.js';
+import { TEST_JWT_SECRET } from './testService.js';
+
+export interface LogLine {
+  level: 'debug' | 'info' | 'warn' | 'error';
+  message: string;
+  text: string;
+}
+
+const WAIT_LIMIT_MS = 10_000;
+const PINO_LEVELS: Record<number, LogLine['level']> = { 20: 'debug', 30: 'info', 40: 'warn', 50: 'error', 60: 'error' };
+
+export interface LiveServiceOptions {
+  /** Settings as environment variables, over generous test defaults. */
+  env?: Record<string, string>;
+  realtime?: Partial<RealtimeSettings>;
+  /** The realtime side's clock (token buckets, presence) stands still unless a test moves it. */
+  handClock?: boolean;
+}
+
+/**
+ * The whole service wired as the entry point wires it (REST, realtime, storage of this pass's
+ * dialect), listening on a loopback port; it records its log lines so a test can see faults.
+ */
+export class LiveService {
+  private constructor(
+    readonly logs: LogLine[],
+    private readonly waiters: Set<() => void>,
+    readonly app: FastifyInstance,
+    readonly storage: Storage,
+    readonly config: Config,
+    readonly mailer: RecordingMailer,
+    private readonly clock: { now: number },
+    private readonly cleanUp: () => Promise<void>,
+  ) {}
+
+  realtime!: Realtime;
+
+  static async start(options: LiveServiceOptions = {}): Promise<LiveService> {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-live-'));
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      JWT_SECRET: TEST_JWT_SECRET,
+      PASSWORD_HASH_COST: '10',
+      PUBLIC_URL: 'https://brisvale.test',
+      WEB_DIR: path.join(tmpdir(), 'brisvale-no-web-build'),
+      LOGIN_RATE_LIMIT: '100000',
+      SIGNUP_RATE_LIMIT: '100000',
+      RESET_RATE_LIMIT: '100000',
+      LOG_LEVEL: 'warn',
+      ...options.env,
+    });
+    const database = await freshDatabase();
+    const storage = await openStorage(database.options);
+    const mailer = new RecordingMailer();
+    const clock = { now: Date.now() };
+    const logs: LogLine[] = [];
+    const waiters = new Set<() => void>();
+    const record = (line: LogLine) => {
+      logs.push(line);
+      for (const waiter of waiters) waiter();
+    };
+    // As in the entry point: routes push through a forwarder that reaches the realtime server once it exists.
+    let roomEvents: RoomEvents = new NoopRoomEvents();
+    const events: RoomEvents = {
+      usersChanged: (roomId, change) => roomEvents.usersChanged(roomId, change),
+      numberExtracted: (roomId, number) => roomEvents.numberExtracted(roomId, number),
+      userVoted: (roomId, userId) => roomEvents.userVoted(roomId, userId),
+      win: (roomId, winnerUserId, currentGoal) => roomEvents.win(roomId, winnerUserId, currentGoal),
+    };
+    const app = await buildApp({
+      config,
+      storage,
+      mailer,
+      events,
+      logger: {
+        stream: {
+          write(line: string) {
+            const entry = JSON.parse(line) as { level: number; msg?: string };
+            record({ level: PINO_LEVELS[entry.level] ?? 'info', message: entry.msg ?? '', text: line });
+          },
+        },
+      },
+    });
+    const service = new LiveService(logs, waiters, app, storage, config, mailer, clock, async () => {
+      await storage.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    });
+    const tokens = new AccessTokens(config.jwtSecret);
+    const log = (level: LogLine['level']) => (details: object, message: string) =>
+      record({ level, message, text: `${message} ${safeJson(details)}` });
+    service.realtime = await createRealtime(app.server, {
+      db: storage.db,
+      verifyAccessToken: (token) => userOfToken(storage, tokens, token),
+      logger: { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') },
+      settings: options.realtime ?? {},
+      ...(options.handClock ? { clock: () => clock.now } : {}),
+    });
+    roomEvents = service.realtime.events;
+    const realtime = service.realtime;
+    app.addHook('preClose', () => realtime.close());
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return service;
+  }
+
+  get port(): number {
+    return (this.app.server.address() as AddressInfo).port;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** A client of this service's REST side. */
+  http(): HttpClient {
+    return new HttpClient(this.url);
+  }
+
+  /** Moves the hand clock of the realtime side. */
+  advance(ms: number): void {
+    this.clock.now += ms;
+  }
+
+  /** The faults the service logged: unexpected errors of routes and realtime handlers. */
+  faults(): LogLine[] {
+    return this.logs.filter((line) => line.level === 'error');
+  }
+
+  countLogs(text: string): number {
+    return this.logs.filter((line) => line.message.includes(text)).length;
+  }
+
+  /** Waits until `count` log lines contain `text`: how a test knows that a dropped event was handled. */
+  waitForLog(text: string, count = 1): Promise<void> {
+    return this.until(() => this.countLogs(text) >= count, `${count} log lines with "${text}"`);
+  }
+
+  private until(ready: () => boolean, what: string): Promise<void> {
+    if (ready()) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(check);
+        reject(new Error(`still waiting for ${what}`));
+      }, WAIT_LIMIT_MS);
+      const check = () => {
+        if (!ready()) return;
+        clearTimeout(timer);
+        this.waiters.delete(check);
+        resolve();
+      };
+      this.waiters.add(check);
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.app.close();
+    await this.cleanUp();
+  }
+}
+
+function safeJson(details: object): string {
+  try {
+    return JSON.stringify(details, (_key, value: unknown) =>
+      value instanceof Error ? (value.stack ?? value.message) : value,
+    );
+  } catch {
+    return '';
+  }
+}

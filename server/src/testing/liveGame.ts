@@ -1,0 +1,94 @@
+import { dealSeries, type CardGrid } from '../game/index.js';
+import type { Storage } from '../db/Storage.js';
+import type { RoomJson } from '../schemas/roomSchemas.js';
+import type { HttpAnswer, HttpClient } from './HttpClient.js';
+import { roomBody } from './roomRequests.js';
+
+// Players and rooms made through the service's REST side, over real HTTP.
+
+export interface LivePlayer {
+  id: string;
+  token: string;
+  username: string;
+  email: string;
+  password: string;
+}
+
+let players = 0;
+
+export async function signUpLive(http: HttpClient, prefix = 'p'): Promise<LivePlayer> {
+  const username = `${prefix}${++players}`.slice(-15);
+  const email = `${username}@players.example`;
+  const password = `pw-${username}-secret`;
+  const answer = await http.post('/api/v1/users', { username, email, password });
+  if (answer.status !== 201) throw new Error(`sign-up of ${username} failed: ${answer.body}`);
+  const { token, user } = answer.json() as { token: string; user: { id: string } };
+  return { id: user.id, token, username, email, password };
+}
+
+export async function createRoomLive(
+  http: HttpClient,
+  owner: LivePlayer,
+  overrides: Record<string, unknown> = {},
+): Promise<RoomJson> {
+  const answer = await http.post('/api/v1/rooms', roomBody({ password: null, ...overrides }), owner.token);
+  if (answer.status !== 201) throw new Error(`room creation failed: ${answer.body}`);
+  return answer.json().room as RoomJson;
+}
+
+export function joinLive(
+  http: HttpClient,
+  player: LivePlayer,
+  roomId: string,
+  body: object = { password: null },
+): Promise<HttpAnswer> {
+  return http.put(`/api/v1/rooms/${roomId}`, body, player.token);
+}
+
+export async function mustJoin(http: HttpClient, player: LivePlayer, roomId: string, body?: object): Promise<void> {
+  const answer = await joinLive(http, player, roomId, body);
+  if (answer.status !== 200) throw new Error(`join of ${player.username} failed: ${answer.body}`);
+}
+
+/** Deals each player one card of a single series, so that no two of them share a number. */
+export async function dealKnownCards(
+  storage: Storage,
+  roomId: string,
+  owners: LivePlayer[],
+): Promise<{ id: string; grid: CardGrid }[]> {
+  const series = dealSeries();
+  const cards = owners.map((owner, i) => ({
+    id: `${roomId}-card-${i}`,
+    room_id: roomId,
+    user_id: owner.id,
+    position: 0,
+    numbers: JSON.stringify(series[i]),
+  }));
+  await storage.db.insertInto('cards').values(cards).execute();
+  return cards.map((card, i) => ({ id: card.id, grid: series[i]! }));
+}
+
+/** Puts the room in play with exactly these numbers drawn, in this order. */
+export async function setDrawn(storage: Storage, roomId: string, numbers: number[]): Promise<void> {
+  await storage.db.deleteFrom('extractions').where('room_id', '=', roomId).execute();
+  if (numbers.length > 0) {
+    const now = new Date().toISOString();
+    await storage.db
+      .insertInto('extractions')
+      .values(numbers.map((number, i) => ({ room_id: roomId, seq: i + 1, number, drawn_at: now })))
+      .execute();
+  }
+  await storage.db.updateTable('rooms').set({ status: 'IN_PROGRESS' }).where('id', '=', roomId).execute();
+}
+
+export const rowNumbers = (grid: CardGrid, row: number): number[] => grid[row]!.filter((n): n is number => n !== null);
+
+/** Counts the answers by "status key" (or the status alone for a success). */
+export function tally(answers: HttpAnswer[]): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const answer of answers) {
+    const key = answer.status < 300 ? String(answer.status) : answer.error();
+    counts[key] = (counts[key] ?? 0) + 1;
+  }
+  return counts;
+}
