@@ -18,6 +18,7 @@ describe('settings', () => {
     assert.equal(config.passwordHashCost, 17);
     assert.equal(config.publicUrl, 'http://localhost:8080');
     assert.equal(config.databaseUrl, undefined);
+    assert.equal(config.workers, 1);
     assert.match(config.webDir, /app[/\\]dist$/);
   });
 
@@ -41,13 +42,20 @@ describe('settings', () => {
       [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
       [{ DATABASE_URL: 'mysql://db/brisvale' }, /DATABASE_URL/],
       [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+      [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
+      [{ WORKERS: '0' }, /WORKERS/],
+      [{ WORKERS: '2', REDIS_URL: 'redis://127.0.0.1' }, /WORKERS.*DATABASE_URL.*SQLite/],
+      [{ WORKERS: '2', DATABASE_URL: 'postgres://db/brisvale' }, /WORKERS.*REDIS_URL/],
     ];
     for (const [env, message] of cases) {
-      assert.throws(() => loadConfig({ DATA_DIR: freshDir(), ...env }), (error: unknown) => {
-        assert.ok(error instanceof ConfigError);
-        assert.match(error.message, message);
-        return true;
-      });
+      assert.throws(
+        () => loadConfig({ DATA_DIR: freshDir(), ...env }),
+        (error: unknown) => {
+          assert.ok(error instanceof ConfigError);
+          assert.match(error.message, message);
+          return true;
+        },
+      );
     }
   });
 
