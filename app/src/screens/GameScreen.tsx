@@ -45,7 +45,10 @@ export function GameScreen({ navigation }: Props) {
   const [alternativeLayout, setAlternativeLayout] = useState(false);
   const session = useRef<GameSession | undefined>(undefined);
 
-  const leaveGame = useCallback(() => navigation.reset({ index: 0, routes: [{ name: 'main-menu-screen' }] }), [navigation]);
+  const leaveGame = useCallback(
+    () => navigation.reset({ index: 0, routes: [{ name: 'main-menu-screen' }] }),
+    [navigation],
+  );
 
   useEffect(() => {
     const roomId = room.id;

@@ -18,7 +18,15 @@ export interface GameTitleActionsProps {
 }
 
 /** The game screen's title-bar end: the room's status, then invite (owner), chat (private rooms), details, leave. */
-export function GameTitleActions({ room, isOwner, unreadMessages, onInvite, onChat, onDetails, onLeave }: GameTitleActionsProps) {
+export function GameTitleActions({
+  room,
+  isOwner,
+  unreadMessages,
+  onInvite,
+  onChat,
+  onDetails,
+  onLeave,
+}: GameTitleActionsProps) {
   const chatLabel = TranslationHelper.translate('game_chat_screen_title');
   return (
     <View style={styles.row}>

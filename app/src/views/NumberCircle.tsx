@@ -17,7 +17,12 @@ export const kNumberCircleSize = 52;
 /** An extracted number: a filled circle inside a ring. */
 export function NumberCircle({ value, color, numberColor = color, accessibilityLabel, testID }: NumberCircleProps) {
   return (
-    <View role="img" accessibilityLabel={accessibilityLabel} testID={testID} style={[styles.circle, { borderColor: color }]}>
+    <View
+      role="img"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={[styles.circle, { borderColor: color }]}
+    >
       <Text style={[styles.value, { color: numberColor }]} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>

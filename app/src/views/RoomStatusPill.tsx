@@ -17,6 +17,13 @@ export function RoomStatusPill({ status }: { status: RoomStatus | undefined }) {
 }
 
 const styles = StyleSheet.create({
-  pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginRight: 2, borderWidth: 1, borderColor: 'white' },
+  pill: {
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    marginRight: 2,
+    borderWidth: 1,
+    borderColor: 'white',
+  },
   text: { fontFamily: kFonts.bold, fontSize: 11, color: 'white' },
 });

@@ -50,7 +50,8 @@ beforeEach(async () => {
   cardsReply = { status: 200, json: { cards: [cardJson('c1'), cardJson('c2')] } };
   roomState = roomJson({ status: 'IN_PROGRESS', participants: players, participantsHistory: ['owner', 'me', 'bruno'] });
   for (const name of Object.keys(SoundsHelper) as (keyof typeof SoundsHelper)[]) {
-    if (name.startsWith('play')) jest.spyOn(SoundsHelper, name as 'playUserDoneSound').mockImplementation(() => undefined);
+    if (name.startsWith('play'))
+      jest.spyOn(SoundsHelper, name as 'playUserDoneSound').mockImplementation(() => undefined);
   }
   jest.spyOn(VibrationHelper, 'performPhoneVibration').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -50,7 +50,10 @@ let alert: jest.SpyInstance;
 let snackBar: jest.SpyInstance;
 
 function startSession(rooms: () => Rooms = () => new Rooms(user.token)) {
-  session = new GameSession({ userId: 'me', token: user.token ?? '', roomId: 'room-1' }, { user, room, messages, rooms });
+  session = new GameSession(
+    { userId: 'me', token: user.token ?? '', roomId: 'room-1' },
+    { user, room, messages, rooms },
+  );
 }
 
 /** The sounds played so far, by name. */
@@ -86,20 +89,35 @@ afterEach(() => {
 
 describe('a WIN', () => {
   it.each([
-    ['me', 'tombola', 'playUserWinSound', `${en.messages.you} ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`],
-    ['bruno', 'two_in_a_row', 'playGoalLostSound', `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`],
+    [
+      'me',
+      'tombola',
+      'playUserWinSound',
+      `${en.messages.you} ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`,
+    ],
+    [
+      'bruno',
+      'two_in_a_row',
+      'playGoalLostSound',
+      `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`,
+    ],
     ['bruno', 'tombola', 'playUserHasLostSound', `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`],
-  ])('won by %s with %s plays %s at once, then refreshes the room and announces %p', async (winner, goal, sound, text) => {
-    const done = session.onWin({ winnerUserId: winner, currentGoal: goal });
-    expect(played()).toEqual([sound]);
-    expect(alert).not.toHaveBeenCalled();
-    await act(() => done);
+  ])(
+    'won by %s with %s plays %s at once, then refreshes the room and announces %p',
+    async (winner, goal, sound, text) => {
+      const done = session.onWin({ winnerUserId: winner, currentGoal: goal });
+      expect(played()).toEqual([sound]);
+      expect(alert).not.toHaveBeenCalled();
+      await act(() => done);
 
-    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /api/v1/rooms/room-1']);
-    expect(room.extractedNumbers).toEqual([7, 42]);
-    expect(user.coins).toBe(120);
-    expect(alert).toHaveBeenCalledWith(en.messages.win_notification, text);
-  });
+      expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+        'GET /api/v1/rooms/room-1',
+      ]);
+      expect(room.extractedNumbers).toEqual([7, 42]);
+      expect(user.coins).toBe(120);
+      expect(alert).toHaveBeenCalledWith(en.messages.win_notification, text);
+    },
+  );
 
   it('whose refresh fails is heard but not announced', async () => {
     server.reply({ status: 500, json: { message: 'internal_error' } });
@@ -117,7 +135,11 @@ describe('a WIN', () => {
 
 describe('a received POKE', () => {
   it.each([
-    ['for me from a participant is shown, heard and felt', { fromUserId: 'bruno', toUserId: 'me', roomId: 'room-1' }, true],
+    [
+      'for me from a participant is shown, heard and felt',
+      { fromUserId: 'bruno', toUserId: 'me', roomId: 'room-1' },
+      true,
+    ],
     ['for another player is ignored', { fromUserId: 'bruno', toUserId: 'owner', roomId: 'room-1' }, false],
     ['from someone not in the room is ignored', { fromUserId: 'stranger', toUserId: 'me', roomId: 'room-1' }, false],
     ['whose ids are not text is ignored', { fromUserId: ['bruno'], toUserId: 'me', roomId: 'room-1' }, false],

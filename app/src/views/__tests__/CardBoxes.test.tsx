@@ -77,23 +77,26 @@ describe('ticking a number', () => {
     [1, 'true'],
     [2, 'false'],
     [3, 'true'],
-  ])('%i quick taps show at once and send one request, 500 ms after the last, with the final state', async (taps, sent) => {
-    server.reply({ status: 200, json: { card: {} } });
-    renderCard('standard', card());
-    for (let tap = 0; tap < taps; tap += 1) {
-      fireEvent.press(cell(23));
-      expect(isTicked(23)).toBe(tap % 2 === 0);
-      await sleep(100);
-    }
-    await sleep(300);
-    expect(server.requests).toHaveLength(0);
-    await sleep(400);
-    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
-      `PATCH /api/v1/cards/c1/23/${sent}`,
-    ]);
-    expect(server.lastRequest.headers.authorization).toBe(bearerToken('anna'));
-    expect(isTicked(23)).toBe(sent === 'true');
-  });
+  ])(
+    '%i quick taps show at once and send one request, 500 ms after the last, with the final state',
+    async (taps, sent) => {
+      server.reply({ status: 200, json: { card: {} } });
+      renderCard('standard', card());
+      for (let tap = 0; tap < taps; tap += 1) {
+        fireEvent.press(cell(23));
+        expect(isTicked(23)).toBe(tap % 2 === 0);
+        await sleep(100);
+      }
+      await sleep(300);
+      expect(server.requests).toHaveLength(0);
+      await sleep(400);
+      expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
+        `PATCH /api/v1/cards/c1/23/${sent}`,
+      ]);
+      expect(server.lastRequest.headers.authorization).toBe(bearerToken('anna'));
+      expect(isTicked(23)).toBe(sent === 'true');
+    },
+  );
 
   it('a refused tick rolls the cell back without a message', async () => {
     server.reply({ status: 500, json: { message: 'internal_error' } });
