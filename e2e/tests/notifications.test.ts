@@ -188,7 +188,8 @@ describe('notifications and the leaderboard', () => {
 
   test('a new player sees the welcome notification on the bell; opening it marks it read, also after a reload', async () => {
     const page = await openPlayer(browser, service.url);
-    await signUp(page, newAccount('nora'));
+    const account = newAccount('nora');
+    await signUp(page, account);
     await expectBadge(page, 1);
     await screenshot(page, 'notifications-bell-en');
 
@@ -205,6 +206,7 @@ describe('notifications and the leaderboard', () => {
     await page.getByTestId('notification-item-welcome-en').click();
     const body = page.getByTestId('notification-body');
     await body.getByText('Good luck!', { exact: false }).waitFor();
+    await body.getByText(`Welcome to Brisvale, ${account.username}!`).waitFor();
     // The title bar holds the title; the body's own heading comes after it.
     const heading = page.getByTestId('notification-detail-screen').getByRole('heading').first();
     assert.equal(await heading.innerText(), 'Welcome to Brisvale!');

@@ -6,7 +6,7 @@ const WELCOME = [
     locale: 'en',
     title: 'Welcome to Brisvale!',
     body_html:
-      '<h2>Welcome to Brisvale</h2>' +
+      '<h2>Welcome to Brisvale, {username}!</h2>' +
       '<p>Tombola with friends, wherever they are. Press <b>play</b> to be matched into a game, or create ' +
       'a private room and share its invite link.</p>' +
       '<p>Every goal you win pays coins: two, three, four and five in a row, then the tombola. Good luck!</p>',
@@ -16,7 +16,7 @@ const WELCOME = [
     locale: 'it',
     title: 'Benvenuto su Brisvale!',
     body_html:
-      '<h2>Benvenuto su Brisvale</h2>' +
+      '<h2>Ciao {username}, benvenuto su Brisvale!</h2>' +
       '<p>La tombola con gli amici, ovunque siano. Premi <b>gioca</b> per entrare in una partita, oppure ' +
       'crea una stanza privata e condividi il suo link di invito.</p>' +
       '<p>Ogni premio vinto vale monete: ambo, terno, quaterna e cinquina, poi la tombola. Buona fortuna!</p>',
