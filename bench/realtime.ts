@@ -1,0 +1,278 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { coreSplit, pinned, pinSelf } from './support/cpus.js';
+import { quantile, report, note } from './support/report.js';
+import { BENCH_DIR, NodeProcess, startService, type HeapFigures } from './support/ServiceProcess.js';
+import { ScaleOut } from './support/ScaleOut.js';
+import type { DoneMessage, FromWorker, SetupMessage, ToWorker } from './realtime/protocol.js';
+
+export interface RealtimeOptions {
+  players: number;
+  processes: number;
+  measureSeconds: number;
+}
+
+const ROOM_SIZE = 10;
+const PERIOD_MS = 5000;
+const WARMUP_MS = 10_000;
+const CORES_PER_PROCESS = 2;
+const SETUP_TIMEOUT_MS = 30 * 60_000;
+const HTTP_SOCKETS_PER_WORKER = 64;
+
+class LoadWorker {
+  private readonly child: ChildProcess;
+  private waiting: { type: string; resolve: (message: any) => void; reject: (error: Error) => void } | undefined;
+
+  constructor(
+    readonly index: number,
+    core: number,
+    private readonly onProgress: (text: string) => void,
+  ) {
+    const [command, args] = pinned(String(core), [
+      process.execPath,
+      '--import',
+      'tsx',
+      path.join(BENCH_DIR, 'realtime', 'loadWorker.ts'),
+    ]);
+    this.child = spawn(command, args, { cwd: BENCH_DIR, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    this.child.on('message', (message: FromWorker) => {
+      if (message.type === 'progress') return this.onProgress(message.text);
+      const waiting = this.waiting;
+      if (!waiting) return;
+      this.waiting = undefined;
+      if (message.type === 'error') waiting.reject(new Error(`load process ${index}: ${message.message}`));
+      else waiting.resolve(message);
+    });
+    this.child.on('exit', (code) => {
+      this.waiting?.reject(new Error(`load process ${index} ended (${code})`));
+      this.waiting = undefined;
+    });
+  }
+
+  ask<T>(message: ToWorker, answer: string, timeoutMs: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`load process ${this.index}: no ${answer} in ${timeoutMs / 1000} s`)),
+        timeoutMs,
+      );
+      this.waiting = {
+        type: answer,
+        resolve: (value) => {
+          clearTimeout(timer);
+          resolve(value as T);
+        },
+        reject: (error) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      };
+      this.child.send(message);
+    });
+  }
+
+  stop(): Promise<void> {
+    if (this.child.exitCode !== null) return Promise.resolve();
+    const exited = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    if (this.child.connected) this.child.send({ type: 'stop' } satisfies ToWorker);
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 10_000);
+    return exited.finally(() => clearTimeout(timer));
+  }
+}
+
+interface Round {
+  latencies: number[];
+  incomplete: number;
+  failures: Record<string, number>;
+  requests: number;
+  events: number;
+  extractions: number;
+  players: number;
+}
+
+/** Plays `rooms` rooms spread over the load cores against `url`, and merges what each process measured. */
+async function playRooms(
+  mode: SetupMessage['mode'],
+  url: string,
+  rooms: number,
+  loadCores: number[],
+  measureMs: number,
+  midway?: () => Promise<void>,
+): Promise<Round> {
+  const count = Math.min(loadCores.length, rooms);
+  let opened = 0;
+  const workers = Array.from(
+    { length: count },
+    (_, i) =>
+      new LoadWorker(i, loadCores[i]!, () => {
+        opened += 25;
+        if (opened % 250 === 0) note('realtime', `${opened} rooms open`);
+      }),
+  );
+  try {
+    const started = Date.now();
+    const ready = await Promise.all(
+      workers.map((worker, i) =>
+        worker.ask<{ players: number }>(
+          {
+            type: 'setup',
+            mode,
+            url,
+            rooms: Math.floor(rooms / count) + (i < rooms % count ? 1 : 0),
+            roomSize: ROOM_SIZE,
+            prefix: `${mode[0]}${i}`,
+            localAddress: `127.0.0.${2 + i}`,
+            httpSockets: HTTP_SOCKETS_PER_WORKER,
+          },
+          'ready',
+          SETUP_TIMEOUT_MS,
+        ),
+      ),
+    );
+    const players = ready.reduce((sum, each) => sum + each.players, 0);
+    note(
+      'realtime',
+      `${mode}: ${players.toLocaleString('en-US')} players in ${rooms} rooms ready in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+    );
+    const at = Date.now() + 2000;
+    const done = Promise.all(
+      workers.map((worker) =>
+        worker.ask<DoneMessage>(
+          { type: 'start', at, periodMs: PERIOD_MS, warmupMs: WARMUP_MS, measureMs },
+          'done',
+          WARMUP_MS + measureMs + 60_000,
+        ),
+      ),
+    );
+    if (midway) {
+      await new Promise((resolve) => setTimeout(resolve, at - Date.now() + WARMUP_MS + measureMs / 2));
+      await midway();
+    }
+    const results = await done;
+    const failures: Record<string, number> = {};
+    for (const result of results)
+      for (const [reason, n] of Object.entries(result.failures)) failures[reason] = (failures[reason] ?? 0) + n;
+    return {
+      latencies: results.flatMap((result) => result.latencies),
+      incomplete: results.reduce((sum, result) => sum + result.incomplete, 0),
+      failures,
+      requests: results.reduce((sum, result) => sum + result.requests, 0),
+      events: results.reduce((sum, result) => sum + result.events, 0),
+      extractions: results.reduce((sum, result) => sum + result.extractions, 0),
+      players,
+    };
+  } finally {
+    await Promise.all(workers.map((worker) => worker.stop()));
+  }
+}
+
+const heapUsed = (figures: HeapFigures[]) =>
+  figures.filter((f) => !f.primary || f.workers === 0).reduce((sum, f) => sum + f.heapUsed, 0);
+
+/**
+ * Players with the app's client in rooms of ten, the owner extracting every 5 s, the others voting
+ * after each number, everybody fetching the room on every event: from the extraction request to the
+ * last player of the room holding the new room; against the same exchange on a bare Socket.IO server.
+ */
+export async function realtime(options: RealtimeOptions): Promise<void> {
+  const rooms = Math.ceil(options.players / ROOM_SIZE);
+  const scaled = options.processes > 1;
+  const cores = coreSplit(CORES_PER_PROCESS * options.processes, scaled ? 2 : 0);
+  pinSelf(cores.load);
+  const measureMs = options.measureSeconds * 1000;
+  const label = `${options.processes} process${scaled ? 'es' : ''}`;
+  note(
+    'realtime',
+    `service on cores ${cores.service}${cores.extra ? `, PostgreSQL and Redis on ${cores.extra}` : ''}, load on ${cores.load.join(',')}`,
+  );
+
+  const scaleOut = scaled ? await ScaleOut.start(cores.extra, cores.load) : undefined;
+  let service: Round;
+  let heapPerPlayer: number;
+  let heapTotalPerPlayer: number;
+  try {
+    const started = await startService({
+      cpus: cores.service,
+      env: scaleOut
+        ? { WORKERS: String(options.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl }
+        : {},
+    });
+    try {
+      const expected = scaled ? options.processes + 1 : 1;
+      const idle = heapUsed(await started.service.heap(expected));
+      let loaded = idle;
+      service = await playRooms('service', started.service.url, rooms, cores.load, measureMs, async () => {
+        loaded = heapUsed(await started.service.heap(expected));
+      });
+      heapPerPlayer = (loaded - idle) / service.players / 1024;
+      heapTotalPerPlayer = loaded / service.players / 1024;
+      note(
+        'realtime',
+        `service heap ${(idle / 2 ** 20).toFixed(1)} MiB idle, ${(loaded / 2 ** 20).toFixed(1)} MiB while playing`,
+      );
+    } finally {
+      await started.dispose();
+    }
+  } finally {
+    await scaleOut?.stop();
+  }
+
+  const scratch = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-realtime-'));
+  let bare: Round;
+  try {
+    const bodyFile = path.join(scratch, 'room.json');
+    writeFileSync(
+      bodyFile,
+      JSON.stringify({ room: { extractedNumbers: Array.from({ length: 30 }, (_, i) => i + 1) } }),
+    );
+    const server = await NodeProcess.start({
+      name: 'the bare Socket.IO server',
+      script: path.join(BENCH_DIR, 'baselines', 'bareSocket.ts'),
+      cwd: BENCH_DIR,
+      cpus: cores.service,
+      env: { BENCH_BODY_FILE: bodyFile },
+      readyPath: '/healthz',
+    });
+    try {
+      bare = await playRooms('bare', server.url, rooms, cores.load, measureMs);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+
+  const seconds = (WARMUP_MS + measureMs) / 1000;
+  note(
+    'realtime',
+    `service: ${service.latencies.length} extractions measured, ${service.incomplete} not held by every player before the next, ` +
+      `${Math.round(service.requests / seconds).toLocaleString('en-US')} requests/s, failures ${JSON.stringify(service.failures)}`,
+  );
+  note('realtime', `bare: ${bare.latencies.length} rounds measured, ${bare.incomplete} incomplete`);
+  const p99 = quantile(service.latencies, 0.99);
+  const players = service.players.toLocaleString('en-US');
+  report({
+    bench: 'realtime',
+    name: `extraction to last player holding the room, p50 (${players} players, ${label})`,
+    value: quantile(service.latencies, 0.5),
+    unit: 'ms',
+    baseline: quantile(bare.latencies, 0.5),
+  });
+  report({
+    bench: 'realtime',
+    name: `extraction to last player holding the room, p99 (${players} players, ${label})`,
+    value: p99,
+    unit: 'ms',
+    baseline: quantile(bare.latencies, 0.99),
+    target: { text: '< 100 ms', met: p99 < 100 && service.incomplete === 0 },
+  });
+  report({
+    bench: 'realtime',
+    name: `service heap per connected player (${players} players, ${label})`,
+    value: heapPerPlayer,
+    unit: 'KB',
+    target: { text: '< 15 KB', met: heapPerPlayer < 15 },
+    note: `whole heap over players ${heapTotalPerPlayer.toFixed(1)} KB`,
+  });
+}

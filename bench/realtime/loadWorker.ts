@@ -1,0 +1,390 @@
+// One load-generating process of the realtime benchmark, pinned to its own core: it plays whole
+// rooms, so that the time until the last player of a room holds the new room is measured on one clock.
+import { performance } from 'node:perf_hooks';
+import io from 'socket.io-client';
+import { Api, inParallel, type SignedIn } from '../support/Api.js';
+import { openRoom } from '../support/rooms.js';
+import type { DoneMessage, FromWorker, SetupMessage, StartMessage, ToWorker } from './protocol.js';
+
+const VOTE_AFTER_MS: [number, number] = [500, 3000];
+const LAST_NUMBER = 85;
+const CONNECT_TIMEOUT_MS = 60_000;
+const ROOMS_AT_ONCE = 4;
+
+const send = (message: FromWorker) => process.send?.(message);
+
+type Socket = SocketIOClient.Socket;
+
+interface Player {
+  user: SignedIn;
+  socket?: Socket;
+  /** Numbers drawn in the newest room this player holds. */
+  held: number;
+}
+
+interface Pending {
+  sentAt: number;
+  count: number;
+  measured: boolean;
+}
+
+class Stats {
+  latencies: number[] = [];
+  incomplete = 0;
+  failures: Record<string, number> = {};
+  requests = 0;
+  events = 0;
+  extractions = 0;
+
+  fail(reason: string): void {
+    this.failures[reason] = (this.failures[reason] ?? 0) + 1;
+  }
+}
+
+/** The socket.io-client 2.5.0 connection exactly as the app's GameChannel opens it. */
+function connect(url: string, authorization: string, localAddress: string): Socket {
+  const token = authorization.replace(/^Bearer\s+/i, '');
+  const options = {
+    path: '/socket.io',
+    transports: ['websocket'],
+    autoConnect: false,
+    forceNew: true,
+    reconnection: true,
+    reconnectionAttempts: Infinity,
+    reconnectionDelay: 1000,
+    reconnectionDelayMax: 5000,
+    randomizationFactor: 0.5,
+    timeout: 20000,
+    extraHeaders: {
+      Authorization: authorization,
+      'X-Correlation-Id': `bench@${Math.random().toString(36).slice(2, 10)}`,
+    },
+    query: { token },
+    localAddress,
+  } as SocketIOClient.ConnectOpts;
+  return io(url, options);
+}
+
+function connected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no realtime connection within 60 s')), CONNECT_TIMEOUT_MS);
+    socket.once('connect', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    socket.once('error', (error: unknown) => {
+      clearTimeout(timer);
+      reject(new Error(`realtime connection refused: ${String(error)}`));
+    });
+  });
+}
+
+/** A room of the game: players refresh it on every event, vote after each number, the owner extracts. */
+class GameRoom {
+  private pending: Pending | undefined;
+  private drawn = 0;
+  private timer: NodeJS.Timeout | undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly api: Api,
+    private readonly roomId: string,
+    private readonly players: Player[],
+    private readonly stats: Stats,
+  ) {}
+
+  get owner(): Player {
+    return this.players[0]!;
+  }
+
+  async open(url: string, localAddress: string): Promise<void> {
+    for (const player of this.players) {
+      const socket = connect(url, player.user.authorization, localAddress);
+      player.socket = socket;
+      const refresh = () => {
+        this.stats.events++;
+        void this.refresh(player);
+      };
+      for (const event of ['USERS_CHANGED', 'USER_VOTED', 'WIN']) socket.on(event, refresh);
+      socket.on('NUMBER_EXTRACTED', () => {
+        refresh();
+        if (player !== this.owner) this.voteLater(player);
+      });
+      socket.on('reconnect', () => {
+        this.stats.fail('realtime reconnection');
+        socket.emit('IDENTITY', player.user.id);
+        socket.emit('JOIN_ROOM', this.roomId);
+      });
+      socket.connect();
+      socket.emit('IDENTITY', player.user.id);
+      socket.emit('JOIN_ROOM', this.roomId);
+    }
+    await Promise.all(this.players.map((player) => connected(player.socket!)));
+  }
+
+  /** What the game screen does on opening: the room once, and the others' votes for the first number. */
+  async ready(): Promise<void> {
+    await Promise.all(this.players.map((player) => this.refresh(player)));
+    await Promise.all(this.players.slice(1).map((player) => this.vote(player)));
+  }
+
+  private hold(player: Player, room: { extractedNumbers?: number[] } | undefined): void {
+    const count = room?.extractedNumbers?.length ?? 0;
+    if (count > player.held) player.held = count;
+    const pending = this.pending;
+    if (!pending || pending.measured) return;
+    if (this.players.every((each) => each.held >= pending.count)) {
+      pending.measured = true;
+      this.onMeasured(performance.now() - pending.sentAt);
+    }
+  }
+
+  private onMeasured: (ms: number) => void = () => undefined;
+
+  private async refresh(player: Player): Promise<void> {
+    this.stats.requests++;
+    try {
+      const reply = await this.api.call<{ room: { extractedNumbers: number[] } }>(
+        'GET',
+        `/rooms/${this.roomId}`,
+        player.user.authorization,
+      );
+      if (reply.status !== 200) return this.stats.fail(`GET room ${reply.status}`);
+      this.hold(player, reply.body.room);
+    } catch (error) {
+      this.stats.fail(`GET room: ${(error as Error).message}`);
+    }
+  }
+
+  private voteLater(player: Player): void {
+    if (this.stopped) return;
+    const [min, max] = VOTE_AFTER_MS;
+    setTimeout(() => void this.vote(player), min + Math.random() * (max - min));
+  }
+
+  private async vote(player: Player): Promise<void> {
+    if (this.stopped) return;
+    this.stats.requests++;
+    try {
+      const reply = await this.api.call<{ room?: { extractedNumbers: number[] }; message?: string }>(
+        'PATCH',
+        `/rooms/${this.roomId}/vote`,
+        player.user.authorization,
+      );
+      if (reply.status !== 200) return this.stats.fail(`vote ${reply.status} ${reply.body?.message ?? ''}`);
+      this.hold(player, reply.body.room);
+    } catch (error) {
+      this.stats.fail(`vote: ${(error as Error).message}`);
+    }
+  }
+
+  /** Extractions every `periodMs` from `firstAt`; those sent from `measureFrom` on are measured. */
+  play(firstAt: number, periodMs: number, measureFrom: number, until: number): void {
+    const tick = () => {
+      if (this.stopped || performance.now() >= until || this.drawn >= LAST_NUMBER) return;
+      this.timer = setTimeout(tick, periodMs);
+      void this.extract(measureFrom);
+    };
+    this.timer = setTimeout(tick, Math.max(0, firstAt - performance.now()));
+  }
+
+  private async extract(measureFrom: number): Promise<void> {
+    if (this.pending && !this.pending.measured) this.stats.incomplete++;
+    const sentAt = performance.now();
+    const pending: Pending = { sentAt, count: this.drawn + 1, measured: false };
+    this.pending = pending;
+    this.onMeasured = (ms) => {
+      if (sentAt >= measureFrom) this.stats.latencies.push(ms);
+    };
+    this.stats.requests++;
+    this.stats.extractions++;
+    try {
+      const reply = await this.api.call<{ room?: { extractedNumbers: number[] }; message?: string }>(
+        'PATCH',
+        `/rooms/${this.roomId}`,
+        this.owner.user.authorization,
+      );
+      if (reply.status !== 200) {
+        this.pending = undefined;
+        return this.stats.fail(`extract ${reply.status} ${reply.body?.message ?? ''}`);
+      }
+      this.drawn = reply.body.room?.extractedNumbers.length ?? this.drawn;
+      this.hold(this.owner, reply.body.room);
+    } catch (error) {
+      this.pending = undefined;
+      this.stats.fail(`extract: ${(error as Error).message}`);
+    }
+  }
+
+  /** Waits (boundedly) for the last extraction to reach everybody. */
+  async settle(limitMs: number): Promise<void> {
+    const deadline = performance.now() + limitMs;
+    while (this.pending && !this.pending.measured && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (this.pending && !this.pending.measured) this.stats.incomplete++;
+    this.pending = undefined;
+  }
+
+  close(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    for (const player of this.players) {
+      player.socket?.removeAllListeners();
+      player.socket?.disconnect();
+    }
+  }
+}
+
+/** The same exchange on a bare Socket.IO server: the owner's emit, the broadcast, every player's acknowledged request. */
+class BareRoom {
+  private pending: Pending | undefined;
+  private drawn = 0;
+  private timer: NodeJS.Timeout | undefined;
+  private onMeasured: (ms: number) => void = () => undefined;
+  private stopped = false;
+
+  constructor(
+    private readonly roomId: string,
+    private readonly players: Player[],
+    private readonly stats: Stats,
+  ) {}
+
+  async open(url: string, localAddress: string): Promise<void> {
+    for (const player of this.players) {
+      const socket = connect(url, player.user.authorization, localAddress);
+      player.socket = socket;
+      socket.on('NUMBER_EXTRACTED', (number: number) => {
+        this.stats.events++;
+        this.stats.requests++;
+        socket.emit('GET', this.roomId, () => {
+          if (number > player.held) player.held = number;
+          const pending = this.pending;
+          if (pending && !pending.measured && this.players.every((each) => each.held >= pending.count)) {
+            pending.measured = true;
+            this.onMeasured(performance.now() - pending.sentAt);
+          }
+        });
+      });
+      socket.connect();
+      socket.emit('JOIN_ROOM', this.roomId);
+    }
+    await Promise.all(this.players.map((player) => connected(player.socket!)));
+  }
+
+  play(firstAt: number, periodMs: number, measureFrom: number, until: number): void {
+    const tick = () => {
+      if (this.stopped || performance.now() >= until || this.drawn >= LAST_NUMBER) return;
+      this.timer = setTimeout(tick, periodMs);
+      if (this.pending && !this.pending.measured) this.stats.incomplete++;
+      const sentAt = performance.now();
+      this.drawn++;
+      this.pending = { sentAt, count: this.drawn, measured: false };
+      this.onMeasured = (ms) => {
+        if (sentAt >= measureFrom) this.stats.latencies.push(ms);
+      };
+      this.stats.extractions++;
+      this.players[0]!.socket!.emit('EXTRACT', this.roomId, this.drawn);
+    };
+    this.timer = setTimeout(tick, Math.max(0, firstAt - performance.now()));
+  }
+
+  async settle(limitMs: number): Promise<void> {
+    const deadline = performance.now() + limitMs;
+    while (this.pending && !this.pending.measured && performance.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (this.pending && !this.pending.measured) this.stats.incomplete++;
+    this.pending = undefined;
+  }
+
+  close(): void {
+    this.stopped = true;
+    clearTimeout(this.timer);
+    for (const player of this.players) {
+      player.socket?.removeAllListeners();
+      player.socket?.disconnect();
+    }
+  }
+}
+
+let rooms: (GameRoom | BareRoom)[] = [];
+let api: Api | undefined;
+const stats = new Stats();
+
+async function setup(message: SetupMessage): Promise<void> {
+  if (message.mode === 'bare') {
+    rooms = Array.from({ length: message.rooms }, (_, r) => {
+      const players = Array.from({ length: message.roomSize }, (_, i) => ({
+        user: {
+          id: `${message.prefix}-${r}-${i}`,
+          username: `${message.prefix}${r}x${i}`,
+          authorization: 'Bearer bare',
+        },
+        held: 0,
+      }));
+      return new BareRoom(`${message.prefix}-${r}`, players, stats);
+    });
+    await inParallel(rooms, ROOMS_AT_ONCE * 4, (room) => (room as BareRoom).open(message.url, message.localAddress));
+    return;
+  }
+  api = new Api(message.url, message.httpSockets, message.localAddress);
+  const service = api;
+  let opened = 0;
+  rooms = await inParallel(
+    Array.from({ length: message.rooms }, (_, r) => r),
+    ROOMS_AT_ONCE,
+    async (r) => {
+      const played = await openRoom(service, `${message.prefix}r${r}p`, message.roomSize);
+      const room = new GameRoom(
+        service,
+        played.roomId,
+        played.players.map((user) => ({ user, held: 0 })),
+        stats,
+      );
+      await room.open(message.url, message.localAddress);
+      await room.ready();
+      if (++opened % 25 === 0) send({ type: 'progress', text: `${opened} rooms open` });
+      return room;
+    },
+  );
+}
+
+async function run(message: StartMessage): Promise<void> {
+  // The common start is in epoch time; the rest is measured on this process's monotonic clock.
+  const start = performance.now() + (message.at - Date.now());
+  const measureFrom = start + message.warmupMs;
+  const until = measureFrom + message.measureMs;
+  for (const room of rooms) room.play(start + Math.random() * message.periodMs, message.periodMs, measureFrom, until);
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - performance.now())));
+  await Promise.all(rooms.map((room) => room.settle(message.periodMs)));
+  const done: DoneMessage = {
+    type: 'done',
+    latencies: stats.latencies,
+    incomplete: stats.incomplete,
+    failures: stats.failures,
+    requests: stats.requests,
+    events: stats.events,
+    extractions: stats.extractions,
+  };
+  send(done);
+}
+
+function stop(): void {
+  for (const room of rooms) room.close();
+  api?.close();
+  setTimeout(() => process.exit(0), 200);
+}
+
+process.on('message', (message: ToWorker) => {
+  const step =
+    message.type === 'setup'
+      ? setup(message).then(() => send({ type: 'ready', players: rooms.length * message.roomSize }))
+      : message.type === 'start'
+        ? run(message)
+        : Promise.resolve(stop());
+  step.catch((error: unknown) =>
+    send({ type: 'error', message: error instanceof Error ? (error.stack ?? error.message) : String(error) }),
+  );
+});
+process.on('disconnect', () => stop());

@@ -1,0 +1,45 @@
+// Messages between the realtime benchmark and its load-generating processes.
+
+export interface SetupMessage {
+  type: 'setup';
+  /** 'service': the game as the app plays it; 'bare': the same exchange on a bare Socket.IO server. */
+  mode: 'service' | 'bare';
+  url: string;
+  rooms: number;
+  roomSize: number;
+  /** Makes user names unique across the load processes. */
+  prefix: string;
+  /** Source address of this process's connections, so that many connections do not run out of ports. */
+  localAddress: string;
+  httpSockets: number;
+}
+
+export interface StartMessage {
+  type: 'start';
+  /** Epoch milliseconds of the first period; every process starts together. */
+  at: number;
+  periodMs: number;
+  warmupMs: number;
+  measureMs: number;
+}
+
+export type ToWorker = SetupMessage | StartMessage | { type: 'stop' };
+
+export interface DoneMessage {
+  type: 'done';
+  /** Milliseconds from each measured extraction request to the last player holding the new room. */
+  latencies: number[];
+  /** Extractions whose room was not held by every player before the next one. */
+  incomplete: number;
+  /** Refused or failed requests by reason. */
+  failures: Record<string, number>;
+  requests: number;
+  events: number;
+  extractions: number;
+}
+
+export type FromWorker =
+  | { type: 'ready'; players: number }
+  | { type: 'progress'; text: string }
+  | DoneMessage
+  | { type: 'error'; message: string };

@@ -1,0 +1,197 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Api } from './support/Api.js';
+import { cannon, type CannonResult } from './support/cannon.js';
+import { coreSplit, pinSelf } from './support/cpus.js';
+import { report, note } from './support/report.js';
+import { openRoom, playRound } from './support/rooms.js';
+import { addMemberships, seedLobby } from './support/seedLobby.js';
+import { BENCH_DIR, NodeProcess, startService } from './support/ServiceProcess.js';
+
+export interface RestOptions {
+  seconds: number;
+  connections: number;
+  lobbyRooms: number;
+  lobbyConnections: number;
+}
+
+const SERVICE_CORES = 2;
+const WARMUP_SECONDS = 3;
+
+function startBare(cpus: string, bodyFile: string): Promise<NodeProcess> {
+  return NodeProcess.start({
+    name: 'the bare Fastify route',
+    script: path.join(BENCH_DIR, 'baselines', 'bareHttp.ts'),
+    cwd: BENCH_DIR,
+    cpus,
+    env: { BENCH_BODY_FILE: bodyFile },
+    readyPath: '/healthz',
+  });
+}
+
+async function measure(
+  url: string,
+  connections: number,
+  seconds: number,
+  headers: Record<string, string>,
+  workers: number,
+): Promise<CannonResult> {
+  await cannon({ url, connections, seconds: WARMUP_SECONDS, headers, workers });
+  const result = await cannon({ url, connections, seconds, headers, workers });
+  if (result.requests === 0) throw new Error(`${url}: no answer within ${seconds} s`);
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${url}: ${result.non2xx} answers were not 2xx and ${result.errors} failed`);
+  }
+  return result;
+}
+
+/**
+ * GET /rooms/:id of a room of 10 players with 5 goals and 60 numbers drawn, against a bare Fastify
+ * route answering the same body; both on the same cores, at the same connections, no pipelining.
+ */
+export async function restRoom(options: RestOptions): Promise<void> {
+  const cores = coreSplit(SERVICE_CORES);
+  pinSelf(cores.load);
+  const workers = Math.min(4, cores.load.length);
+  const started = await startService({ cpus: cores.service });
+  const scratch = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-rest-'));
+  try {
+    const api = new Api(started.service.url, 16);
+    const room = await openRoom(api, 'r', 10);
+    for (let round = 0; round < 60; round++) await playRound(api, room);
+    const viewer = room.players[3]!;
+    const body = await api.must<{ room: { extractedNumbers: number[]; goals: unknown[]; participants: unknown[] } }>(
+      [200],
+      'GET',
+      `/rooms/${room.roomId}`,
+      viewer.authorization,
+    );
+    api.close();
+    note(
+      'rest',
+      `room of ${body.room.participants.length} participants, ${body.room.goals.length} goals, ${body.room.extractedNumbers.length} numbers drawn`,
+    );
+    const bodyFile = path.join(scratch, 'room.json');
+    writeFileSync(bodyFile, JSON.stringify(body));
+
+    const headers = { authorization: viewer.authorization };
+    const url = `${started.service.url}/api/v1/rooms/${room.roomId}`;
+    const service = await measure(url, options.connections, options.seconds, headers, workers);
+    await started.dispose();
+
+    const bare = await startBare(cores.service, bodyFile);
+    let baseline: CannonResult;
+    try {
+      baseline = await measure(
+        `${bare.url}/api/v1/rooms/${room.roomId}`,
+        options.connections,
+        options.seconds,
+        headers,
+        workers,
+      );
+    } finally {
+      await bare.stop();
+    }
+    const ratio = service.requestsPerSecond / baseline.requestsPerSecond;
+    report({
+      bench: 'rest',
+      name: `GET /rooms/:id, requests per second (${options.connections} connections)`,
+      value: service.requestsPerSecond,
+      unit: 'req/s',
+      baseline: baseline.requestsPerSecond,
+      target: { text: 'ratio >= 0.7', met: ratio >= 0.7 },
+    });
+    report({
+      bench: 'rest',
+      name: `GET /rooms/:id, p99 latency (${options.connections} connections)`,
+      value: service.p99Ms,
+      unit: 'ms',
+      baseline: baseline.p99Ms,
+    });
+  } finally {
+    await started.dispose();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+/** Lobby pages with `lobbyRooms` rooms stored: newest, deep, a name search and the player's games. */
+export async function restLobby(options: RestOptions): Promise<void> {
+  const cores = coreSplit(SERVICE_CORES);
+  pinSelf(cores.load);
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-lobby-'));
+  const scratch = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-rest-'));
+  const seeding = Date.now();
+  await seedLobby(dataDir, options.lobbyRooms);
+  note(
+    'lobby',
+    `${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
+  );
+  let started = await startService({ cpus: cores.service, dataDir });
+  try {
+    const api = new Api(started.service.url, 4);
+    const viewer = await api.signUp('lobbyviewer');
+    api.close();
+    await started.service.stop();
+    await addMemberships(dataDir, viewer.id, 40);
+    started = await startService({ cpus: cores.service, dataDir });
+    const pages: [string, string][] = [
+      ['newest page', '/rooms?page=1&type=all'],
+      ['page 50', '/rooms?page=50&type=all'],
+      ['name search', '/rooms?page=1&type=all&name=friday'],
+      ['my games', '/rooms?page=1&type=my_games'],
+    ];
+    const headers = { authorization: viewer.authorization };
+    const results: { label: string; path: string; service: CannonResult; bodyFile: string }[] = [];
+    const check = new Api(started.service.url, 4);
+    for (const [label, page] of pages) {
+      const body = await check.must<{ rooms: unknown[]; totalPages: number }>([200], 'GET', page, viewer.authorization);
+      const bodyFile = path.join(scratch, `${results.length}.json`);
+      writeFileSync(bodyFile, JSON.stringify(body));
+      note('lobby', `${label}: ${body.rooms.length} rooms of ${body.totalPages} pages`);
+      const service = await measure(
+        `${started.service.url}/api/v1${page}`,
+        options.lobbyConnections,
+        options.seconds,
+        headers,
+        1,
+      );
+      results.push({ label, path: page, service, bodyFile });
+    }
+    check.close();
+    await started.service.stop();
+    for (const result of results) {
+      const bare = await startBare(cores.service, result.bodyFile);
+      let baseline: CannonResult;
+      try {
+        baseline = await measure(
+          `${bare.url}/api/v1${result.path}`,
+          options.lobbyConnections,
+          options.seconds,
+          headers,
+          1,
+        );
+      } finally {
+        await bare.stop();
+      }
+      report({
+        bench: 'lobby',
+        name: `${result.label}, p99 latency (${options.lobbyConnections} connections)`,
+        value: result.service.p99Ms,
+        unit: 'ms',
+        baseline: baseline.p99Ms,
+        target: { text: '< 20 ms', met: result.service.p99Ms < 20 },
+      });
+      report({
+        bench: 'lobby',
+        name: `${result.label}, requests per second (${options.lobbyConnections} connections)`,
+        value: result.service.requestsPerSecond,
+        unit: 'req/s',
+        baseline: baseline.requestsPerSecond,
+      });
+    }
+  } finally {
+    await started.dispose();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,77 @@
+// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--lobby-rooms N]]
+// Benchmarks: rest (rest:room, rest:lobby), realtime, app (app:size, app:start, app:game); all by default.
+import { parseArgs } from 'node:util';
+import { machine } from './support/machine.js';
+import { tasksetAvailable } from './support/cpus.js';
+import { summary } from './support/report.js';
+import { realtime } from './realtime.js';
+import { restLobby, restRoom } from './rest.js';
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    seconds: { type: 'string', default: '10' },
+    players: { type: 'string', default: '1000' },
+    processes: { type: 'string', default: '1' },
+    'lobby-rooms': { type: 'string', default: '100000' },
+    'realtime-seconds': { type: 'string', default: '60' },
+  },
+});
+
+const whole = (name: string, text: string | undefined, min: number): number => {
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) throw new Error(`--${name} must be a whole number of at least ${min}`);
+  return value;
+};
+
+const seconds = whole('seconds', values.seconds, 1);
+const rest = {
+  seconds,
+  connections: 100,
+  lobbyRooms: whole('lobby-rooms', values['lobby-rooms'], 1),
+  lobbyConnections: 10,
+};
+
+const benchmarks: Record<string, () => Promise<void>> = {
+  'rest:room': () => restRoom(rest),
+  'rest:lobby': () => restLobby(rest),
+  realtime: () =>
+    realtime({
+      players: whole('players', values.players, 2),
+      processes: whole('processes', values.processes, 1),
+      measureSeconds: whole('realtime-seconds', values['realtime-seconds'], 10),
+    }),
+};
+const groups: Record<string, string[]> = {
+  rest: ['rest:room', 'rest:lobby'],
+  realtime: ['realtime'],
+};
+
+const asked = positionals.length === 0 ? Object.keys(groups) : positionals;
+const chosen = [...new Set(asked.flatMap((name) => groups[name] ?? (benchmarks[name] ? [name] : [])))];
+const unknown = asked.filter((name) => !groups[name] && !benchmarks[name]);
+if (unknown.length > 0) {
+  console.error(
+    `Unknown benchmark ${unknown.join(', ')}; choose from ${[...Object.keys(groups), ...Object.keys(benchmarks)].join(', ')}`,
+  );
+  process.exit(2);
+}
+
+const m = machine();
+console.log(`Brisvale benchmarks on ${m.nproc} processors (${m.cpuModel}), ${m.memoryGiB} GiB, Node ${m.node}`);
+if (!tasksetAvailable) console.log('taskset is missing: the service and the load share all cores');
+
+let failed = false;
+for (const name of chosen) {
+  console.log(`\n## ${name}`);
+  const started = Date.now();
+  try {
+    await benchmarks[name]!();
+  } catch (error) {
+    failed = true;
+    console.error(`[${name}] failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
+  console.log(`[${name}] took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+summary();
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,78 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import pg from 'pg';
+import { PostgresCluster } from '../../server/src/testing/PostgresCluster.js';
+import { pinned, pinSelf, type CpuList } from './cpus.js';
+import { freePort } from './ports.js';
+
+const DATABASE = 'brisvale_bench';
+
+function expand(list: CpuList): number[] {
+  return list.split(',').flatMap((part) => {
+    const [from, to] = part.split('-').map(Number);
+    return to === undefined ? [from!] : Array.from({ length: to - from! + 1 }, (_, i) => from! + i);
+  });
+}
+
+/** A throwaway PostgreSQL server and Redis on loopback ports, on their own cores, for several service processes. */
+export class ScaleOut {
+  private constructor(
+    private readonly cluster: PostgresCluster,
+    private readonly redis: ChildProcess,
+    readonly databaseUrl: string,
+    readonly redisUrl: string,
+  ) {}
+
+  /** `ownCores`: where this process goes back to once the database server runs. */
+  static async start(cores: CpuList | undefined, ownCores: number[]): Promise<ScaleOut> {
+    // The database server's processes take the cores of whoever starts them.
+    if (cores) pinSelf(expand(cores));
+    let cluster: PostgresCluster;
+    try {
+      cluster = await PostgresCluster.start();
+    } finally {
+      if (cores) pinSelf(ownCores);
+    }
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query(`create database ${DATABASE}`);
+    await admin.end();
+    const url = new URL(cluster.url);
+    url.pathname = `/${DATABASE}`;
+
+    const port = await freePort();
+    const [command, args] = pinned(cores, [
+      'redis-server',
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+    ]);
+    const redis = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    redis.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const deadline = Date.now() + 10_000;
+    while (!output.includes('Ready to accept connections')) {
+      if (redis.exitCode !== null || Date.now() > deadline) {
+        redis.kill('SIGKILL');
+        cluster.stop();
+        throw new Error(`redis-server did not start: ${output}`);
+      }
+      await Promise.race([once(redis.stdout!, 'data'), new Promise((resolve) => setTimeout(resolve, 200))]);
+    }
+    return new ScaleOut(cluster, redis, url.href, `redis://127.0.0.1:${port}`);
+  }
+
+  async stop(): Promise<void> {
+    if (this.redis.exitCode === null) {
+      const exited = once(this.redis, 'exit');
+      this.redis.kill('SIGTERM');
+      await exited;
+    }
+    this.cluster.stop();
+  }
+}

@@ -1,0 +1,24 @@
+// Loaded into the service by the benchmarks only (node --import): on SIGUSR2 each process writes its
+// memory figures, after a full collection, to BENCH_HEAP_DIR/<pid>.json. A primary of several
+// processes passes the signal on to its workers.
+import cluster from 'node:cluster';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const dir = process.env.BENCH_HEAP_DIR;
+if (dir) {
+  process.on('SIGUSR2', () => {
+    if (cluster.isPrimary) {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGUSR2');
+    }
+    (globalThis as { gc?: () => void }).gc?.();
+    const usage = process.memoryUsage();
+    const figures = {
+      pid: process.pid,
+      primary: cluster.isPrimary,
+      workers: Object.keys(cluster.workers ?? {}).length,
+      ...usage,
+    };
+    writeFileSync(path.join(dir, `${process.pid}.json`), JSON.stringify(figures));
+  });
+}

@@ -1,0 +1,29 @@
+import { Api, inParallel, type SignedIn } from './Api.js';
+
+export interface PlayedRoom {
+  roomId: string;
+  owner: SignedIn;
+  players: SignedIn[];
+}
+
+/** Signs up `size` players named after `prefix`; the first creates a room with every goal, all join. */
+export async function openRoom(api: Api, prefix: string, size: number, cardsNumber = 1): Promise<PlayedRoom> {
+  const players = await inParallel(
+    Array.from({ length: size }, (_, i) => `${prefix}${i}`),
+    size,
+    (name) => api.signUp(name),
+  );
+  const owner = players[0]!;
+  const roomId = await api.createRoom(owner, `Bench ${prefix}`, cardsNumber);
+  for (const player of players) await api.join(player, roomId);
+  await inParallel(players, size, (player) => api.must([200, 201], 'GET', `/cards/${roomId}`, player.authorization));
+  return { roomId, owner, players };
+}
+
+/** One round as the app plays it: every other player votes, then the owner extracts. */
+export async function playRound(api: Api, room: PlayedRoom): Promise<void> {
+  await inParallel(room.players.slice(1), room.players.length, (player) =>
+    api.must([200], 'PATCH', `/rooms/${room.roomId}/vote`, player.authorization),
+  );
+  await api.must([200], 'PATCH', `/rooms/${room.roomId}`, room.owner.authorization);
+}
