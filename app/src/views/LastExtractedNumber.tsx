@@ -33,6 +33,7 @@ export function LastExtractedNumber({ value }: { value: number }) {
       color={highlighted ? greenRing : red}
       numberColor={highlighted ? greenNumber : red}
       accessibilityLabel={TranslationHelper.translateWithSuffix('last_extracted_number', value)}
+      announced
       testID="last-extracted-number"
     />
   );

@@ -8,18 +8,28 @@ export interface NumberCircleProps {
   color: string;
   numberColor?: string;
   accessibilityLabel: string;
+  /** Screen readers say the number again whenever it changes. */
+  announced?: boolean;
   testID?: string;
 }
 
 const fill = '#FFD180';
-export const kNumberCircleSize = 52;
+const circleSize = 52;
 
 /** An extracted number: a filled circle inside a ring. */
-export function NumberCircle({ value, color, numberColor = color, accessibilityLabel, testID }: NumberCircleProps) {
+export function NumberCircle({
+  value,
+  color,
+  numberColor = color,
+  accessibilityLabel,
+  announced = false,
+  testID,
+}: NumberCircleProps) {
   return (
     <View
       role="img"
       accessibilityLabel={accessibilityLabel}
+      accessibilityLiveRegion={announced ? 'polite' : 'none'}
       testID={testID}
       style={[styles.circle, { borderColor: color }]}
     >
@@ -32,9 +42,9 @@ export function NumberCircle({ value, color, numberColor = color, accessibilityL
 
 const styles = StyleSheet.create({
   circle: {
-    width: kNumberCircleSize,
-    height: kNumberCircleSize,
-    borderRadius: kNumberCircleSize / 2,
+    width: circleSize,
+    height: circleSize,
+    borderRadius: circleSize / 2,
     borderWidth: 5,
     backgroundColor: fill,
     alignItems: 'center',

@@ -205,6 +205,10 @@ describe('the chat screen above it', () => {
     expect(screen.getByTestId('message-theirs')).toHaveTextContent(/user-bruno.*ciao/);
 
     fireEvent.press(screen.getByTestId('chat-send'));
+    // Typed and erased: an empty text would be dropped by the service, so it is not sent.
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'x');
+    fireEvent.changeText(screen.getByTestId('chat-input'), '');
+    fireEvent.press(screen.getByTestId('chat-send'));
     fireEvent.changeText(screen.getByTestId('chat-input'), 'buona fortuna');
     fireEvent.press(screen.getByTestId('chat-send'));
     fireEvent.press(screen.getByTestId('chat-send'));
