@@ -48,6 +48,11 @@ async function startService(config: Config): Promise<void> {
   app.addHook('preClose', () => realtime.close());
 
   let stopping = false;
+  // A keep-alive connection would otherwise hold the stop until it times out, long after its answer.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (stopping) reply.header('connection', 'close');
+    return payload;
+  });
   const stop = (why: string) => {
     if (stopping) return;
     stopping = true;

@@ -128,6 +128,33 @@ export interface ConnectOptions {
   reconnect?: boolean;
 }
 
+/**
+ * A player's connection made as the app makes it: websocket only, token in the headers, IDENTITY then
+ * JOIN_ROOM queued at once and again after every reconnection.
+ */
+export function connectLikeTheApp(url: string, userId: string, options: ConnectOptions = {}): TestClient {
+  const token = options.token ?? `token-${userId}`;
+  const socket = connectLegacy(url, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    autoConnect: false,
+    forceNew: true,
+    reconnection: options.reconnect ?? false,
+    reconnectionDelay: 50,
+    reconnectionDelayMax: 100,
+    ...(options.via === 'query' ? { query: { token } } : { extraHeaders: { Authorization: `Bearer ${token}` } }),
+  });
+  const client = new TestClient(userId, socket);
+  socket.open();
+  const announce = () => {
+    socket.emit('IDENTITY', userId);
+    if (options.roomId) socket.emit('JOIN_ROOM', options.roomId);
+  };
+  announce();
+  socket.on('reconnect', announce);
+  return client;
+}
+
 /** A real HTTP server with the realtime endpoint over a fresh database and a hand-moved clock. */
 export class RealtimeTestBed {
   private readonly clients: TestClient[] = [];
@@ -282,26 +309,8 @@ export class RealtimeTestBed {
 
   /** Connects like the app: websocket only, token in the headers, IDENTITY then JOIN_ROOM queued at once. */
   connect(userId: string, options: ConnectOptions = {}): TestClient {
-    const token = options.token ?? `token-${userId}`;
-    const socket = connectLegacy(this.url, {
-      path: '/socket.io',
-      transports: ['websocket'],
-      autoConnect: false,
-      forceNew: true,
-      reconnection: options.reconnect ?? false,
-      reconnectionDelay: 50,
-      reconnectionDelayMax: 100,
-      ...(options.via === 'query' ? { query: { token } } : { extraHeaders: { Authorization: `Bearer ${token}` } }),
-    });
-    const client = new TestClient(userId, socket);
+    const client = connectLikeTheApp(this.url, userId, options);
     this.clients.push(client);
-    socket.open();
-    const announce = () => {
-      socket.emit('IDENTITY', userId);
-      if (options.roomId) socket.emit('JOIN_ROOM', options.roomId);
-    };
-    announce();
-    socket.on('reconnect', announce);
     return client;
   }
 
