@@ -4,10 +4,14 @@ const ALGORITHM = 'HS256';
 const ISSUER = 'brisvale-game-service';
 const AUDIENCE = 'brisvale-app';
 const LIFETIME = '30d';
+// Checking a signature takes far longer than a request needs; a player sends the same token again
+// and again, so tokens already found valid are remembered until they expire.
+const REMEMBERED_TOKENS = 50_000;
 
 /** Signed access tokens whose payload holds the player's id (the app reads it for its correlation id). */
 export class AccessTokens {
   private readonly key: Uint8Array;
+  private readonly valid = new Map<string, { userId: string; expiresAtMs: number }>();
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
@@ -25,6 +29,13 @@ export class AccessTokens {
 
   /** The user id of a valid token; undefined for a bad signature, another algorithm, expiry or another kind. */
   async userIdOf(token: string): Promise<string | undefined> {
+    const known = this.valid.get(token);
+    if (known) {
+      this.valid.delete(token);
+      if (known.expiresAtMs <= Date.now()) return undefined;
+      this.valid.set(token, known);
+      return known.userId;
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
@@ -32,10 +43,17 @@ export class AccessTokens {
         audience: AUDIENCE,
         requiredClaims: ['exp'],
       });
-      return typeof payload.id === 'string' ? payload.id : undefined;
+      if (typeof payload.id !== 'string') return undefined;
+      this.remember(token, payload.id, payload.exp! * 1000);
+      return payload.id;
     } catch {
       return undefined;
     }
+  }
+
+  private remember(token: string, userId: string, expiresAtMs: number): void {
+    if (this.valid.size >= REMEMBERED_TOKENS) this.valid.delete(this.valid.keys().next().value!);
+    this.valid.set(token, { userId, expiresAtMs });
   }
 
   /** The token of an "Authorization: Bearer ..." header value, or undefined. */

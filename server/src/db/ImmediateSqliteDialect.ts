@@ -1,4 +1,4 @@
-import type { Database as SqliteDatabase } from 'better-sqlite3';
+import type { Database as SqliteDatabase, Statement } from 'better-sqlite3';
 import {
   CompiledQuery,
   SqliteAdapter,
@@ -8,7 +8,33 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Kysely,
+  type SqliteDatabase as KyselySqliteDatabase,
 } from 'kysely';
+
+// Kysely prepares every query anew, which costs more than running most of the service's queries.
+const KEPT_STATEMENTS = 500;
+
+/** The database with its most recently used prepared statements kept, by their SQL text. */
+export function withKeptStatements(database: SqliteDatabase, size = KEPT_STATEMENTS): KyselySqliteDatabase {
+  const statements = new Map<string, Statement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => database.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (statement) {
+        statements.delete(sql);
+      } else {
+        statement = database.prepare(sql);
+        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
+}
 
 class ImmediateSqliteDriver extends SqliteDriver {
   // A deferred "begin" takes the write lock only at the first write, so two transactions that both
@@ -27,7 +53,7 @@ export class ImmediateSqliteDialect implements Dialect {
   }
 
   createDriver() {
-    return new ImmediateSqliteDriver({ database: this.database });
+    return new ImmediateSqliteDriver({ database: withKeptStatements(this.database) });
   }
 
   createQueryCompiler() {
