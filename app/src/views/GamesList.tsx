@@ -54,6 +54,8 @@ export function GamesList() {
 
   const _refresh = async () => {
     setLoading(true);
+    // The field is emptied below, so the same text typed again is a new search.
+    lastSearch.current = '';
     latestRooms.current.initPages();
     try {
       await latestRooms.current.fetchRooms(filterType.current);
@@ -96,8 +98,13 @@ export function GamesList() {
     if (!atEnd(event.nativeEvent) || nextPageRunning.current) return;
     nextPageRunning.current = true;
     setLoadingMore(true);
-    latestRooms.current
-      .fetchRooms(filterType.current)
+    // The next page of what is listed: of the search, while there is one.
+    const search = lastSearch.current;
+    const nextPage =
+      search === ''
+        ? latestRooms.current.fetchRooms(filterType.current)
+        : latestRooms.current.fetchRoomsFiltered(search, filterType.current);
+    nextPage
       .catch(() => undefined)
       .finally(() => {
         nextPageRunning.current = false;

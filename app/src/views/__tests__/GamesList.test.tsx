@@ -146,6 +146,34 @@ describe('the games list', () => {
     ]);
   });
 
+  it('searches again for the same text once a filter tap has emptied the field', async () => {
+    server.reply(lobby(1));
+    await showList();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'zz');
+    await screen.findByTestId('game-item-allzz-1-0');
+    fireEvent.press(screen.getByTestId('filter-all'));
+    await screen.findByTestId('game-item-all-1-0');
+    fireEvent.changeText(screen.getByTestId('search-field'), 'zz');
+    await screen.findByTestId('game-item-allzz-1-0');
+    expect(queries()).toEqual([
+      'page=1&type=all',
+      'page=1&type=all&name=zz',
+      'page=1&type=all',
+      'page=1&type=all&name=zz',
+    ]);
+  });
+
+  it('scrolled to the end while searching, loads the next page of the search', async () => {
+    server.reply(lobby(2));
+    await showList();
+    fireEvent.changeText(screen.getByTestId('search-field'), 'ab');
+    await screen.findByTestId('game-item-allab-1-0');
+    scrollToEnd();
+    await screen.findByTestId('game-item-allab-2-0');
+    expect(screen.queryByTestId('game-item-all-2-0')).toBeNull();
+    expect(queries()).toEqual(['page=1&type=all', 'page=1&type=all&name=ab', 'page=2&type=all&name=ab']);
+  });
+
   it('shows a failed refresh with the error alert and leaves the list empty', async () => {
     server.reply(lobby(1));
     await showList();
