@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { kNearBlack } from '../../constants';
 import { CustomFlatButton, CustomFlatButtonProps } from './CustomFlatButton';
 
 export type CustomRaisedButtonProps = Omit<CustomFlatButtonProps, 'tapTargetSize'>;
@@ -12,6 +13,8 @@ export function CustomRaisedButton({ color, padding, style, ...props }: CustomRa
   return (
     <CustomFlatButton
       {...props}
+      // A label in the flat button's colour would vanish on the default grey.
+      textColor={props.textColor ?? (color === undefined ? kNearBlack : undefined)}
       color={color ?? defaultColor}
       padding={padding ?? defaultPadding}
       style={[props.onPress && styles.raised, style]}

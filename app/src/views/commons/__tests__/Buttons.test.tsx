@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { BottomButton } from '../BottomButton';
+import { kNearBlack } from '../../../constants';
 import { CustomFlatButton } from '../CustomFlatButton';
+import { CustomRaisedButton } from '../CustomRaisedButton';
 import { SimpleButton } from '../SimpleButton';
 
 describe('while loading', () => {
@@ -41,5 +43,28 @@ describe('CustomFlatButton colours', () => {
     );
     expect(screen.getByTestId('button')).toHaveStyle({ backgroundColor: background });
     expect(screen.getByText('OK')).toHaveStyle({ color: label });
+  });
+});
+
+describe('CustomRaisedButton colours', () => {
+  it('on its default grey, draws the label dark, and disabled in the disabled colour', () => {
+    const { rerender } = render(
+      <CustomRaisedButton onPress={tap} testID="button">
+        Share
+      </CustomRaisedButton>,
+    );
+    expect(screen.getByTestId('button')).toHaveStyle({ backgroundColor: '#E0E0E0' });
+    expect(screen.getByText('Share')).toHaveStyle({ color: kNearBlack });
+    rerender(<CustomRaisedButton testID="button">Share</CustomRaisedButton>);
+    expect(screen.getByText('Share')).toHaveStyle({ color: 'rgba(0, 0, 0, 0.38)' });
+  });
+
+  it('keeps the label colour the caller gives', () => {
+    render(
+      <CustomRaisedButton onPress={tap} color="green" textColor="white" testID="button">
+        Retry
+      </CustomRaisedButton>,
+    );
+    expect(screen.getByText('Retry')).toHaveStyle({ color: 'white' });
   });
 });
