@@ -14,8 +14,9 @@ import type { Config } from './config.js';
 import { ServiceError } from './errors.js';
 import { Notifications } from './notifications/Notifications.js';
 import { correlationIdOf, loggableUrl } from './http/correlationId.js';
-import { frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
+import { clientErrorReply, frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
 import { installJsonBodies } from './http/jsonBodies.js';
+import { refuseNulCharacters } from './http/nulCharacters.js';
 import { cardsRoutes } from './routes/cards.js';
 import { notificationsRoutes } from './routes/notifications.js';
 import { playRoutes } from './routes/play.js';
@@ -91,10 +92,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     trustProxy: config.trustProxy,
     frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installJsonBodies(app);
   installErrorReplies(app);
+  refuseNulCharacters(app);
 
   await app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(config.publicUrl) });
   await app.register(rateLimit, {

@@ -129,6 +129,7 @@ describe('access matrix', () => {
       await socket.waitForConnect();
     }
     await service.waitForLog('JOIN_ROOM for a room never joined');
+    await service.waitForListeners(gameId, [owner.id, participant.id]);
   });
 
   after(async () => {

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError, type ErrorKey } from '../errors.js';
 
@@ -33,4 +35,21 @@ export function installErrorReplies(app: FastifyInstance): void {
 export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const { status, key } = errorReplyFor(error);
   void reply.status(status).send({ message: key });
+}
+
+/**
+ * Requests that HTTP itself cannot read (headers too large, a broken request line) get the same
+ * {"message": key} answer, and the connection is closed, saying so, so that no client reuses it.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const { status, key } = errorReplyFor({ statusCode: 400 });
+    const body = JSON.stringify({ message: key });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -5,8 +5,11 @@ import type { ChatMessage, PokeMessage } from './RealtimeProtocol.js';
 const MAX_ID_LENGTH = 128;
 export const MAX_CHAT_LENGTH = 500;
 
+// No id holds a NUL, and PostgreSQL cannot even compare a text that does.
 export function parseId(value: unknown): string | undefined {
-  return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH ? value : undefined;
+  return typeof value === 'string' && value.length > 0 && value.length <= MAX_ID_LENGTH && !value.includes('\0')
+    ? value
+    : undefined;
 }
 
 function fieldsOf(value: unknown): Record<string, unknown> | undefined {

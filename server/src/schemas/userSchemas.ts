@@ -17,12 +17,14 @@ export const OwnUser = Type.Object({
 });
 export type OwnUser = Static<typeof OwnUser>;
 
-export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@.]+(\\.[^\\s@.]+)+$';
+// No NUL either: PostgreSQL cannot store one, and no address holds one.
+export const EMAIL_PATTERN = '^[^\\s@\\u0000]+@[^\\s@.\\u0000]+(\\.[^\\s@.\\u0000]+)+$';
+const WITHOUT_NUL = '^[^\\u0000]*$';
 export const MAX_EMAIL_LENGTH = 254;
 const MAX_PASSWORD_LENGTH = 200;
 export const MIN_PASSWORD_LENGTH = 6;
 
-const DeviceText = Type.Union([Type.String({ maxLength: 200 }), Type.Null()]);
+const DeviceText = Type.Union([Type.String({ maxLength: 200, pattern: WITHOUT_NUL }), Type.Null()]);
 
 export const SignUpBody = Type.Object(
   {
@@ -41,7 +43,7 @@ export const SignUpBody = Type.Object(
 
 export const LoginBody = Type.Object(
   {
-    email: Type.String({ maxLength: MAX_EMAIL_LENGTH }),
+    email: Type.String({ maxLength: MAX_EMAIL_LENGTH, pattern: WITHOUT_NUL }),
     password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
   },
   { additionalProperties: false },

@@ -10,6 +10,7 @@ import { loadConfig, type Config } from '../config.js';
 import { openStorage } from '../db/openStorage.js';
 import type { Storage } from '../db/Storage.js';
 import { createRealtime, type Realtime } from '../realtime/createRealtime.js';
+import { roomChannel } from '../realtime/RealtimeProtocol.js';
 import type { RealtimeSettings } from '../realtime/RealtimeSettings.js';
 import { NoopRoomEvents, type RoomEvents } from '../realtime/RoomEvents.js';
 import { HttpClient } from './HttpClient.js';
@@ -129,8 +130,29 @@ export class LiveService {
   }
 
   /** A client of this service's REST side. */
-  http(): HttpClient {
-    return new HttpClient(this.url);
+  http(maxSockets?: number): HttpClient {
+    return new HttpClient(this.url, maxSockets);
+  }
+
+  /** Waits until connections of all these players have announced the room (joined its channel). */
+  waitForListeners(roomId: string, userIds: string[]): Promise<void> {
+    return this.eventually(
+      async () => {
+        const sockets = await this.realtime.io.in(roomChannel(roomId)).fetchSockets();
+        const present = new Set(sockets.map((socket) => socket.data.userId));
+        return userIds.every((id) => present.has(id));
+      },
+      `${userIds.join(', ')} in room ${roomId}`,
+    );
+  }
+
+  /** Polls, a bounded time, until `check` holds: for what the service writes without telling anyone. */
+  async eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+    const deadline = Date.now() + WAIT_LIMIT_MS;
+    while (!(await check())) {
+      if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
 
   /** Moves the hand clock of the realtime side. */
