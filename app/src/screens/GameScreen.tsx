@@ -129,7 +129,7 @@ export function GameScreen({ navigation }: Props) {
             isOwner={isOwner}
             unreadMessages={messages.getMessagesToReadCounter()}
             onInvite={showInvite}
-            onChat={() => navigation.push('game-chat-screen')}
+            onChat={() => navigation.navigate('game-chat-screen')}
             onDetails={showDetails}
             onLeave={() => void confirmLeaving()}
           />
