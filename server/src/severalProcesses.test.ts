@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { openStorage } from './db/openStorage.js';
+import type { Storage } from './db/Storage.js';
+import { isClaimValid, type CardGrid, type GoalName } from './game/index.js';
+import { connectLikeTheApp, type TestClient } from './realtime/RealtimeTestBed.js';
+import type { RoomJson } from './schemas/roomSchemas.js';
+import { hasRedis, RedisServer } from './testing/RedisServer.js';
+import { createRoomAt, must, signUpAt, type RestPlayer } from './testing/restCalls.js';
+import { ServiceProcess } from './testing/ServiceProcess.js';
+import { TcpBalancer } from './testing/TcpBalancer.js';
+import { freshDatabase, testDialect } from './testing/testDatabase.js';
+
+const WAIT_LIMIT_MS = 15_000;
+
+interface CardRowJson {
+  value: number;
+}
+interface CardJson {
+  firstRow: CardRowJson[];
+  secondRow: CardRowJson[];
+  thirdRow: CardRowJson[];
+}
+
+/** The first goal of the room that nobody has won yet. */
+function currentGoal(room: RoomJson): GoalName | undefined {
+  const open = [...room.goals].sort((x, y) => x.order - y.order).find((goal) => !goal.achieved);
+  return open?.name as GoalName | undefined;
+}
+
+describe(
+  'a game across two service processes sharing PostgreSQL and Redis',
+  {
+    skip:
+      (testDialect() !== 'postgres' && 'runs in the PostgreSQL pass') || (!hasRedis && 'redis-server is not installed'),
+  },
+  () => {
+    let redis: RedisServer;
+    let database: { url: string; drop(): Promise<void> };
+    let storage: Storage;
+
+    before(async () => {
+      redis = await RedisServer.start();
+      const fresh = await freshDatabase();
+      database = { url: fresh.options.databaseUrl!, drop: fresh.drop };
+      storage = await openStorage({ databaseUrl: database.url });
+    });
+
+    after(async () => {
+      await storage.close();
+      await database.drop();
+      await redis.stop();
+    });
+
+    /** Waits until the member's connection has announced the room on the given process. */
+    async function announcedOn(roomId: string, userId: string, processId: string): Promise<void> {
+      const deadline = Date.now() + WAIT_LIMIT_MS;
+      for (;;) {
+        const member = await storage.db
+          .selectFrom('room_members')
+          .select('process_id')
+          .where('room_id', '=', roomId)
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        if (member.process_id === processId) return;
+        if (Date.now() > deadline) throw new Error(`${userId} never announced the room on ${processId}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    }
+
+    it('plays to the tombola, every player hearing every event once, one process dying halfway', async () => {
+      const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
+      const [a, b] = await Promise.all([ServiceProcess.start(env), ServiceProcess.start(env)]);
+      const balancer = await TcpBalancer.start([a!.port, b!.port]);
+      const clients: TestClient[] = [];
+      try {
+        const [onA] = a!.processIds();
+        const [onB] = b!.processIds();
+        // Requests take turns between the live processes, so each one lands elsewhere than the last.
+        let live = [a!.url, b!.url];
+        let turn = 0;
+        const next = () => live[turn++ % live.length]!;
+
+        const players: RestPlayer[] = [];
+        for (let i = 0; i < 4; i++) players.push(await signUpAt(next()));
+        const owner = players[0]!;
+        let room = await createRoomAt(next(), owner, { cardsNumber: 2 });
+        for (const player of players)
+          await must(200, next(), 'PUT', `/rooms/${room.id}`, player.token, { password: null });
+
+        // Through the balancer, connections alternate: players 0 and 2 on a, 1 and 3 on b.
+        for (const [i, player] of players.entries()) {
+          clients.push(
+            connectLikeTheApp(balancer.url, player.id, { token: player.token, roomId: room.id, reconnect: true }),
+          );
+          await announcedOn(room.id, player.id, i % 2 === 0 ? onA! : onB!);
+        }
+
+        const grids = new Map<string, CardGrid[]>();
+        for (const player of players) {
+          const { cards } = (await must(201, next(), 'GET', `/cards/${room.id}`, player.token)) as {
+            cards: CardJson[];
+          };
+          grids.set(
+            player.id,
+            cards.map((card) =>
+              [card.firstRow, card.secondRow, card.thirdRow].map((row) => row.map((cell) => cell.value)),
+            ),
+          );
+        }
+
+        const draws: number[] = [];
+        const votes: string[] = [];
+        const wins: { winnerUserId: string; currentGoal: GoalName }[] = [];
+        const allHeard = (event: string, count: number) =>
+          Promise.all(clients.map((client) => client.waitFor(event, count)));
+        let killed = false;
+        while (room.status !== 'ENDED') {
+          for (const player of players.slice(1)) {
+            await must(200, next(), 'PATCH', `/rooms/${room.id}/vote`, player.token);
+            votes.push(player.id);
+          }
+          room = (await must(200, next(), 'PATCH', `/rooms/${room.id}`, owner.token)).room;
+          // Newest first, as the app shows them.
+          draws.push(room.extractedNumbers[0]!);
+          await allHeard('NUMBER_EXTRACTED', draws.length);
+
+          for (let goal = currentGoal(room); goal && room.status !== 'ENDED'; goal = currentGoal(room)) {
+            const winner = players.find((player) => isClaimValid(goal!, grids.get(player.id)!, draws));
+            if (!winner) break;
+            room = (await must(200, next(), 'PATCH', `/rooms/${room.id}/win`, winner.token)).room;
+            wins.push({ winnerUserId: winner.id, currentGoal: goal });
+            await allHeard('WIN', wins.length);
+          }
+
+          if (!killed && wins.length > 0) {
+            // a dies without a word; its players come back through the balancer, which now finds only b.
+            killed = true;
+            await a!.kill();
+            live = [b!.url];
+            for (const player of [players[0]!, players[2]!]) await announcedOn(room.id, player.id, onB!);
+          }
+        }
+        await allHeard('USER_VOTED', votes.length);
+
+        assert.ok(killed && draws.length < 90);
+        assert.equal(wins.at(-1)!.currentGoal, 'tombola');
+        const final = (await must(200, b!.url, 'GET', `/rooms/${room.id}`, owner.token)).room as RoomJson;
+        assert.deepEqual(final.extractedNumbers, [...draws].reverse());
+        assert.deepEqual(final.participants.map((user) => user.id).sort(), players.map((player) => player.id).sort());
+        for (const client of clients) {
+          assert.deepEqual(client.payloads('NUMBER_EXTRACTED'), draws, client.userId);
+          assert.deepEqual(client.payloads('WIN'), wins, client.userId);
+          // Votes sent through different processes may cross on the way; each arrives once all the same.
+          assert.deepEqual(client.payloads('USER_VOTED').sort(), [...votes].sort(), client.userId);
+          // Nobody left: the players of the dead process came back before anyone missed them.
+          assert.deepEqual(client.payloads('USERS_CHANGED'), [], client.userId);
+        }
+      } finally {
+        for (const client of clients) client.socket.disconnect();
+        await balancer.close();
+        await Promise.all([a!.stop(), b!.stop()]);
+      }
+    });
+  },
+);
