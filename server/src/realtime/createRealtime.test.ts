@@ -67,6 +67,35 @@ describe('two service processes sharing one Redis', { skip: !hasRedis && 'redis-
     assert.deepEqual(ann.payloads('USERS_CHANGED'), ['exiting']);
   });
 
+  it("hands the room over from the other process's sweep, once, and tells players on both", async () => {
+    await a.addUsers('cat');
+    await a.storage.db
+      .insertInto('room_members')
+      .values({ room_id: 'r1', user_id: 'cat', joined_at: a.iso(), is_participant: 1 })
+      .execute();
+    const ann = a.connect('ann', { roomId: 'r1' });
+    const bob = b.connect('bob', { roomId: 'r1' });
+    const cat = a.connect('cat', { roomId: 'r1' });
+    await a.barrier('r1', ann, bob, cat);
+    // The owner drops on a; b, whose clock runs on, decides.
+    ann.socket.io.engine.close();
+    await a.eventually(async () => (await a.member('r1', 'ann')).disconnected_at !== null, "ann's drop");
+    b.advance(15_000);
+    await b.realtime.sweepPresence();
+    b.advance(60_000);
+    await Promise.all([b.realtime.sweepPresence(), b.realtime.sweepPresence()]);
+    await b.barrier('r1', bob, cat);
+    assert.equal((await a.room('r1')).owner_id, 'bob');
+    // ann's leaving, then the hand-over.
+    assert.deepEqual(
+      [bob.payloads('USERS_CHANGED'), cat.payloads('USERS_CHANGED')],
+      [
+        ['exiting', 'exiting'],
+        ['exiting', 'exiting'],
+      ],
+    );
+  });
+
   it('loses events across processes while Redis is away, decides nothing it cannot check, and recovers', async () => {
     await a.addUsers('cat');
     await a.storage.db
