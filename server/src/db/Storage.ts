@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db, RoomsTable, Trx } from './schema.js';
 
 export type StorageKind = 'sqlite' | 'postgres';
@@ -26,6 +26,15 @@ export class Storage {
         .executeTakeFirst();
       return work(trx, room);
     });
+  }
+
+  /**
+   * Makes the transactions that call this with the same key run one after the other, in every
+   * process: PostgreSQL holds an advisory lock until the transaction ends; SQLite's transactions
+   * hold the write lock from their start already.
+   */
+  async serialize(trx: Trx, key: number): Promise<void> {
+    if (this.kind === 'postgres') await sql`select pg_advisory_xact_lock(${key})`.execute(trx);
   }
 
   close(): Promise<void> {

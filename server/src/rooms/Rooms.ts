@@ -13,6 +13,8 @@ export type RoomListType = 'all' | 'my_games';
 
 const ENDED_ROOMS_LISTED_MS = 60 * 60 * 1000;
 const MATCHMAKING_CARDS = 2;
+// Players who look for a game together must see each other's new room, so searches take turns.
+const MATCHMAKING_LOCK = 0x6d61_7463;
 // Control and format characters would let a name look like another or break a layout.
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
@@ -278,6 +280,7 @@ export class Rooms {
    */
   async findWarmup(userId: string): Promise<RoomJson> {
     const room = await this.storage.db.transaction().execute(async (trx) => {
+      await this.storage.serialize(trx, MATCHMAKING_LOCK);
       const found = await trx
         .selectFrom('rooms')
         .selectAll('rooms')

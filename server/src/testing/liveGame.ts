@@ -83,12 +83,15 @@ export async function setDrawn(storage: Storage, roomId: string, numbers: number
 
 export const rowNumbers = (grid: CardGrid, row: number): number[] => grid[row]!.filter((n): n is number => n !== null);
 
-/** Counts the answers by "status key" (or the status alone for a success). */
+/** What an answer is, as tests compare them: the status of a success, "status key" for an error, "status page" for HTML. */
+export function outcome(answer: HttpAnswer): string {
+  if (answer.status < 300) return String(answer.status);
+  return answer.json() === undefined ? `${answer.status} page` : answer.error();
+}
+
+/** Counts the answers by outcome. */
 export function tally(answers: HttpAnswer[]): Record<string, number> {
   const counts: Record<string, number> = {};
-  for (const answer of answers) {
-    const key = answer.status < 300 ? String(answer.status) : answer.error();
-    counts[key] = (counts[key] ?? 0) + 1;
-  }
+  for (const answer of answers) counts[outcome(answer)] = (counts[outcome(answer)] ?? 0) + 1;
   return counts;
 }
