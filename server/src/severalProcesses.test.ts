@@ -68,6 +68,64 @@ describe(
       }
     }
 
+    it('goes on playing through a Redis outage, events missing only across processes, and recovers', async () => {
+      const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
+      const [a, b] = await Promise.all([ServiceProcess.start(env), ServiceProcess.start(env)]);
+      const clients: TestClient[] = [];
+      try {
+        const players = [await signUpAt(a!.url), await signUpAt(b!.url), await signUpAt(a!.url)];
+        const [owner, onB, onA] = players as [RestPlayer, RestPlayer, RestPlayer];
+        const room = await createRoomAt(a!.url, owner);
+        for (const player of players)
+          await must(200, b!.url, 'PUT', `/rooms/${room.id}`, player.token, { password: null });
+        for (const [player, service] of [
+          [owner, a!],
+          [onB, b!],
+          [onA, a!],
+        ] as const) {
+          clients.push(connectLikeTheApp(service.url, player.id, { token: player.token, roomId: room.id }));
+          await announcedOn(room.id, player.id, service.processIds()[0]!);
+        }
+        const [ownerSocket, onBSocket, onASocket] = clients as [TestClient, TestClient, TestClient];
+
+        await redis.stop();
+        await Promise.all([a!.waitForLine('redis connection lost'), b!.waitForLine('redis connection lost')]);
+        await must(200, b!.url, 'PATCH', `/rooms/${room.id}/vote`, onB.token);
+        await must(200, a!.url, 'PATCH', `/rooms/${room.id}/vote`, onA.token);
+        const first = (await must(200, a!.url, 'PATCH', `/rooms/${room.id}`, owner.token)).room.extractedNumbers[0];
+        await Promise.all([ownerSocket.waitFor('NUMBER_EXTRACTED'), onASocket.waitFor('NUMBER_EXTRACTED')]);
+        // The draw is stored, whichever process is asked.
+        assert.deepEqual((await must(200, b!.url, 'GET', `/rooms/${room.id}`, onB.token)).room.extractedNumbers, [
+          first,
+        ]);
+
+        await redis.restart();
+        await Promise.all([a!.waitForLine('redis connection back'), b!.waitForLine('redis connection back')]);
+        await must(200, a!.url, 'PATCH', `/rooms/${room.id}/vote`, onB.token);
+        await must(200, b!.url, 'PATCH', `/rooms/${room.id}/vote`, onA.token);
+        const second = (await must(200, b!.url, 'PATCH', `/rooms/${room.id}`, owner.token)).room.extractedNumbers[0];
+        await Promise.all(clients.map((client) => client.waitFor('USER_VOTED', 3)));
+        await Promise.all(clients.map((client) => client.waitFor('NUMBER_EXTRACTED', client === onBSocket ? 1 : 2)));
+
+        assert.deepEqual(ownerSocket.payloads('NUMBER_EXTRACTED'), [first, second]);
+        assert.deepEqual(onASocket.payloads('NUMBER_EXTRACTED'), [first, second]);
+        // Lost while Redis was away, and not delivered late.
+        assert.deepEqual(onBSocket.payloads('NUMBER_EXTRACTED'), [second]);
+        // During the outage each process told only its own players of the vote it took.
+        assert.deepEqual(onBSocket.payloads('USER_VOTED').sort(), [onB.id, onB.id, onA.id].sort());
+        for (const client of [ownerSocket, onASocket]) {
+          assert.deepEqual(client.payloads('USER_VOTED').sort(), [onA.id, onA.id, onB.id].sort(), client.userId);
+        }
+        for (const client of clients) assert.deepEqual(client.payloads('USERS_CHANGED'), [], client.userId);
+        const final = (await must(200, a!.url, 'GET', `/rooms/${room.id}`, owner.token)).room as RoomJson;
+        assert.deepEqual(final.extractedNumbers, [second, first]);
+        assert.equal(final.participants.length, 3);
+      } finally {
+        for (const client of clients) client.socket.disconnect();
+        await Promise.all([a!.stop(), b!.stop()]);
+      }
+    });
+
     it('plays to the tombola, every player hearing every event once, one process dying halfway', async () => {
       const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
       const [a, b] = await Promise.all([ServiceProcess.start(env), ServiceProcess.start(env)]);
