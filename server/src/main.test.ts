@@ -112,17 +112,24 @@ describe(
       assert.equal((await heartbeats()).includes(processId!), false);
     });
 
-    it('runs WORKERS processes on one port and stops them all on SIGTERM', async () => {
+    it('runs WORKERS processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
       const service = await ServiceProcess.start({ ...env, WORKERS: '2' }, 2);
       const ids = service.processIds();
       assert.equal(new Set(ids).size, 2);
       assert.deepEqual((await heartbeats()).filter((id) => ids.includes(id)).sort(), [...ids].sort());
       const health = await fetch(`${service.url}/healthz`);
       assert.equal(health.status, 200);
+
+      const [crashed] = service.logged('service process ready', 'pid') as number[];
+      process.kill(crashed!, 'SIGKILL');
+      await service.waitForLine('service process ready', 3);
+      const running = service.processIds().slice(1);
+      assert.equal((await fetch(`${service.url}/healthz`)).status, 200);
+
       assert.deepEqual(await service.stop('SIGTERM'), { code: 0, signal: null });
       assert.equal(service.count('"msg":"stopped"'), 2);
       assert.deepEqual(
-        (await heartbeats()).filter((id) => ids.includes(id)),
+        (await heartbeats()).filter((id) => running.includes(id)),
         [],
       );
     });
