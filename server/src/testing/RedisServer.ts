@@ -6,6 +6,10 @@ const START_LIMIT_MS = 10_000;
 
 export const hasRedis = spawnSync('redis-server', ['--version']).status === 0;
 
+const running = new Set<ChildProcess>();
+// A failed or interrupted test must not leave Redis servers behind.
+process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')));
+
 /** A real redis-server on a loopback port, keeping nothing on disk; it can stop and come back on the same port. */
 export class RedisServer {
   private process: ChildProcess | undefined;
@@ -35,6 +39,8 @@ export class RedisServer {
       'no',
     ]);
     this.process = child;
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const deadline = Date.now() + START_LIMIT_MS;

@@ -18,6 +18,8 @@ function testFiles(dir: string): string[] {
     .sort();
 }
 
+let interrupted = false;
+
 function pass(name: string, files: string[], env: NodeJS.ProcessEnv): Promise<boolean> {
   console.log(`\n# ${name}`);
   const child = spawn(process.execPath, ['--import', 'tsx', '--test', ...files], {
@@ -25,7 +27,10 @@ function pass(name: string, files: string[], env: NodeJS.ProcessEnv): Promise<bo
     env,
     stdio: 'inherit',
   });
-  const stop = () => child.kill('SIGTERM');
+  const stop = () => {
+    interrupted = true;
+    child.kill('SIGTERM');
+  };
   process.once('SIGINT', stop).once('SIGTERM', stop);
   return new Promise((resolve) =>
     child.on('close', (code) => {
@@ -37,9 +42,16 @@ function pass(name: string, files: string[], env: NodeJS.ProcessEnv): Promise<bo
 
 const files = process.argv.length > 2 ? process.argv.slice(2) : testFiles(path.join(SERVER_DIR, 'src'));
 const { TEST_DATABASE_URL: _ignored, ...env } = process.env;
-const sqliteOk = await pass('SQLite', files, env);
-const cluster = await PostgresCluster.start();
-process.once('exit', () => cluster.stop());
+const sqlite = pass('SQLite', files, env);
+// The cluster is made while the SQLite pass runs.
+const cluster = await PostgresCluster.start().catch((error: Error) => error);
+if (!(cluster instanceof Error)) process.once('exit', () => cluster.stop());
+const sqliteOk = await sqlite;
+if (cluster instanceof Error) {
+  console.error(`\n# PostgreSQL pass not run: ${cluster.message}`);
+  process.exit(1);
+}
+if (interrupted) process.exit(1);
 const postgresOk = await pass(`PostgreSQL on port ${cluster.port}`, files, { ...env, TEST_DATABASE_URL: cluster.url });
 cluster.stop();
 console.log(`\n# SQLite: ${sqliteOk ? 'passed' : 'FAILED'}; PostgreSQL: ${postgresOk ? 'passed' : 'FAILED'}`);
