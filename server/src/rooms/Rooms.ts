@@ -162,28 +162,32 @@ export class Rooms {
    */
   async join(roomId: string, userId: string, secret: { password?: string | null; inviteCode?: string | null }): Promise<RoomJson> {
     let joined = false;
-    let room: RoomRow;
-    try {
-      room = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
-        if (!found) throw new ServiceError(404, 'room_not_found');
-        joined = await this.admit(trx, found, userId, secret);
-        return found;
-      });
-    } catch (error) {
-      if (error instanceof ServiceError && error.key === 'invalid_password') await this.recordWrongGuess(roomId, userId);
-      throw error;
-    }
+    const room = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+      if (!found) throw new ServiceError(404, 'room_not_found');
+      const admitted = await this.admit(trx, found, userId, secret);
+      if (admitted === 'wrong secret') {
+        // Counted in the transaction that checked the count, so guesses sent together cannot all pass.
+        await this.recordWrongGuess(trx, roomId, userId);
+        return undefined;
+      }
+      joined = admitted;
+      return found;
+    });
+    if (!room) throw new ServiceError(403, 'invalid_password');
     if (joined) this.events.usersChanged(roomId, 'joining');
     return this.views.one(room, userId);
   }
 
-  /** Whether the player became a participant now (false when already one, or the room has ended). */
+  /**
+   * Whether the player became a participant now (false when already one, or the room has ended), or
+   * that the password or invite code was wrong.
+   */
   private async admit(
     trx: Trx,
     room: RoomRow,
     userId: string,
     secret: { password?: string | null; inviteCode?: string | null },
-  ): Promise<boolean> {
+  ): Promise<boolean | 'wrong secret'> {
     const member = await trx
       .selectFrom('room_members')
       .select(['is_participant'])
@@ -208,7 +212,7 @@ export class Rooms {
     if (room.password) {
       await this.refuseWhenGuessing(trx, room.id, userId);
       const byInvite = typeof secret.inviteCode === 'string' && secret.inviteCode === room.invite_code;
-      if (!byInvite && secret.password !== room.password) throw new ServiceError(403, 'invalid_password');
+      if (!byInvite && secret.password !== room.password) return 'wrong secret';
     }
     const { count } = await trx
       .selectFrom('room_members')
@@ -262,16 +266,14 @@ export class Rooms {
     }
   }
 
-  private async recordWrongGuess(roomId: string, userId: string): Promise<void> {
+  private async recordWrongGuess(trx: Trx, roomId: string, userId: string): Promise<void> {
     const now = Date.now();
     const expired = new Date(now - this.config.rateLimits.windowMs).toISOString();
-    await this.storage.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('join_failures').where('room_id', '=', roomId).where('failed_at', '<', expired).execute();
-      await trx
-        .insertInto('join_failures')
-        .values({ room_id: roomId, user_id: userId, failed_at: new Date(now).toISOString() })
-        .execute();
-    });
+    await trx.deleteFrom('join_failures').where('room_id', '=', roomId).where('failed_at', '<', expired).execute();
+    await trx
+      .insertInto('join_failures')
+      .values({ room_id: roomId, user_id: userId, failed_at: new Date(now).toISOString() })
+      .execute();
   }
 
   /**
