@@ -326,6 +326,11 @@ describe(`fuzzing (seed ${SEED})`, () => {
     const observer = new AppSocket(service.url, other.token, { userId: other.id, roomId: gameId });
     try {
       await service.waitForListeners(gameId, [fuzzer.id, other.id]);
+      // Each announcement also records the connection's process, a moment after the join.
+      await service.eventually(
+        async () => (await memberRow()).process_id === service.realtime.processId,
+        "the fuzzer's announcement",
+      );
       const ids = () => inputs.pick([gameId, fuzzer.id, other.id, inputs.text()]);
       const payload = () =>
         inputs.pick([
