@@ -17,7 +17,7 @@ const stages = [
     ['typecheck app (web)', 'npx tsc --noEmit -p app/tsconfig.web.json'],
   ],
   [
-    ['app tests', 'npm test -w app -- --ci'],
+    ['app tests', 'npm test -w app -- --ci --maxWorkers=4'],
     ['service tests', 'npm test -w server'],
     ['native bundles', `npx expo export -p android -p ios --output-dir ${nativeOut}`, 'app'],
   ],
