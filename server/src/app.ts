@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -99,7 +99,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorReplies(app);
   refuseNulCharacters(app);
 
-  await app.register(helmet, { contentSecurityPolicy: contentSecurityPolicy(config.publicUrl) });
+  // The security headers depend on no request, so helmet's middleware is made once, not per request.
+  const securityHeaders = helmet({ contentSecurityPolicy: contentSecurityPolicy(config.publicUrl) });
+  app.addHook('onRequest', (request, reply, done) =>
+    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  );
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ServiceError(429, 'too_many_requests'),

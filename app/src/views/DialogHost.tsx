@@ -61,16 +61,13 @@ export function DialogHost() {
         </View>
       ))}
       {snackBar && (
-        <Snackbar
-          key={snackBar.id}
-          visible
-          duration={snackBarMs}
-          onDismiss={() => store.hideSnackBar(snackBar.id)}
-          testID="snack-bar"
-        >
-          <Text style={styles.snackBarText} accessibilityLiveRegion="polite">
-            {snackBar.text}
-          </Text>
+        <Snackbar key={snackBar.id} visible duration={snackBarMs} onDismiss={() => store.hideSnackBar(snackBar.id)}>
+          {/* Paper's snack bar drops its own testID under the app's MD2 theme. */}
+          <View testID="snack-bar">
+            <Text style={styles.snackBarText} accessibilityLiveRegion="polite">
+              {snackBar.text}
+            </Text>
+          </View>
         </Snackbar>
       )}
     </View>

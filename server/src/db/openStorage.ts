@@ -5,6 +5,7 @@ import pg from 'pg';
 import * as initial from './migrations/0001_initial.js';
 import * as welcomeNotifications from './migrations/0002_welcome_notifications.js';
 import * as serviceProcesses from './migrations/0003_service_processes.js';
+import * as roomVersions from './migrations/0004_room_versions.js';
 import { ImmediateSqliteDialect } from './ImmediateSqliteDialect.js';
 import type { Database } from './schema.js';
 import { Storage } from './Storage.js';
@@ -13,6 +14,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_welcome_notifications': welcomeNotifications,
   '0003_service_processes': serviceProcesses,
+  '0004_room_versions': roomVersions,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Generated, Kysely, Transaction } from 'kysely';
 
 // Times are ISO-8601 text in UTC, so they sort as text; flags are 0/1 so both dialects agree.
 
@@ -41,6 +41,8 @@ export interface RoomsTable {
   ended_at: string | null;
   owner_absent_since: string | null;
   empty_since: string | null;
+  /** Goes up with every change of the room's members, goals, extractions or votes. */
+  version: Generated<number>;
 }
 
 export interface RoomGoalsTable {

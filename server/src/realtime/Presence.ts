@@ -1,5 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
-import type { Database, Db, RoomStatus } from '../db/schema.js';
+import type { Database, Db, RoomStatus, Trx } from '../db/schema.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { userChannel } from './RealtimeProtocol.js';
 import type { RealtimeSettings } from './RealtimeSettings.js';
@@ -73,11 +73,9 @@ export class Presence {
 
   /** A member of a running room announced it: a participant again, and any drop is forgiven. */
   async markPresent(roomId: string, userId: string): Promise<void> {
-    const member = this.db.updateTable('room_members').where('room_id', '=', roomId).where('user_id', '=', userId);
-    const { numUpdatedRows } = await member
-      .set({ is_participant: 1, disconnected_at: null, process_id: this.processId })
-      .where((eb) => eb.or([eb('is_participant', '=', 0), eb('disconnected_at', 'is not', null)]))
-      .where((eb) =>
+    const member = (db: Db) => db.updateTable('room_members').where('room_id', '=', roomId).where('user_id', '=', userId);
+    const inRunningRoom = (db: Db) =>
+      member(db).where((eb) =>
         eb.exists(
           eb
             .selectFrom('rooms')
@@ -85,13 +83,27 @@ export class Presence {
             .whereRef('rooms.id', '=', 'room_members.room_id')
             .where('rooms.status', 'in', RUNNING),
         ),
-      )
-      .executeTakeFirst();
-    if (numUpdatedRows > 0n) {
+      );
+    const rejoined = await this.changeMembers(roomId, userId, 0, (trx) =>
+      inRunningRoom(trx)
+        .set({ is_participant: 1, disconnected_at: null, process_id: this.processId })
+        .where('is_participant', '=', 0)
+        .executeTakeFirst(),
+    );
+    // A forgiven drop changes nobody's part in the room, so the room's version stays.
+    const forgiven =
+      !rejoined &&
+      (
+        await inRunningRoom(this.db)
+          .set({ disconnected_at: null, process_id: this.processId })
+          .where('disconnected_at', 'is not', null)
+          .executeTakeFirst()
+      ).numUpdatedRows > 0n;
+    if (rejoined || forgiven) {
       this.events.usersChanged(roomId, 'joining');
       return;
     }
-    await member
+    await member(this.db)
       .set({ process_id: this.processId })
       .where((eb) => eb.or([eb('process_id', 'is', null), eb('process_id', '!=', this.processId)]))
       .execute();
@@ -104,14 +116,16 @@ export class Presence {
    */
   async connectionClosed(roomId: string, userId: string, socketId: string, onPurpose: boolean): Promise<void> {
     if (onPurpose && !(await this.mayHaveLiveConnection(roomId, userId, socketId))) {
-      const { numUpdatedRows } = await this.db
-        .updateTable('room_members')
-        .set({ is_participant: 0, disconnected_at: null })
-        .where('room_id', '=', roomId)
-        .where('user_id', '=', userId)
-        .where('is_participant', '=', 1)
-        .executeTakeFirst();
-      if (numUpdatedRows > 0n) this.events.usersChanged(roomId, 'exiting');
+      const left = await this.changeMembers(roomId, userId, 1, (trx) =>
+        trx
+          .updateTable('room_members')
+          .set({ is_participant: 0, disconnected_at: null })
+          .where('room_id', '=', roomId)
+          .where('user_id', '=', userId)
+          .where('is_participant', '=', 1)
+          .executeTakeFirst(),
+      );
+      if (left) this.events.usersChanged(roomId, 'exiting');
       return;
     }
     await this.db
@@ -178,20 +192,23 @@ export class Presence {
       .where('room_members.disconnected_at', '<=', iso(now - this.settings.dropGraceMs))
       .execute();
     for (const drop of drops) {
-      const unchanged = this.db
-        .updateTable('room_members')
-        .where('room_id', '=', drop.room_id)
-        .where('user_id', '=', drop.user_id)
-        .where('is_participant', '=', 1)
-        .where('disconnected_at', '=', drop.disconnected_at!);
+      const unchanged = (db: Db) =>
+        db
+          .updateTable('room_members')
+          .where('room_id', '=', drop.room_id)
+          .where('user_id', '=', drop.user_id)
+          .where('is_participant', '=', 1)
+          .where('disconnected_at', '=', drop.disconnected_at!);
       const live = await this.liveConnection(drop.room_id, drop.user_id);
       if (live) {
         // Back through another connection (another tab, or a reconnection not yet announced).
-        await unchanged.set({ disconnected_at: null, process_id: live.processId }).execute();
+        await unchanged(this.db).set({ disconnected_at: null, process_id: live.processId }).execute();
         continue;
       }
-      const { numUpdatedRows } = await unchanged.set({ is_participant: 0, disconnected_at: null }).executeTakeFirst();
-      if (numUpdatedRows > 0n) this.events.usersChanged(drop.room_id, 'exiting');
+      const left = await this.changeMembers(drop.room_id, drop.user_id, 1, (trx) =>
+        unchanged(trx).set({ is_participant: 0, disconnected_at: null }).executeTakeFirst(),
+      );
+      if (left) this.events.usersChanged(drop.room_id, 'exiting');
     }
   }
 
@@ -252,6 +269,44 @@ export class Presence {
         if (numUpdatedRows > 0n) this.logger.info({ roomId: room.id }, 'room ended after standing empty');
       }
     }
+  }
+
+  /**
+   * A change that flips the player's part in the room (`from` is the part before), with the move of
+   * the room's version that tells every process that its kept answer of the room is out of date, in
+   * one transaction. The room's row is taken first, in the order the room transactions take them,
+   * and only when the change will happen, so that an announcement that changes nothing writes nothing.
+   */
+  private changeMembers(
+    roomId: string,
+    userId: string,
+    from: 0 | 1,
+    change: (trx: Trx) => Promise<{ numUpdatedRows: bigint }>,
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const bump = () =>
+        trx
+          .updateTable('rooms')
+          .set((eb) => ({ version: eb('version', '+', 1) }))
+          .where('id', '=', roomId);
+      const bumped = await bump()
+        .where('status', 'in', RUNNING)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('room_members')
+              .select('room_members.user_id')
+              .whereRef('room_members.room_id', '=', 'rooms.id')
+              .where('room_members.user_id', '=', userId)
+              .where('room_members.is_participant', '=', from),
+          ),
+        )
+        .executeTakeFirst();
+      const { numUpdatedRows } = await change(trx);
+      // Another process changed the member in between; the change must still move the version.
+      if (numUpdatedRows > 0n && bumped.numUpdatedRows === 0n) await bump().execute();
+      return numUpdatedRows > 0n;
+    });
   }
 
   /** Ownership passes to the present participant who joined first. */

@@ -76,7 +76,12 @@ export class Play {
       const over = drawn.length + 1 === ALL_NUMBERS && tombola?.achieved !== 1;
       await trx
         .updateTable('rooms')
-        .set({ status: over ? 'ENDED' : 'IN_PROGRESS', updated_at: now, ...(over ? { ended_at: now } : {}) })
+        .set((eb) => ({
+          status: over ? 'ENDED' : 'IN_PROGRESS',
+          updated_at: now,
+          version: eb('version', '+', 1),
+          ...(over ? { ended_at: now } : {}),
+        }))
         .where('id', '=', roomId)
         .execute();
       return { room: await reread(trx, roomId), number };
@@ -96,7 +101,11 @@ export class Play {
         .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doNothing())
         .executeTakeFirst();
       if (inserted.numInsertedOrUpdatedRows === 0n) throw new ServiceError(400, 'already_voted');
-      await trx.updateTable('rooms').set({ updated_at: new Date().toISOString() }).where('id', '=', roomId).execute();
+      await trx
+        .updateTable('rooms')
+        .set((eb) => ({ updated_at: new Date().toISOString(), version: eb('version', '+', 1) }))
+        .where('id', '=', roomId)
+        .execute();
       return reread(trx, roomId);
     });
     this.events.userVoted(roomId, userId);
@@ -147,7 +156,7 @@ export class Play {
       const over = goal === 'tombola';
       await trx
         .updateTable('rooms')
-        .set({ updated_at: now, ...(over ? { status: 'ENDED', ended_at: now } : {}) })
+        .set((eb) => ({ updated_at: now, version: eb('version', '+', 1), ...(over ? { status: 'ENDED', ended_at: now } : {}) }))
         .where('id', '=', roomId)
         .execute();
       return { room: await reread(trx, roomId), goal };

@@ -2,6 +2,20 @@ import type { RoomRow, Storage } from '../db/Storage.js';
 import type { GoalJson, RoomJson } from '../schemas/roomSchemas.js';
 import type { PublicUser } from '../schemas/userSchemas.js';
 
+/** A room's members, goals, numbers and votes as of one version of the room. */
+interface RoomShape {
+  version: number;
+  /** In the order they joined. */
+  members: { id: string; isParticipant: boolean }[];
+  goals: { name: string; achieved: boolean; coins: number; order: number; winnerId: string | null }[];
+  /** Newest first. */
+  extractedNumbers: number[];
+  votes: string[];
+}
+
+// About a room's answer each: enough for every room being played on a busy process.
+const KEPT_ROOMS = 10_000;
+
 function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
   for (const row of rows) {
@@ -12,8 +26,16 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
   return groups;
 }
 
-/** Builds room objects as a given player may see them, a whole page in a fixed number of queries. */
+/**
+ * Builds room objects as a given player may see them, a whole page in a fixed number of queries.
+ * What changes only with the room is kept by the room's version, which every change of its members,
+ * goals, extractions or votes moves up; so a kept shape is used only while the row just read names
+ * its version, whichever process made the change. Names and coins change with play in other rooms
+ * and are read every time.
+ */
 export class RoomViews {
+  private readonly shapes = new Map<string, RoomShape>();
+
   constructor(
     private readonly storage: Storage,
     private readonly publicUrl: string,
@@ -26,32 +48,88 @@ export class RoomViews {
 
   async many(rooms: readonly RoomRow[], viewerId: string): Promise<RoomJson[]> {
     if (rooms.length === 0) return [];
+    const shapes = new Map<string, RoomShape>();
+    for (const room of rooms) {
+      const kept = this.shapes.get(room.id);
+      if (kept?.version !== room.version) continue;
+      // Kept longest are those looked at most recently.
+      this.shapes.delete(room.id);
+      this.shapes.set(room.id, kept);
+      shapes.set(room.id, kept);
+    }
+    const missing = rooms.filter((room) => !shapes.has(room.id));
+    if (missing.length > 0) for (const [id, shape] of await this.load(missing)) shapes.set(id, shape);
+
+    const userIds = new Set<string>();
+    for (const room of rooms) {
+      userIds.add(room.owner_id);
+      const shape = shapes.get(room.id)!;
+      for (const member of shape.members) userIds.add(member.id);
+      for (const goal of shape.goals) if (goal.winnerId !== null) userIds.add(goal.winnerId);
+    }
+    const users = await this.storage.db
+      .selectFrom('users')
+      .select(['id', 'username', 'coins'])
+      .where('id', 'in', [...userIds])
+      .execute();
+    const userById = new Map(
+      users.map((user): [string, PublicUser] => [user.id, { id: user.id, username: user.username, coins: user.coins }]),
+    );
+    const user = (id: string): PublicUser => ({ ...userById.get(id)! });
+
+    return rooms.map((room) => {
+      const shape = shapes.get(room.id)!;
+      const isPrivate = room.password !== null && room.password !== '';
+      const seesSecrets = room.owner_id === viewerId || shape.members.some((member) => member.id === viewerId);
+      const goals: GoalJson[] = shape.goals.map((goal) => ({
+        name: goal.name,
+        achieved: goal.achieved,
+        coins: goal.coins,
+        order: goal.order,
+        winner:
+          goal.winnerId === null ? null : { id: goal.winnerId, username: '', coins: 0, ...userById.get(goal.winnerId) },
+      }));
+      return {
+        id: room.id,
+        name: room.name,
+        ...(isPrivate && seesSecrets ? { password: room.password! } : {}),
+        cardsNumber: room.cards_number,
+        owner: user(room.owner_id),
+        participants: shape.members.filter((member) => member.isParticipant).map((member) => user(member.id)),
+        participantsHistory: shape.members.map((member) => member.id),
+        extractedNumbers: [...shape.extractedNumbers],
+        goals,
+        votes: [...shape.votes],
+        status: room.status,
+        rewardRank: room.reward_rank,
+        joinFee: room.join_fee,
+        isPrivate,
+        ...(seesSecrets
+          ? { inviteUrl: `${this.publicUrl}/game-invite-landing-screen/${room.id}/${room.invite_code}` }
+          : {}),
+        createdAt: room.created_at,
+        updatedAt: room.updated_at,
+      };
+    });
+  }
+
+  /** The shapes of the rooms as stored now; read after their rows, so they are at least as new. */
+  private async load(rooms: readonly RoomRow[]): Promise<Map<string, RoomShape>> {
     const { db } = this.storage;
     const ids = rooms.map((room) => room.id);
-    const [members, goals, numbers, votes, owners] = await Promise.all([
+    const [members, goals, numbers, votes] = await Promise.all([
       db
         .selectFrom('room_members')
-        .innerJoin('users', 'users.id', 'room_members.user_id')
-        .select(['room_members.room_id', 'room_members.is_participant', 'users.id', 'users.username', 'users.coins'])
-        .where('room_members.room_id', 'in', ids)
-        .orderBy('room_members.joined_at')
-        .orderBy('users.id')
+        .select(['room_id', 'user_id', 'is_participant'])
+        .where('room_id', 'in', ids)
+        .orderBy('joined_at')
+        .orderBy('user_id')
         .execute(),
       db
         .selectFrom('room_goals')
-        .leftJoin('users', 'users.id', 'room_goals.winner_id')
-        .select([
-          'room_goals.room_id',
-          'room_goals.name',
-          'room_goals.position',
-          'room_goals.coins',
-          'room_goals.achieved',
-          'users.id as winner_id',
-          'users.username as winner_username',
-          'users.coins as winner_coins',
-        ])
-        .where('room_goals.room_id', 'in', ids)
-        .orderBy('room_goals.position')
+        .select(['room_id', 'name', 'position', 'coins', 'achieved', 'winner_id'])
+        .where('room_id', 'in', ids)
+        .orderBy('position')
         .execute(),
       db
         .selectFrom('extractions')
@@ -59,53 +137,47 @@ export class RoomViews {
         .where('room_id', 'in', ids)
         .orderBy('seq', 'desc')
         .execute(),
-      db.selectFrom('room_votes').select(['room_id', 'user_id']).where('room_id', 'in', ids).orderBy('user_id').execute(),
       db
-        .selectFrom('users')
-        .select(['id', 'username', 'coins'])
-        .where('id', 'in', [...new Set(rooms.map((room) => room.owner_id))])
+        .selectFrom('room_votes')
+        .select(['room_id', 'user_id'])
+        .where('room_id', 'in', ids)
+        .orderBy('user_id')
         .execute(),
     ]);
     const membersByRoom = groupBy(members, (row) => row.room_id);
     const goalsByRoom = groupBy(goals, (row) => row.room_id);
     const numbersByRoom = groupBy(numbers, (row) => row.room_id);
     const votesByRoom = groupBy(votes, (row) => row.room_id);
-    const ownerById = new Map(owners.map((owner) => [owner.id, owner]));
-    const user = (row: PublicUser): PublicUser => ({ id: row.id, username: row.username, coins: row.coins });
-
-    return rooms.map((room) => {
-      const roomMembers = membersByRoom.get(room.id) ?? [];
-      const isPrivate = room.password !== null && room.password !== '';
-      const seesSecrets = room.owner_id === viewerId || roomMembers.some((member) => member.id === viewerId);
-      const roomGoals: GoalJson[] = (goalsByRoom.get(room.id) ?? []).map((goal) => ({
-        name: goal.name,
-        achieved: goal.achieved === 1,
-        coins: goal.coins,
-        order: goal.position,
-        winner:
-          goal.winner_id === null
-            ? null
-            : { id: goal.winner_id, username: goal.winner_username ?? '', coins: goal.winner_coins ?? 0 },
-      }));
-      return {
-        id: room.id,
-        name: room.name,
-        ...(isPrivate && seesSecrets ? { password: room.password! } : {}),
-        cardsNumber: room.cards_number,
-        owner: user(ownerById.get(room.owner_id)!),
-        participants: roomMembers.filter((member) => member.is_participant === 1).map(user),
-        participantsHistory: roomMembers.map((member) => member.id),
+    const loaded = new Map<string, RoomShape>();
+    for (const room of rooms) {
+      const shape: RoomShape = {
+        version: room.version,
+        members: (membersByRoom.get(room.id) ?? []).map((row) => ({
+          id: row.user_id,
+          isParticipant: row.is_participant === 1,
+        })),
+        goals: (goalsByRoom.get(room.id) ?? []).map((row) => ({
+          name: row.name,
+          achieved: row.achieved === 1,
+          coins: row.coins,
+          order: row.position,
+          winnerId: row.winner_id,
+        })),
         extractedNumbers: (numbersByRoom.get(room.id) ?? []).map((row) => row.number),
-        goals: roomGoals,
         votes: (votesByRoom.get(room.id) ?? []).map((row) => row.user_id),
-        status: room.status,
-        rewardRank: room.reward_rank,
-        joinFee: room.join_fee,
-        isPrivate,
-        ...(seesSecrets ? { inviteUrl: `${this.publicUrl}/game-invite-landing-screen/${room.id}/${room.invite_code}` } : {}),
-        createdAt: room.created_at,
-        updatedAt: room.updated_at,
       };
-    });
+      loaded.set(room.id, shape);
+      this.keep(room.id, shape);
+    }
+    return loaded;
+  }
+
+  private keep(roomId: string, shape: RoomShape): void {
+    const kept = this.shapes.get(roomId);
+    // Of two loads that cross, the one of the older version must not replace the newer.
+    if (kept && kept.version > shape.version) return;
+    this.shapes.delete(roomId);
+    this.shapes.set(roomId, shape);
+    if (this.shapes.size > KEPT_ROOMS) this.shapes.delete(this.shapes.keys().next().value!);
   }
 }

@@ -84,6 +84,7 @@ export class Rooms {
       owner_absent_since: null,
       // Nobody is in a new room until its creator joins; one never joined ends like an abandoned one.
       empty_since: now,
+      version: 0,
     };
     await trx.insertInto('rooms').values(row).execute();
     const coins = goalCoins(room.rank);
@@ -241,11 +242,12 @@ export class Rooms {
   private async markOccupied(trx: Trx, room: RoomRow, userId: string, now: string): Promise<void> {
     await trx
       .updateTable('rooms')
-      .set({
+      .set((eb) => ({
         updated_at: now,
+        version: eb('version', '+', 1),
         empty_since: null,
         ...(room.owner_id === userId ? { owner_absent_since: null } : {}),
-      })
+      }))
       .where('id', '=', room.id)
       .execute();
   }

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app.js';
+import { NoopRoomEvents } from '../realtime/RoomEvents.js';
+import { RealtimeTestBed } from '../realtime/RealtimeTestBed.js';
+import { createRoom, getRoom, joinRoom } from '../testing/roomRequests.js';
+import { signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
+import { RoomViews } from './RoomViews.js';
+
+describe('room answers kept between changes of the room', () => {
+  let service: TestService;
+  // A second service process over the same database, with answers of its own kept.
+  let other: FastifyInstance;
+  before(async () => {
+    service = await startTestService();
+    other = await buildApp({
+      config: service.config,
+      storage: service.storage,
+      mailer: service.mailer,
+      events: new NoopRoomEvents(),
+      logger: false,
+    });
+  });
+  after(async () => {
+    await other.close();
+    await service.close();
+  });
+
+  const patch = (app: FastifyInstance, player: Player, url: string) =>
+    app.inject({ method: 'PATCH', url, headers: { ...player.auth, 'content-type': 'application/json' } });
+
+  async function game(others: number) {
+    const owner = await signUp(service.app);
+    const room = await createRoom(service.app, owner, { password: null });
+    await joinRoom(service.app, owner, room.id);
+    const players: Player[] = [];
+    for (let i = 0; i < others; i++) {
+      const player = await signUp(service.app);
+      await joinRoom(service.app, player, room.id);
+      players.push(player);
+    }
+    return { owner, roomId: room.id, players };
+  }
+
+  it('follows the joins, votes and extractions made through another process', async () => {
+    const { owner, roomId, players } = await game(1);
+    assert.equal((await getRoom(service.app, owner, roomId)).participants.length, 2);
+    assert.equal((await getRoom(other, owner, roomId)).participants.length, 2);
+
+    const late = await signUp(service.app);
+    assert.equal((await joinRoom(other, late, roomId)).statusCode, 200);
+    assert.deepEqual(
+      (await getRoom(service.app, owner, roomId)).participants.map((user) => user.id),
+      [owner.id, players[0]!.id, late.id],
+    );
+
+    for (const player of [players[0]!, late])
+      assert.equal((await patch(other, player, `/api/v1/rooms/${roomId}/vote`)).statusCode, 200);
+    assert.deepEqual((await getRoom(service.app, owner, roomId)).votes, [players[0]!.id, late.id].sort());
+
+    const extracted = await patch(other, owner, `/api/v1/rooms/${roomId}`);
+    assert.equal(extracted.statusCode, 200);
+    const seen = await getRoom(service.app, players[0]!, roomId);
+    assert.deepEqual(seen.extractedNumbers, extracted.json().room.extractedNumbers);
+    assert.equal(seen.extractedNumbers.length, 1);
+    assert.deepEqual(seen.votes, []);
+    assert.equal(seen.status, 'IN_PROGRESS');
+  });
+
+  it("shows each player's coins as they are now, also when they changed outside the room", async () => {
+    const { owner, roomId, players } = await game(1);
+    assert.equal((await getRoom(service.app, owner, roomId)).participants[1]!.coins, 100);
+    // As a win or a join fee in another room does.
+    await service.storage.db.updateTable('users').set({ coins: 150 }).where('id', '=', players[0]!.id).execute();
+    const room = await getRoom(service.app, owner, roomId);
+    assert.equal(room.participants[1]!.coins, 150);
+    assert.equal(room.participants[0]!.coins, 100);
+  });
+
+  it('keeps secrets per viewer while the room is kept', async () => {
+    const owner = await signUp(service.app);
+    const room = await createRoom(service.app, owner, { password: '4321' });
+    await joinRoom(service.app, owner, room.id);
+    const stranger = await signUp(service.app);
+    assert.equal((await getRoom(service.app, owner, room.id)).password, '4321');
+    const seen = await getRoom(service.app, stranger, room.id);
+    assert.equal(seen.password, undefined);
+    assert.equal(seen.inviteUrl, undefined);
+    assert.equal((await getRoom(service.app, owner, room.id)).password, '4321');
+  });
+
+  it('builds a lobby page of kept and changed rooms alike', async () => {
+    const first = await game(1);
+    const second = await game(1);
+    const viewer = await signUp(service.app);
+    const page = async () => {
+      const reply = await service.app.inject({
+        method: 'GET',
+        url: '/api/v1/rooms?page=1&type=all',
+        headers: viewer.auth,
+      });
+      return new Map((reply.json().rooms as { id: string; votes: string[] }[]).map((room) => [room.id, room.votes]));
+    };
+    assert.deepEqual((await page()).get(first.roomId), []);
+    assert.equal((await patch(other, first.players[0]!, `/api/v1/rooms/${first.roomId}/vote`)).statusCode, 200);
+    const rooms = await page();
+    assert.deepEqual(rooms.get(first.roomId), [first.players[0]!.id]);
+    assert.deepEqual(rooms.get(second.roomId), []);
+  });
+});
+
+describe('room answers kept while players come and go over the realtime connection', () => {
+  let bed: RealtimeTestBed;
+  let views: RoomViews;
+  beforeEach(async () => {
+    bed = await RealtimeTestBed.start({ dropGraceMs: 15_000 });
+    await bed.addUsers('ann', 'bob', 'cat');
+    await bed.addRoom('r1', 'ann', ['ann', 'bob', 'cat'], { away: ['cat'] });
+    views = new RoomViews(bed.storage, 'https://brisvale.test');
+  });
+  afterEach(() => bed.close());
+
+  const participants = async () => (await views.one(await bed.room('r1'), 'ann')).participants.map((user) => user.id);
+  const eventually = (expected: string[], what: string) =>
+    bed.eventually(async () => JSON.stringify(await participants()) === JSON.stringify(expected), what);
+
+  it('shows a player who comes back, then leaves on purpose', async () => {
+    assert.deepEqual(await participants(), ['ann', 'bob']);
+    const cat = bed.connect('cat', { roomId: 'r1' });
+    await eventually(['ann', 'bob', 'cat'], 'cat back in the kept room');
+    cat.socket.disconnect();
+    await eventually(['ann', 'bob'], 'cat gone from the kept room');
+  });
+
+  it('shows a dropped player gone once the grace period has passed', async () => {
+    const bob = bed.connect('bob', { roomId: 'r1' });
+    await bed.barrier('r1', bob);
+    assert.deepEqual(await participants(), ['ann', 'bob']);
+    bob.socket.io.engine.close();
+    await bed.eventually(async () => (await bed.member('r1', 'bob')).disconnected_at !== null, "bob's drop");
+    bed.advance(15_000);
+    await bed.realtime.sweepPresence();
+    assert.deepEqual(await participants(), ['ann']);
+  });
+});
