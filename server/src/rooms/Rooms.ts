@@ -172,7 +172,8 @@ export class Rooms {
         return undefined;
       }
       joined = admitted;
-      return found;
+      // The answer shows the room as the join left it, not as it was read before.
+      return trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
     });
     if (!room) throw new ServiceError(403, 'invalid_password');
     if (joined) this.events.usersChanged(roomId, 'joining');

@@ -154,6 +154,19 @@ describe('rooms', () => {
     assert.equal(errorOf(await joinRoom(service.app, a, 'no-such-room')), '404 room_not_found');
   });
 
+  it('answers a join with the room as the join left it, also after the joiner looked at it', async () => {
+    const room = await createRoom(service.app, owner, { password: null });
+    await setRoom(room.id, { updated_at: '2020-01-01T00:00:00.000Z' });
+    const player = await signUp(service.app);
+    // The invite link's screen reads the room before joining it.
+    await getRoom(service.app, player, room.id);
+    const reply = await joinRoom(service.app, player, room.id);
+    assert.equal(reply.statusCode, 200);
+    const joined = reply.json().room;
+    assert.deepEqual(joined.participants.map((user: { id: string }) => user.id), [player.id]);
+    assert.deepEqual(joined, await getRoom(service.app, player, room.id));
+  });
+
   it('lets newcomers into OPEN rooms only, while the history may come back to a running game', async () => {
     const room = await createRoom(service.app, owner, { password: null });
     const member = await signUp(service.app);
