@@ -9,19 +9,69 @@ import { GameService } from '../support/GameService.js';
 import { en, it } from '../support/texts.js';
 
 type Texts = typeof en;
+type MessageKey = keyof Texts['messages'];
 
 interface Player {
   page: Page;
   name: string;
+  id: string;
   texts: Texts;
-  /** The numbers of each of the player's cards, row by row, as the cards show them. */
+  /** The numbers of each of the player's cards, row by row, as the service dealt them. */
   cards: number[][][];
+  /** Taps that should each have sent one tick, and the tick requests seen on the wire. */
+  ticks: { expected: number; sent: number; answered: number; urls: string[] };
+  /** The names of the realtime events this player's page received. */
+  events: string[];
+  /** Coins won in this game. */
+  won: number;
 }
 
-const rowGoals: Record<string, number> = { two_in_a_row: 2, three_in_a_row: 3, four_in_a_row: 4, five_in_a_row: 5 };
-const goalOrder = ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola'];
+interface CardJson {
+  firstRow: { value: number; tick: boolean }[];
+  secondRow: { value: number; tick: boolean }[];
+  thirdRow: { value: number; tick: boolean }[];
+}
 
-/** The card rows as drawn: the numbers of every row of every card. */
+const goalOrder = ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola'] as const;
+type GoalName = (typeof goalOrder)[number];
+const rowGoals: Record<string, number> = { two_in_a_row: 2, three_in_a_row: 3, four_in_a_row: 4, five_in_a_row: 5 };
+/** What each goal pays in a room anyone can create. */
+const goalCoins: Record<GoalName, number> = {
+  two_in_a_row: 1,
+  three_in_a_row: 2,
+  four_in_a_row: 3,
+  five_in_a_row: 5,
+  tombola: 8,
+};
+const startingCoins = 100;
+const red = 'rgb(244, 67, 54)';
+const green = 'rgb(76, 175, 80)';
+const achievedGoal = 'rgb(200, 230, 201)';
+const openGoal = 'rgb(224, 224, 224)';
+
+/** A request of the service with the player's own token, as the app sends it. */
+function api<T>(page: Page, path: string): Promise<T> {
+  return page.evaluate(async (apiPath) => {
+    const response = await fetch(`/api/v1${apiPath}`, {
+      headers: { Authorization: localStorage.getItem('brisvale.token') ?? '' },
+    });
+    if (!response.ok) throw new Error(`GET ${apiPath}: ${response.status}`);
+    return response.json();
+  }, path);
+}
+
+async function dealtCards(page: Page, roomId: string): Promise<CardJson[]> {
+  return (await api<{ cards: CardJson[] }>(page, `/cards/${roomId}`)).cards;
+}
+
+const rowsOf = (card: CardJson) => [card.firstRow, card.secondRow, card.thirdRow];
+
+/** Newest first. */
+async function drawnNumbers(page: Page, roomId: string): Promise<number[]> {
+  return (await api<{ room: { extractedNumbers: number[] } }>(page, `/rooms/${roomId}`)).room.extractedNumbers;
+}
+
+/** The card rows as the screen draws them: the numbers of every row of every card. */
 function cardsOnScreen(page: Page): Promise<number[][][]> {
   return page.evaluate(() => {
     const cards: number[][][] = [];
@@ -38,15 +88,17 @@ function cardsOnScreen(page: Page): Promise<number[][][]> {
   });
 }
 
-const lastNumber = async (page: Page): Promise<number | undefined> => {
-  const label = await page
-    .getByTestId('last-extracted-number')
-    .getAttribute('aria-label', { timeout: 1000 })
-    .catch(() => null);
-  return label ? Number(label.split(' ').pop()) : undefined;
-};
+/** The numbers of the extracted strip, newest first. */
+function stripOnScreen(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="last-extracted-number"], [data-testid^="extracted-number-"]')].map(
+      (circle) => Number(circle.textContent),
+    ),
+  );
+}
 
-function completes(cards: number[][][], drawn: ReadonlySet<number>, goal: string): boolean {
+/** Whether one of the cards completes the goal with the numbers drawn; ticks do not count. */
+function completes(cards: number[][][], drawn: ReadonlySet<number>, goal: GoalName): boolean {
   return cards.some((rows) =>
     goal === 'tombola'
       ? rows.flat().every((number) => drawn.has(number))
@@ -54,16 +106,77 @@ function completes(cards: number[][][], drawn: ReadonlySet<number>, goal: string
   );
 }
 
-/** Closes the alerts a player has on screen, as a player taps them away. */
+const borderColor = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element) => getComputedStyle(element).borderTopColor);
+const backgroundColor = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
+
+/** Closes the alerts a player has on screen, top first, as a player taps them away. */
 async function dismissAlerts(page: Page): Promise<void> {
   const ok = page.getByTestId('dialog-ok');
   while ((await ok.count()) > 0) {
-    await ok.first().click();
-    await page.waitForTimeout(100);
+    const top = await ok.last().elementHandle();
+    await top?.click();
+    await top?.waitForElementState('hidden');
   }
 }
 
-describe('a game of three players', () => {
+/** Waits for the expected alert, then closes it. */
+async function expectAlert(page: Page, text: string): Promise<void> {
+  await page.getByTestId('dialog').getByText(text, { exact: true }).waitFor();
+  await dismissAlerts(page);
+}
+
+/** Waits until every tick the player tapped has been answered, and checks that each tap sent exactly one. */
+async function ticksSettled(player: Player): Promise<void> {
+  while (player.ticks.answered < player.ticks.expected) await player.page.waitForEvent('requestfinished');
+  assert.equal(player.ticks.sent, player.ticks.expected, `${player.name}: one tick request a tapped cell`);
+}
+
+async function tick(player: Player, card: number, number: number, checked: boolean): Promise<void> {
+  await player.page.getByTestId(`number-cell-${card}-${number}`).click();
+  await player.page.locator(`[data-testid="number-cell-${card}-${number}"][aria-checked="${checked}"]`).waitFor();
+  player.ticks.expected += 1;
+}
+
+async function newPlayer(browser: Browser, url: string, prefix: string, locale: string, texts: Texts) {
+  const account = newAccount(prefix);
+  const page = await openPlayer(browser, url, locale);
+  const player: Player = {
+    page,
+    name: account.username,
+    id: '',
+    texts,
+    cards: [],
+    ticks: { expected: 0, sent: 0, answered: 0, urls: [] },
+    events: [],
+    won: 0,
+  };
+  const isTick = (method: string, url: string) =>
+    method === 'PATCH' && new URL(url).pathname.startsWith('/api/v1/cards/');
+  page.on('request', (request) => {
+    if (!isTick(request.method(), request.url())) return;
+    player.ticks.sent += 1;
+    player.ticks.urls.push(new URL(request.url()).pathname);
+  });
+  page.on('requestfinished', (request) => {
+    if (isTick(request.method(), request.url())) player.ticks.answered += 1;
+  });
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      const event = /^42(\[.*)$/s.exec(String(payload));
+      if (event) player.events.push(JSON.parse(event[1])[0]);
+    }),
+  );
+  await signUp(page, account);
+  player.id = await page.evaluate(() => {
+    const payload = localStorage.getItem('brisvale.token')!.split('.')[1];
+    return JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))).id as string;
+  });
+  return player;
+}
+
+describe('a game of three players in a private room', () => {
   let service: GameService;
   let browser: Browser;
 
@@ -77,24 +190,33 @@ describe('a game of three players', () => {
     await service?.dispose();
   });
 
-  test(
-    'is played to the tombola: votes, draws, ticks, claims, chat, pokes, a reload and leaving',
-    { timeout: 280_000 },
-    async () => {
-      const players: Player[] = [];
-      for (const [prefix, locale, texts] of [
-        ['anna', 'en-US', en],
-        ['bruno', 'it-IT', it],
-        ['carla', 'en-US', en],
-      ] as const) {
-        const account = newAccount(prefix);
-        const page = await openPlayer(browser, service.url, locale);
-        await signUp(page, account);
-        players.push({ page, name: account.username, texts, cards: [] });
-      }
-      const [owner, bruno, carla] = players;
+  test('is played to the tombola through the screens', { timeout: 240_000 }, async (t) => {
+    const owner = await newPlayer(browser, service.url, 'anna', 'en-US', en);
+    const bruno = await newPlayer(browser, service.url, 'bruno', 'it-IT', it);
+    const carla = await newPlayer(browser, service.url, 'carla', 'en-US', en);
+    const dario = await newPlayer(browser, service.url, 'dario', 'en-US', en);
+    const players = [owner, bruno, carla];
+    let extractions = 0;
+    let roomId = '';
+    owner.page.on('request', (request) => {
+      if (request.method() === 'PATCH' && new URL(request.url()).pathname === `/api/v1/rooms/${roomId}`)
+        extractions += 1;
+    });
+    const box = (viewer: Player, of: Player) => viewer.page.getByTestId(`user-box-${of.id}`);
+    // Each step plays on from the one before, so after a failure the rest only say so.
+    let failed: string | undefined;
+    const step = (name: string, play: () => Promise<void>) =>
+      t.test(name, async (st) => {
+        if (failed) return st.skip(`"${failed}" failed`);
+        try {
+          await play();
+        } catch (error) {
+          failed = name;
+          throw error;
+        }
+      });
 
-      // The owner sets up a private game with every prize and invites the others with its link.
+    await step('the owner makes a private room with every prize and invites the others', async () => {
       await owner.page.getByTestId('main-menu-create-game').click();
       await owner.page.getByTestId('new-game-name').fill('Serata tombola');
       await owner.page.getByTestId('new-game-password').getByTestId('dialog-password-input').fill('2468');
@@ -106,162 +228,335 @@ describe('a game of three players', () => {
       await owner.page.getByTestId('invite-button').click();
       const inviteUrl = (await owner.page.getByTestId('invite-link').textContent()) ?? '';
       await owner.page.getByTestId('dialog-ok').click();
-      const roomId = inviteUrl.split('/').at(-2) ?? '';
-      for (const player of [bruno, carla]) {
+      roomId = inviteUrl.split('/').at(-2) ?? '';
+      assert.notEqual(roomId, '');
+
+      // Alone, the owner is told that a second player is needed.
+      await owner.page.getByTestId('extract-button').click();
+      await expectAlert(owner.page, en.messages.minimum_two_participants_needed);
+
+      for (const player of [bruno, carla, dario]) {
         await player.page.goto(inviteUrl);
         await player.page.getByTestId('card-1').waitFor();
       }
-      const ids = await Promise.all(
-        players.map((player) =>
-          player.page.evaluate(() => {
-            const payload = localStorage.getItem('brisvale.token')!.split('.')[1];
-            return JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))).id as string;
-          }),
-        ),
-      );
-      for (const player of players) {
-        for (const id of ids) await player.page.getByTestId(`user-box-${id}`).waitFor();
-        player.cards = await cardsOnScreen(player.page);
-        assert.equal(player.cards.length, 2);
-        for (const rows of player.cards)
+      for (const viewer of [...players, dario]) {
+        for (const player of [...players, dario]) await box(viewer, player).waitFor();
+      }
+      for (const player of [...players, dario]) {
+        const dealt = (await dealtCards(player.page, roomId)).map((card) =>
+          rowsOf(card).map((row) => row.map((number) => number.value)),
+        );
+        assert.deepEqual(await cardsOnScreen(player.page), dealt, `${player.name} sees the cards dealt`);
+        assert.equal(dealt.length, 2);
+        for (const rows of dealt) {
           assert.deepEqual(
             rows.map((row) => row.length),
             [5, 5, 5],
           );
+        }
+        player.cards = dealt;
       }
       assert.equal(await owner.page.getByTestId('vote-button').count(), 0, 'the owner draws and does not vote');
+      await box(owner, owner)
+        .and(owner.page.locator(`[aria-label*="${en.messages.draws_the_numbers}"]`))
+        .waitFor();
       await screenshot(bruno.page, 'game-joined-it');
+    });
 
-      // A poke reaches the poked player only, with a message in that player's language.
-      await carla.page.getByTestId(`user-box-${ids[1]}`).dblclick();
-      await bruno.page.getByText(`${it.messages.poke_received_message} ${carla.name}`).waitFor();
-      await carla.page.getByText(`${en.messages.poke_sent_to_message} ${bruno.name}`).waitFor();
+    await step('a poke reaches the poked player only, in that player language', async () => {
+      await box(carla, bruno).dblclick();
+      await bruno.page
+        .getByTestId('snack-bar')
+        .getByText(`${it.messages.poke_received_message} ${carla.name}`)
+        .waitFor();
+      await carla.page
+        .getByTestId('snack-bar')
+        .getByText(`${en.messages.poke_sent_to_message} ${bruno.name}`)
+        .waitFor();
       await screenshot(bruno.page, 'game-poked-it');
+    });
 
-      // A chat message shows as unread on the others' chat action, and as read once the chat is open.
-      await bruno.page.getByTestId('chat-button').click();
-      await bruno.page.getByTestId('chat-input').fill('Ciao a tutti!');
-      await bruno.page.getByTestId('chat-send').click();
-      await bruno.page.getByTestId('message-mine').getByText('Ciao a tutti!').waitFor();
+    await step('chat messages are exchanged and counted as unread until the chat is opened', async () => {
+      const send = async (player: Player, text: string) => {
+        await player.page.getByTestId('chat-button').click();
+        await player.page.getByTestId('chat-input').fill(text);
+        await player.page.getByTestId('chat-send').click();
+        await player.page.getByTestId('message-mine').getByText(text).waitFor();
+      };
+      await send(bruno, 'Ciao a tutti!');
       await screenshot(bruno.page, 'game-chat-it');
       await bruno.page.getByTestId('title-bar-back').click();
-      await owner.page.getByTestId('chat-badge').getByText('1').waitFor();
+      // Carla reads Bruno's message in the chat she opens to answer it.
+      await carla.page.getByTestId('chat-button').click();
+      await carla.page.getByTestId('message-theirs').getByText('Ciao a tutti!').waitFor();
+      await carla.page.getByTestId('title-bar-back').click();
+      await send(carla, 'Good luck!');
+      await carla.page.getByTestId('title-bar-back').click();
+      await carla.page.getByTestId('chat-button').waitFor();
+      assert.equal(await carla.page.getByTestId('chat-badge').count(), 0);
+
+      await owner.page.getByTestId('chat-badge').getByText('2', { exact: true }).waitFor();
+      await bruno.page.getByTestId('chat-badge').getByText('1', { exact: true }).waitFor();
       await owner.page.getByTestId('chat-button').click();
       await owner.page.getByTestId('message-theirs').getByText('Ciao a tutti!').waitFor();
+      await owner.page.getByTestId('message-theirs').getByText('Good luck!').waitFor();
+      await owner.page.getByTestId('chat-input').fill('Grazie, si parte!');
+      await owner.page.getByTestId('chat-send').click();
+      await owner.page.getByTestId('message-mine').getByText('Grazie, si parte!').waitFor();
+      await screenshot(owner.page, 'game-chat-en');
       await owner.page.getByTestId('title-bar-back').click();
       await owner.page.getByTestId('chat-button').waitFor();
-      assert.equal(await owner.page.getByTestId('chat-badge').count(), 0);
+      assert.equal(await owner.page.getByTestId('chat-badge').count(), 0, 'read once the chat was open');
+      await bruno.page.getByTestId('chat-badge').getByText('2', { exact: true }).waitFor();
+      await bruno.page.getByTestId('chat-button').click();
+      await bruno.page.getByTestId('message-theirs').getByText('Grazie, si parte!').waitFor();
+      await bruno.page.getByTestId('title-bar-back').click();
+      await bruno.page.getByTestId('chat-button').waitFor();
+      assert.equal(await bruno.page.getByTestId('chat-badge').count(), 0);
 
-      // Before every vote is in, the draw only explains why it waits.
+      // Carla poked before she wrote, and a connection hears its events in order: the owner's chat
+      // message arrived, so a poke sent to the owner would have too.
+      assert.deepEqual(
+        players.map((player) => player.events.filter((event) => event === 'POKE').length),
+        [0, 1, 0],
+        'only the poked player hears the poke',
+      );
+    });
+
+    const voters = [bruno, carla, dario];
+    const vote = async (player: Player) => {
+      await dismissAlerts(player.page);
+      await player.page.getByTestId('vote-button').click();
+      await box(owner, player)
+        .and(owner.page.locator(`[aria-label*="${en.messages.has_confirmed}"]`))
+        .waitFor();
+    };
+    let drawn: number[] = [];
+    /** The owner draws; the new number shows last on every screen, highlighted after the first. */
+    const draw = async (): Promise<number> => {
+      await dismissAlerts(owner.page);
+      await Promise.all([
+        owner.page.waitForResponse(
+          (response) =>
+            response.request().method() === 'PATCH' && new URL(response.url()).pathname === `/api/v1/rooms/${roomId}`,
+        ),
+        owner.page.getByTestId('extract-button').click(),
+      ]);
+      const now = await drawnNumbers(owner.page, roomId);
+      assert.equal(now.length, drawn.length + 1);
+      assert.deepEqual(now.slice(1), drawn, 'the numbers before stay as they were');
+      drawn = now;
+      const number = now[0];
+      for (const player of players) {
+        await player.page
+          .getByTestId('last-extracted-number')
+          .and(player.page.locator(`[aria-label="${player.texts.messages.last_extracted_number} ${number}"]`))
+          .waitFor();
+      }
+      assert.deepEqual(await stripOnScreen(owner.page), drawn, 'the newest number leads the strip');
+      // The first number brings the strip in and is not highlighted; each later one is.
+      for (const player of players) {
+        assert.equal(await borderColor(player.page, 'last-extracted-number'), drawn.length === 1 ? red : green);
+      }
+      return number;
+    };
+    /** Every player ticks the new number wherever it is on the player's cards. */
+    const tickDrawn = async (number: number, burst?: Player) => {
+      for (const player of players) {
+        const card = player.cards.findIndex((rows) => rows.flat().includes(number));
+        if (card === -1) continue;
+        await dismissAlerts(player.page);
+        if (player !== burst) {
+          await tick(player, card, number, true);
+          continue;
+        }
+        // Three quick taps: ticked, unticked, ticked again, and one request for the last state.
+        const cell = player.page.getByTestId(`number-cell-${card}-${number}`);
+        for (let taps = 0; taps < 3; taps += 1) await cell.click();
+        await player.page.locator(`[data-testid="number-cell-${card}-${number}"][aria-checked="true"]`).waitFor();
+        player.ticks.expected += 1;
+        await ticksSettled(player);
+        assert.match(player.ticks.urls.at(-1) ?? '', new RegExp(`/${number}/true$`));
+        const stored = (await dealtCards(player.page, roomId))
+          .flatMap(rowsOf)
+          .flat()
+          .find((cardNumber) => cardNumber.value === number);
+        assert.equal(stored?.tick, true, 'the service keeps the last state of the burst');
+      }
+    };
+
+    await step('the owner draws only once every other player is ready', async () => {
+      await carla.page.getByTestId('claim-button').click();
+      await expectAlert(carla.page, en.messages.game_not_started);
+
       await owner.page.getByTestId('extract-button').click();
-      await owner.page.getByText(en.messages.extract_number_disabled_message).waitFor();
+      await owner.page.getByTestId('snack-bar').getByText(en.messages.extract_number_disabled_message).waitFor();
+      await bruno.page.getByTestId('vote-button').getByText(it.messages.start).waitFor();
+      await vote(bruno);
+      await owner.page.getByTestId('snack-bar').waitFor({ state: 'hidden' });
+      await owner.page.getByTestId('extract-button').click();
+      await owner.page.getByTestId('snack-bar').getByText(en.messages.extract_number_disabled_message).waitFor();
+      assert.equal(extractions, 0, 'no draw is asked for while a vote is missing');
 
-      const confirmed = async () => {
-        for (const id of ids.slice(1)) {
-          await owner.page
-            .getByTestId(`user-box-${id}`)
-            .and(owner.page.locator(`[aria-label*="${en.messages.has_confirmed}"]`))
-            .waitFor();
-        }
-      };
-      const vote = async () => {
-        for (const player of [bruno, carla]) {
-          await dismissAlerts(player.page);
-          await player.page.getByTestId('vote-button').click();
-        }
-        await confirmed();
-      };
+      await vote(carla);
+      await vote(dario);
+      await tickDrawn(await draw());
+      await screenshot(owner.page, 'game-first-number-en');
+      await bruno.page.getByTestId('vote-button').getByText(it.messages.done).waitFor();
+    });
 
-      await vote();
-      const drawn: number[] = [];
-      const wins: string[] = [];
+    await step('a claim that no card completes is refused, whatever the ticks', async () => {
+      assert.ok(!completes(carla.cards, new Set(drawn), 'two_in_a_row'));
+      const [first, second] = carla.cards[0][0].filter((number) => !drawn.includes(number));
+      await tick(carla, 0, first, true);
+      await tick(carla, 0, second, true);
+      await ticksSettled(carla);
+      await carla.page.getByTestId('claim-button').click();
+      await expectAlert(carla.page, en.errors.win_not_valid);
+      await tick(carla, 0, first, false);
+      await tick(carla, 0, second, false);
+      await ticksSettled(carla);
+
+      await bruno.page.getByTestId('claim-button').click();
+      await bruno.page.getByTestId('dialog').getByText(it.errors.win_not_valid, { exact: true }).waitFor();
+      await screenshot(bruno.page, 'game-claim-refused-it');
+      await dismissAlerts(bruno.page);
+      await carla.page.getByTestId('claim-button').getByText(en.messages.two_in_a_row_uppercase).waitFor();
+    });
+
+    await step('a player who leaves is gone from the others strips and their votes', async () => {
+      await dario.page.getByTestId('leave-button').click();
+      await dario.page.getByTestId('dialog').getByText(en.messages.exit_from_game_question).waitFor();
+      await dario.page.getByTestId('dialog-confirm').click();
+      await dario.page.getByTestId('main-menu-greeting').waitFor();
+      for (const player of players) await box(player, dario).waitFor({ state: 'detached' });
+      voters.pop();
+    });
+
+    await step('numbers are drawn and ticked until every prize is won, in order', async () => {
+      const wins: GoalName[] = [];
+      let burstDone = false;
       let reloaded = false;
-      while (drawn.length < 90) {
-        await dismissAlerts(owner.page);
-        await owner.page.getByTestId('extract-button').click();
-        // The newest number leads the strip; the ones before it follow.
-        await owner.page.waitForFunction(
-          (earlier) =>
-            document.querySelector('[data-testid="last-extracted-number"]') !== null &&
-            document.querySelectorAll('[data-testid^="extracted-number-"]').length === earlier,
-          drawn.length,
-        );
-        const number = await lastNumber(owner.page);
-        assert.ok(number !== undefined && !drawn.includes(number), `a new number, not ${number}`);
-        drawn.unshift(number);
-        for (const player of players) {
-          await player.page
-            .getByTestId('last-extracted-number')
-            .and(player.page.locator(`[aria-label$=" ${number}"]`))
-            .waitFor();
-          for (const card of [0, 1]) {
-            const cell = player.page.getByTestId(`number-cell-${card}-${number}`);
-            if ((await cell.count()) === 0) continue;
-            await dismissAlerts(player.page);
-            await cell.click();
-            await player.page.locator(`[data-testid="number-cell-${card}-${number}"][aria-checked="true"]`).waitFor();
-          }
-        }
+      while (wins.length < goalOrder.length && drawn.length < 90) {
+        for (const player of voters) await vote(player);
+        const number = await draw();
+        const burst: boolean = !burstDone && bruno.cards.flat(2).includes(number);
+        burstDone ||= burst;
+        await tickDrawn(number, burst ? bruno : undefined);
 
-        if (drawn.length === 30 && !reloaded) {
+        if (drawn.length === 20 && !reloaded) {
           // Carla reloads in the middle of the game and comes back through the lobby.
           reloaded = true;
-          await carla.page.waitForTimeout(700);
+          await ticksSettled(carla);
           await carla.page.reload();
           await carla.page.getByTestId(`game-item-${roomId}`).click();
           await carla.page.getByTestId('join-button').click();
           await carla.page.getByTestId('card-1').waitFor();
-          assert.equal(await lastNumber(carla.page), number);
-          assert.deepEqual(await cardsOnScreen(carla.page), carla.cards);
-          const ticked = await carla.page.locator('[aria-checked="true"]').count();
-          const expected = carla.cards.flat(2).filter((value) => drawn.includes(value)).length;
-          assert.equal(ticked, expected, 'her ticks are kept by the service');
-          await screenshot(carla.page, 'game-after-reload');
+          assert.deepEqual(await stripOnScreen(carla.page), drawn, 'the same numbers, newest first');
+          assert.deepEqual(await cardsOnScreen(carla.page), carla.cards, 'the same cards');
+          const ticked = (await dealtCards(carla.page, roomId))
+            .flatMap(rowsOf)
+            .flat()
+            .filter((cardNumber) => cardNumber.tick)
+            .map((cardNumber) => cardNumber.value)
+            .sort((a, b) => a - b);
+          const expected = carla.cards
+            .flat(2)
+            .filter((value) => drawn.includes(value))
+            .sort((a, b) => a - b);
+          assert.deepEqual(ticked, expected, 'her ticks are kept by the service');
+          assert.equal(await carla.page.locator('[aria-checked="true"]').count(), expected.length);
+          await screenshot(carla.page, 'game-after-reload-en');
+          await screenshot(owner.page, 'game-playing-en');
         }
 
-        const goal = goalOrder.find((name) => !wins.includes(name));
-        const claimer = goal && players.find((player) => completes(player.cards, new Set(drawn), goal));
-        if (goal && claimer) {
+        // Claims are decided here on the service's cards and numbers, then made on the screen.
+        for (;;) {
+          const goal = goalOrder[wins.length];
+          const claimer = goal && players.find((player) => completes(player.cards, new Set(drawn), goal));
+          if (!goal || !claimer) break;
           await dismissAlerts(claimer.page);
           await claimer.page.getByTestId('claim-button').click();
           wins.push(goal);
+          claimer.won += goalCoins[goal];
           for (const player of players) {
             const winner = player === claimer ? player.texts.messages.you : claimer.name;
-            const label = player.texts.messages[`${goal}_uppercase` as keyof Texts['messages']];
+            const label = player.texts.messages[`${goal}_uppercase` as MessageKey];
             await player.page
               .getByTestId('dialog')
-              .getByText(`${winner} ${player.texts.messages.won} ${label}`)
+              .getByText(`${winner} ${player.texts.messages.won} ${label}`, { exact: true })
               .waitFor();
           }
           if (wins.length === 1) {
             for (const [index, player] of players.entries()) await screenshot(player.page, `game-first-win-${index}`);
           }
-          if (goal === 'tombola') break;
+          for (const player of players) {
+            await dismissAlerts(player.page);
+            for (const participant of players) {
+              await box(player, participant)
+                .and(player.page.locator(`[aria-label$=", ${participant.won} ${player.texts.messages.coins_reward}"]`))
+                .waitFor();
+            }
+          }
+          if (wins.length === 1) {
+            // The prize just won turns green with its winner; the next one stays grey and open.
+            await bruno.page.getByTestId('details-button').click();
+            await bruno.page.getByTestId('goal-two_in_a_row').getByText(claimer.name).waitFor();
+            assert.equal(await backgroundColor(bruno.page, 'goal-two_in_a_row'), achievedGoal);
+            await bruno.page.getByTestId('goal-three_in_a_row').getByText(it.messages.not_achieved_yet).waitFor();
+            assert.equal(await backgroundColor(bruno.page, 'goal-three_in_a_row'), openGoal);
+            await screenshot(bruno.page, 'game-goals-it');
+            await dismissAlerts(bruno.page);
+          }
         }
-        await vote();
       }
-
       assert.deepEqual(wins, goalOrder, 'every prize is won, in order');
+      await ticksSettled(bruno);
+      assert.ok(burstDone, 'bruno tapped a burst');
+    });
+
+    await step('after the tombola every control says the game is over', async () => {
       for (const player of players) {
-        await dismissAlerts(player.page);
         await player.page.getByTestId('claim-button').getByText(player.texts.messages.game_over_uppercase).waitFor();
       }
-      await screenshot(owner.page, 'game-over');
-
-      // In an ended game the cells and the vote only say that the game is over.
-      for (const control of [`number-cell-0-${carla.cards[0][0][0]}`, 'vote-button']) {
-        await carla.page.getByTestId(control).click();
-        await carla.page.getByTestId('dialog').getByText(en.messages.game_over_warning).waitFor();
-        await dismissAlerts(carla.page);
+      await owner.page.getByTestId('details-button').click();
+      for (const goal of goalOrder) {
+        assert.equal(await backgroundColor(owner.page, `goal-${goal}`), achievedGoal, `${goal} is green`);
       }
+      await screenshot(owner.page, 'game-over-goals-en');
+      await dismissAlerts(owner.page);
+      await screenshot(owner.page, 'game-over-en');
 
-      // The foot control leads out of an ended game; the close control asks first.
-      await carla.page.getByTestId('claim-button').click();
-      await carla.page.getByTestId('main-menu-greeting').waitFor();
+      await owner.page.getByTestId('extract-button').click();
+      await expectAlert(owner.page, en.messages.game_over_warning);
+      await carla.page.getByTestId(`number-cell-0-${carla.cards[0][0][0]}`).click();
+      await expectAlert(carla.page, en.messages.game_over_warning);
+      await carla.page.getByTestId('vote-button').click();
+      await expectAlert(carla.page, en.messages.game_over_warning);
+      await bruno.page.getByTestId('vote-button').click();
+      await expectAlert(bruno.page, it.messages.game_over_warning);
+    });
+
+    await step('the foot control leads to the main menu, where the drawer counts the coins won', async () => {
+      for (const player of [bruno, carla]) {
+        await player.page.getByTestId('claim-button').click();
+        await player.page.getByTestId('main-menu-greeting').waitFor();
+      }
       await owner.page.getByTestId('leave-button').click();
       await owner.page.getByTestId('dialog').getByText(en.messages.exit_from_game_question).waitFor();
       await owner.page.getByTestId('dialog-confirm').click();
       await owner.page.getByTestId('main-menu-greeting').waitFor();
-    },
-  );
+      assert.equal(
+        players.reduce((sum, player) => sum + player.won, 0),
+        Object.values(goalCoins).reduce((sum, coins) => sum + coins, 0),
+      );
+      for (const player of players) {
+        await player.page.getByTestId('main-menu-drawer-button').click();
+        await player.page
+          .getByTestId('drawer-coins')
+          .getByText(String(startingCoins + player.won), { exact: true })
+          .waitFor();
+      }
+    });
+  });
 });
