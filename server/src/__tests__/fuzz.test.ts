@@ -316,20 +316,22 @@ describe(`fuzzing (seed ${SEED})`, () => {
       roomId: gameId,
       overrides: { reconnectionDelay: 50, reconnectionDelayMax: 100 },
     });
-    const memberRow = () =>
+    const memberRow = (userId = fuzzer.id) =>
       service.storage.db
         .selectFrom('room_members')
         .selectAll()
         .where('room_id', '=', gameId)
-        .where('user_id', '=', fuzzer.id)
+        .where('user_id', '=', userId)
         .executeTakeFirstOrThrow();
     const observer = new AppSocket(service.url, other.token, { userId: other.id, roomId: gameId });
     try {
       await service.waitForListeners(gameId, [fuzzer.id, other.id]);
       // Each announcement also records the connection's process, a moment after the join.
       await service.eventually(
-        async () => (await memberRow()).process_id === service.realtime.processId,
-        "the fuzzer's announcement",
+        async () =>
+          (await memberRow()).process_id === service.realtime.processId &&
+          (await memberRow(other.id)).process_id === service.realtime.processId,
+        'both announcements',
       );
       const ids = () => inputs.pick([gameId, fuzzer.id, other.id, inputs.text()]);
       const payload = () =>
