@@ -16,6 +16,7 @@ import { Notifications } from './notifications/Notifications.js';
 import { correlationIdOf, loggableUrl } from './http/correlationId.js';
 import { clientErrorReply, frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
 import { installJsonBodies } from './http/jsonBodies.js';
+import { connectRateLimitStore } from './http/redisRateLimitStore.js';
 import { refuseNulCharacters } from './http/nulCharacters.js';
 import { cardsRoutes } from './routes/cards.js';
 import { notificationsRoutes } from './routes/notifications.js';
@@ -104,8 +105,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.addHook('onRequest', (request, reply, done) =>
     securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
   );
+  // With Redis, every process counts the same hits; without it, this process's memory counts them.
+  const sharedLimits = config.redisUrl ? await connectRateLimitStore(config.redisUrl, app.log) : undefined;
+  if (sharedLimits) app.addHook('onClose', () => sharedLimits.close());
   await app.register(rateLimit, {
     global: false,
+    ...(sharedLimits ? { store: sharedLimits.store } : {}),
     errorResponseBuilder: () => new ServiceError(429, 'too_many_requests'),
   });
 

@@ -151,6 +151,19 @@ function ignoreFailures(client: object, methods: string[], logger: RealtimeLogge
   }
 }
 
+/** How every Redis client of the service reconnects: a few attempts at start, then for ever. */
+export function redisReconnectStrategy(started: () => boolean) {
+  return (retries: number, cause: Error) =>
+    !started() && retries + 1 >= REDIS_START_ATTEMPTS ? cause : Math.min(100 * 2 ** retries, REDIS_RETRY_MAX_MS);
+}
+
+/** Why the start stops when REDIS_URL cannot be reached, without its credentials. */
+export function redisStartError(url: string, error: unknown): RedisError {
+  const reason =
+    error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error);
+  return new RedisError(`cannot reach the Redis server of REDIS_URL (${withoutCredentials(url)}): ${reason}`);
+}
+
 function withoutCredentials(address: string): string {
   try {
     const url = new URL(address);
@@ -169,8 +182,7 @@ function withoutCredentials(address: string): string {
  */
 async function connectRedis(url: string, logger: RealtimeLogger) {
   let started = false;
-  const reconnectStrategy = (retries: number, cause: Error) =>
-    !started && retries + 1 >= REDIS_START_ATTEMPTS ? cause : Math.min(100 * 2 ** retries, REDIS_RETRY_MAX_MS);
+  const reconnectStrategy = redisReconnectStrategy(() => started);
   const publisher = createClient({ url, disableOfflineQueue: true, socket: { reconnectStrategy } });
   const subscriber = createClient({ url, socket: { reconnectStrategy } });
   let down = false;
@@ -195,9 +207,7 @@ async function connectRedis(url: string, logger: RealtimeLogger) {
     await Promise.all([publisher.connect(), subscriber.connect()]);
   } catch (error) {
     await Promise.all([publisher, subscriber].map((client) => (client.isOpen ? client.close() : undefined)));
-    const reason =
-      error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error);
-    throw new RedisError(`cannot reach the Redis server of REDIS_URL (${withoutCredentials(url)}): ${reason}`);
+    throw redisStartError(url, error);
   }
   started = true;
   return {

@@ -53,12 +53,23 @@ export class RedisServer {
     }
   }
 
+  /** Freezes the server: connections stay open and nothing is answered, until resume(). */
+  pause(): void {
+    this.process?.kill('SIGSTOP');
+  }
+
+  resume(): void {
+    this.process?.kill('SIGCONT');
+  }
+
   async stop(): Promise<void> {
     const child = this.process;
     this.process = undefined;
     if (!child || child.exitCode !== null) return;
     const exited = once(child, 'exit');
     child.kill('SIGTERM');
+    // A paused server takes the signal only once it runs again.
+    child.kill('SIGCONT');
     await exited;
   }
 }
