@@ -87,6 +87,8 @@ describe('access matrix', () => {
       await signUpLive(http, 'out'),
     ];
     const gone = await signUpLive(http, 'gone');
+    // Used once while the player exists, so a service that remembers valid tokens has seen it.
+    assert.equal((await http.get('/api/v1/users/me', gone.token)).status, 200);
     await service.storage.db.deleteFrom('users').where('id', '=', gone.id).execute();
 
     openRoomId = (await createRoomLive(http, owner, { password: OPEN_PASSWORD })).id;
