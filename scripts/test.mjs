@@ -21,9 +21,7 @@ const stages = [
     ['service tests', 'npm test -w server'],
     ['native bundles', `npx expo export -p android -p ios --output-dir ${nativeOut}`, 'app'],
   ],
-  [
-    ['web build', 'npm run build:web -w app'],
-  ],
+  [['web build', 'npm run build:web -w app']],
   [['browser tests', 'npm test -w e2e']],
 ];
 

@@ -22,7 +22,12 @@ describe('the HTTP foundation', () => {
       ['unknown method', { method: 'DELETE', url: '/api/v1/users' }, 404, 'not_found'],
       [
         'invalid JSON',
-        { method: 'POST', url: '/api/v1/users/login', headers: { 'content-type': 'application/json' }, payload: '{"email":' },
+        {
+          method: 'POST',
+          url: '/api/v1/users/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"email":',
+        },
         400,
         'validation_failed',
       ],
@@ -55,7 +60,12 @@ describe('the HTTP foundation', () => {
         400,
         'validation_failed',
       ],
-      ['a malformed percent-encoding', { method: 'GET', url: '/api/v1/users/reset-password/%E0%A4%A' }, 400, 'validation_failed'],
+      [
+        'a malformed percent-encoding',
+        { method: 'GET', url: '/api/v1/users/reset-password/%E0%A4%A' },
+        400,
+        'validation_failed',
+      ],
     ];
     for (const [label, request, status, key] of cases) {
       const reply = await service.app.inject(request);

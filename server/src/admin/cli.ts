@@ -15,10 +15,12 @@ function settings(): Config {
 
 // The same settings as the service, so it works on the same database.
 const config = settings();
-const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch((error: Error) => {
-  console.error(error.message);
-  process.exit(1);
-});
+const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir }).catch(
+  (error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  },
+);
 try {
   process.exitCode = await runAdmin(process.argv.slice(2), new Notifications(storage), {
     out: (line) => console.log(line),

@@ -11,7 +11,11 @@ declare module 'fastify' {
 }
 
 /** The existing player a valid access token belongs to, or null: for REST and realtime alike. */
-export async function userOfToken(storage: Storage, tokens: AccessTokens, token: string): Promise<{ id: string } | null> {
+export async function userOfToken(
+  storage: Storage,
+  tokens: AccessTokens,
+  token: string,
+): Promise<{ id: string } | null> {
   const userId = await tokens.userIdOf(token);
   if (userId === undefined) return null;
   const user = await storage.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();

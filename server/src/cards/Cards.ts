@@ -68,7 +68,11 @@ export class Cards {
         .onConflict((conflict) => conflict.columns(['card_id', 'number']).doNothing())
         .execute();
     } else {
-      await this.storage.db.deleteFrom('card_ticks').where('card_id', '=', cardId).where('number', '=', number).execute();
+      await this.storage.db
+        .deleteFrom('card_ticks')
+        .where('card_id', '=', cardId)
+        .where('number', '=', number)
+        .execute();
     }
     const [json] = await this.toJson([card], userId);
     return json!;
@@ -81,7 +85,15 @@ export class Cards {
     const [room, owner, ticks, drawn] = await Promise.all([
       db.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow(),
       db.selectFrom('users').select(['id', 'username', 'coins']).where('id', '=', userId).executeTakeFirstOrThrow(),
-      db.selectFrom('card_ticks').select(['card_id', 'number']).where('card_id', 'in', rows.map((row) => row.id)).execute(),
+      db
+        .selectFrom('card_ticks')
+        .select(['card_id', 'number'])
+        .where(
+          'card_id',
+          'in',
+          rows.map((row) => row.id),
+        )
+        .execute(),
       db.selectFrom('extractions').select('number').where('room_id', '=', roomId).execute(),
     ]);
     const roomJson = await this.views.one(room, userId);

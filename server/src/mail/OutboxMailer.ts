@@ -14,9 +14,13 @@ export class OutboxMailer implements Mailer {
     await mkdir(this.folder, { recursive: true });
     const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomUUID()}`;
     const temporary = path.join(this.folder, `.${name}.tmp`);
-    await writeFile(temporary, JSON.stringify({ from: this.from, ...mail, sentAt: new Date().toISOString() }, null, 2), {
-      mode: 0o600,
-    });
+    await writeFile(
+      temporary,
+      JSON.stringify({ from: this.from, ...mail, sentAt: new Date().toISOString() }, null, 2),
+      {
+        mode: 0o600,
+      },
+    );
     // A reader polling the folder never sees a half-written mail.
     await rename(temporary, path.join(this.folder, `${name}.json`));
   }

@@ -70,7 +70,10 @@ export class Notifications {
 
   /** Whether there was such a notification. */
   async remove(id: string): Promise<boolean> {
-    const { numDeletedRows } = await this.storage.db.deleteFrom('notifications').where('id', '=', id).executeTakeFirst();
+    const { numDeletedRows } = await this.storage.db
+      .deleteFrom('notifications')
+      .where('id', '=', id)
+      .executeTakeFirst();
     return numDeletedRows > 0n;
   }
 }

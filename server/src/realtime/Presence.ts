@@ -73,7 +73,8 @@ export class Presence {
 
   /** A member of a running room announced it: a participant again, and any drop is forgiven. */
   async markPresent(roomId: string, userId: string): Promise<void> {
-    const member = (db: Db) => db.updateTable('room_members').where('room_id', '=', roomId).where('user_id', '=', userId);
+    const member = (db: Db) =>
+      db.updateTable('room_members').where('room_id', '=', roomId).where('user_id', '=', userId);
     const inRunningRoom = (db: Db) =>
       member(db).where((eb) =>
         eb.exists(

@@ -20,7 +20,12 @@ function participantIds(trx: Trx, roomId: string): Promise<string[]> {
 }
 
 async function drawnNumbers(trx: Trx, roomId: string): Promise<number[]> {
-  const rows = await trx.selectFrom('extractions').select('number').where('room_id', '=', roomId).orderBy('seq').execute();
+  const rows = await trx
+    .selectFrom('extractions')
+    .select('number')
+    .where('room_id', '=', roomId)
+    .orderBy('seq')
+    .execute();
   return rows.map((row) => row.number);
 }
 
@@ -55,7 +60,8 @@ export class Play {
       }
       const votes = await trx.selectFrom('room_votes').select('user_id').where('room_id', '=', roomId).execute();
       const voted = new Set(votes.map((vote) => vote.user_id));
-      if (participants.some((id) => id !== room.owner_id && !voted.has(id))) throw new ServiceError(400, 'missing_votes');
+      if (participants.some((id) => id !== room.owner_id && !voted.has(id)))
+        throw new ServiceError(400, 'missing_votes');
 
       const drawn = await drawnNumbers(trx, roomId);
       if (drawn.length >= ALL_NUMBERS) throw new ServiceError(400, 'game_over');
@@ -156,7 +162,11 @@ export class Play {
       const over = goal === 'tombola';
       await trx
         .updateTable('rooms')
-        .set((eb) => ({ updated_at: now, version: eb('version', '+', 1), ...(over ? { status: 'ENDED', ended_at: now } : {}) }))
+        .set((eb) => ({
+          updated_at: now,
+          version: eb('version', '+', 1),
+          ...(over ? { status: 'ENDED', ended_at: now } : {}),
+        }))
         .where('id', '=', roomId)
         .execute();
       return { room: await reread(trx, roomId), goal };

@@ -64,7 +64,14 @@ export class Rooms {
 
   private async insertRoom(
     trx: Trx,
-    room: { ownerId: string; name: string; password: string | null; cardsNumber: number; rank: RewardRank; goals: GoalName[] },
+    room: {
+      ownerId: string;
+      name: string;
+      password: string | null;
+      cardsNumber: number;
+      rank: RewardRank;
+      goals: GoalName[];
+    },
   ): Promise<RoomRow> {
     const now = new Date().toISOString();
     const row: RoomRow = {
@@ -161,7 +168,11 @@ export class Rooms {
    * which is taken in the same transaction as the place, so it is paid once and the room never
    * overfills.
    */
-  async join(roomId: string, userId: string, secret: { password?: string | null; inviteCode?: string | null }): Promise<RoomJson> {
+  async join(
+    roomId: string,
+    userId: string,
+    secret: { password?: string | null; inviteCode?: string | null },
+  ): Promise<RoomJson> {
     let joined = false;
     const room = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (!found) throw new ServiceError(404, 'room_not_found');

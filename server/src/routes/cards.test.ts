@@ -36,9 +36,13 @@ describe('cards', () => {
   const fetchCards = (who: Player, room = roomId) =>
     service.app.inject({ method: 'GET', url: `/api/v1/cards/${room}`, headers: who.auth });
   const tick = (who: Player, url: string) =>
-    service.app.inject({ method: 'PATCH', url: `/api/v1/cards/${url}`, headers: { ...who.auth, 'content-type': 'application/json' } });
+    service.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/cards/${url}`,
+      headers: { ...who.auth, 'content-type': 'application/json' },
+    });
 
-  it('deals a participant the room\'s number of cards from one series on first ask, then gives the same ones', async () => {
+  it("deals a participant the room's number of cards from one series on first ask, then gives the same ones", async () => {
     const first = await fetchCards(player);
     assert.equal(first.statusCode, 201);
     const cards = first.json().cards as CardJson[];
@@ -49,10 +53,16 @@ describe('cards', () => {
     for (const card of cards) {
       assert.deepEqual([card.firstRow.length, card.secondRow.length, card.thirdRow.length], [5, 5, 5]);
       for (const row of [card.firstRow, card.secondRow, card.thirdRow]) {
-        assert.deepEqual(row.map((n) => n.value), [...row.map((n) => n.value)].sort((a, b) => a - b));
+        assert.deepEqual(
+          row.map((n) => n.value),
+          [...row.map((n) => n.value)].sort((a, b) => a - b),
+        );
       }
     }
-    assert.deepEqual(cards.flatMap(numbersOf).sort((a, b) => a - b), Array.from({ length: 90 }, (_, i) => i + 1));
+    assert.deepEqual(
+      cards.flatMap(numbersOf).sort((a, b) => a - b),
+      Array.from({ length: 90 }, (_, i) => i + 1),
+    );
 
     const again = await fetchCards(player);
     assert.equal(again.statusCode, 200);
@@ -73,10 +83,13 @@ describe('cards', () => {
     assert.equal(errorOf(await fetchCards(player, 'no-such-room')), '404 room_not_found');
   });
 
-  it('ticks and unticks a number of the player\'s own card, and shows which numbers are extracted', async () => {
+  it("ticks and unticks a number of the player's own card, and shows which numbers are extracted", async () => {
     const [card] = (await fetchCards(player)).json().cards as CardJson[];
     const number = card!.secondRow[2]!.value;
-    await service.storage.db.insertInto('extractions').values({ room_id: roomId, seq: 1, number, drawn_at: new Date().toISOString() }).execute();
+    await service.storage.db
+      .insertInto('extractions')
+      .values({ room_id: roomId, seq: 1, number, drawn_at: new Date().toISOString() })
+      .execute();
     const ticked = await tick(player, `${card!.id}/${number}/true`);
     assert.equal(ticked.statusCode, 200);
     assert.deepEqual(ticked.json().card.secondRow[2], { value: number, tick: true, extract: true });
@@ -88,7 +101,7 @@ describe('cards', () => {
     assert.equal(refetched!.secondRow[2]!.extract, true);
   });
 
-  it('refuses ticks on another player\'s card, of numbers not on the card, and malformed ticks', async () => {
+  it("refuses ticks on another player's card, of numbers not on the card, and malformed ticks", async () => {
     const [card] = (await fetchCards(player)).json().cards as CardJson[];
     const onCard = card!.firstRow[0]!.value;
     const offCard = Array.from({ length: 90 }, (_, i) => i + 1).find((n) => !numbersOf(card!).includes(n))!;

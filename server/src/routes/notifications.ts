@@ -3,7 +3,10 @@ import type { AppContext } from '../AppContext.js';
 import { notificationJson } from '../notifications/Notifications.js';
 import { NotificationsParams, NotificationsReply } from '../schemas/notificationSchemas.js';
 
-export const notificationsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { notifications, authenticate }) => {
+export const notificationsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
+  app,
+  { notifications, authenticate },
+) => {
   app.get(
     '/notifications/:locale/:version/:platform',
     { onRequest: authenticate, schema: { params: NotificationsParams, response: { 200: NotificationsReply } } },

@@ -38,7 +38,15 @@ describe('playing a room', () => {
     const series = dealSeries();
     await service.storage.db
       .insertInto('cards')
-      .values(players.map((player, i) => ({ id: `${roomId}-${i}`, room_id: roomId, user_id: player.id, position: 0, numbers: JSON.stringify(series[i]) })))
+      .values(
+        players.map((player, i) => ({
+          id: `${roomId}-${i}`,
+          room_id: roomId,
+          user_id: player.id,
+          position: 0,
+          numbers: JSON.stringify(series[i]),
+        })),
+      )
       .execute();
     return series.slice(0, players.length);
   };
@@ -48,13 +56,16 @@ describe('playing a room', () => {
     if (numbers.length > 0) {
       await service.storage.db
         .insertInto('extractions')
-        .values(numbers.map((number, i) => ({ room_id: roomId, seq: i + 1, number, drawn_at: new Date().toISOString() })))
+        .values(
+          numbers.map((number, i) => ({ room_id: roomId, seq: i + 1, number, drawn_at: new Date().toISOString() })),
+        )
         .execute();
     }
     await service.storage.db.updateTable('rooms').set({ status: 'IN_PROGRESS' }).where('id', '=', roomId).execute();
   };
   const coinsOf = async (player: Player) =>
-    (await service.storage.db.selectFrom('users').select('coins').where('id', '=', player.id).executeTakeFirstOrThrow()).coins;
+    (await service.storage.db.selectFrom('users').select('coins').where('id', '=', player.id).executeTakeFirstOrThrow())
+      .coins;
   const rowNumbers = (grid: CardGrid, row: number) => grid[row]!.filter((n): n is number => n !== null);
 
   it('extracts only for the owner, with two players and every other vote in, and clears the votes', async () => {
@@ -102,7 +113,10 @@ describe('playing a room', () => {
 
   it('ends the room with the 90th number while the tombola is open, and then refuses every move', async () => {
     const { owner, room, players } = await game(1);
-    await drawn(room.id, Array.from({ length: 89 }, (_, i) => i + 2));
+    await drawn(
+      room.id,
+      Array.from({ length: 89 }, (_, i) => i + 2),
+    );
     await vote(players[0]!, room.id);
     const last = (await extract(owner, room.id)).json().room;
     assert.equal(last.extractedNumbers[0], 1);
@@ -132,7 +146,13 @@ describe('playing a room', () => {
     const won = await claim(player, room.id);
     assert.equal(won.statusCode, 200);
     const goals = won.json().room.goals;
-    assert.deepEqual(goals[0], { name: 'two_in_a_row', achieved: true, coins: 1, order: 1, winner: { id: player.id, username: goals[0].winner.username, coins: before + 1 } });
+    assert.deepEqual(goals[0], {
+      name: 'two_in_a_row',
+      achieved: true,
+      coins: 1,
+      order: 1,
+      winner: { id: player.id, username: goals[0].winner.username, coins: before + 1 },
+    });
     assert.equal(goals[1].achieved, false);
     assert.equal(await coinsOf(player), before + 1);
     assert.deepEqual(service.events.of(room.id).at(-1), ['win', player.id, 'two_in_a_row']);
@@ -142,7 +162,9 @@ describe('playing a room', () => {
 
   it('ends the room with the tombola', async () => {
     const goals = roomBody().goals as Record<string, { active: boolean }>;
-    const onlyTombola = Object.fromEntries(Object.entries(goals).map(([name, goal]) => [name, { ...goal, active: false }]));
+    const onlyTombola = Object.fromEntries(
+      Object.entries(goals).map(([name, goal]) => [name, { ...goal, active: false }]),
+    );
     const { room, players } = await game(1, { goals: onlyTombola });
     const [player] = players as [Player];
     const [grid] = await dealDisjoint(room.id, [player]);
@@ -153,7 +175,10 @@ describe('playing a room', () => {
     const before = await coinsOf(player);
     const won = (await claim(player, room.id)).json().room;
     assert.equal(won.status, 'ENDED');
-    assert.deepEqual(won.goals.map((goal: { name: string; achieved: boolean }) => [goal.name, goal.achieved]), [['tombola', true]]);
+    assert.deepEqual(
+      won.goals.map((goal: { name: string; achieved: boolean }) => [goal.name, goal.achieved]),
+      [['tombola', true]],
+    );
     assert.equal(await coinsOf(player), before + 8);
     assert.equal(errorOf(await claim(player, room.id)), '400 game_over');
   });
@@ -167,11 +192,16 @@ describe('playing a room', () => {
     const before = await Promise.all(players.map(coinsOf));
     const play = new Play(service.storage, new RoomViews(service.storage, ''), service.events);
     const results = await Promise.allSettled(players.map((player) => play.claim(room.id, player.id)));
-    const outcomes = results.map((result) => (result.status === 'fulfilled' ? 'won' : (result.reason as ServiceError).key));
+    const outcomes = results.map((result) =>
+      result.status === 'fulfilled' ? 'won' : (result.reason as ServiceError).key,
+    );
     assert.deepEqual([...outcomes].sort(), [...Array(players.length - 1).fill('win_not_valid'), 'won']);
     const winner = outcomes.indexOf('won');
     const after = await Promise.all(players.map(coinsOf));
-    assert.deepEqual(after, before.map((coins, i) => (i === winner ? coins + 1 : coins)));
+    assert.deepEqual(
+      after,
+      before.map((coins, i) => (i === winner ? coins + 1 : coins)),
+    );
     const goal = (await getRoom(service.app, players[0]!, room.id)).goals[0]!;
     assert.equal(goal.winner?.id, players[winner]!.id);
   });

@@ -7,9 +7,15 @@ export const playRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { p
   app.addHook('onRequest', authenticate);
   const schema = { params: RoomParams, response: { 200: RoomReply } };
 
-  app.patch('/rooms/:id', { schema }, async (request) => ({ room: await play.extract(request.params.id, request.userId) }));
+  app.patch('/rooms/:id', { schema }, async (request) => ({
+    room: await play.extract(request.params.id, request.userId),
+  }));
 
-  app.patch('/rooms/:id/vote', { schema }, async (request) => ({ room: await play.vote(request.params.id, request.userId) }));
+  app.patch('/rooms/:id/vote', { schema }, async (request) => ({
+    room: await play.vote(request.params.id, request.userId),
+  }));
 
-  app.patch('/rooms/:id/win', { schema }, async (request) => ({ room: await play.claim(request.params.id, request.userId) }));
+  app.patch('/rooms/:id/win', { schema }, async (request) => ({
+    room: await play.claim(request.params.id, request.userId),
+  }));
 };

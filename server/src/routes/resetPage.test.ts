@@ -29,7 +29,11 @@ describe('password reset', () => {
       payload: new URLSearchParams({ token, password, confirm }).toString(),
     });
   const login = (password: string) =>
-    service.app.inject({ method: 'POST', url: '/api/v1/users/login', payload: { email: 'ines@example.com', password } });
+    service.app.inject({
+      method: 'POST',
+      url: '/api/v1/users/login',
+      payload: { email: 'ines@example.com', password },
+    });
 
   it('mails a link for the address written with its at sign encoded or not, and in any case', async () => {
     for (const segment of ['ines@example.com', 'ines%40example.com', 'INES%40Example.COM']) {
@@ -50,12 +54,16 @@ describe('password reset', () => {
     assert.equal(service.mailer.sent.length, before);
   });
 
-  it('sets a new password once through the page, in the browser\'s language, and stores only a hash of the token', async () => {
+  it("sets a new password once through the page, in the browser's language, and stores only a hash of the token", async () => {
     const token = tokenOf((await askReset('ines@example.com')).link);
     const rows = await service.storage.db.selectFrom('password_resets').selectAll().execute();
     assert.ok(rows.every((row) => row.token_hash !== token && !row.token_hash.includes(token)));
 
-    const form = await service.app.inject({ method: 'GET', url: `/reset-password?token=${token}`, headers: { 'accept-language': 'it-IT,it;q=0.9,en;q=0.8' } });
+    const form = await service.app.inject({
+      method: 'GET',
+      url: `/reset-password?token=${token}`,
+      headers: { 'accept-language': 'it-IT,it;q=0.9,en;q=0.8' },
+    });
     assert.equal(form.statusCode, 200);
     assert.match(String(form.headers['content-type']), /text\/html/);
     assert.equal(form.headers['cache-control'], 'no-store');
@@ -78,12 +86,18 @@ describe('password reset', () => {
 
   it('refuses a token that has expired, that another reset spent, or that never existed', async () => {
     const expired = tokenOf((await askReset('ines@example.com')).link);
-    await service.storage.db.updateTable('password_resets').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).execute();
+    await service.storage.db
+      .updateTable('password_resets')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .execute();
     const first = tokenOf((await askReset('ines@example.com')).link);
     const second = tokenOf((await askReset('ines@example.com')).link);
     assert.equal((await submit(first, 'another-password')).statusCode, 200);
     for (const token of [expired, second, 'x'.repeat(43), '<script>']) {
-      const page = await service.app.inject({ method: 'GET', url: `/reset-password?token=${encodeURIComponent(token)}` });
+      const page = await service.app.inject({
+        method: 'GET',
+        url: `/reset-password?token=${encodeURIComponent(token)}`,
+      });
       assert.equal(page.statusCode, 400, token);
       assert.ok(!page.body.includes('<script>'));
       assert.equal((await submit(token, 'yet-another-password')).statusCode, 400, token);
@@ -100,7 +114,9 @@ describe('the mail outbox', () => {
     const files = (await readdir(folder)).sort();
     assert.equal(files.length, 2);
     assert.ok(files.every((file) => file.endsWith('.json')));
-    const mails = await Promise.all(files.map(async (file) => JSON.parse(await readFile(path.join(folder, file), 'utf8'))));
+    const mails = await Promise.all(
+      files.map(async (file) => JSON.parse(await readFile(path.join(folder, file), 'utf8'))),
+    );
     assert.deepEqual(mails.map((mail) => [mail.to, mail.from, mail.link]).sort(), [
       ['a@example.com', 'Brisvale <no-reply@brisvale.test>', 'https://x/reset'],
       ['b@example.com', 'Brisvale <no-reply@brisvale.test>', undefined],

@@ -31,7 +31,8 @@ export const resetPageRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app
     async (request, reply) => {
       const texts = resetPageTexts(request.headers['accept-language']);
       const token = request.query.token ?? '';
-      if (!(await resets.isUsable(token))) return sendHtml(reply, 400, resetMessagePage(texts, texts.invalidLink, true));
+      if (!(await resets.isUsable(token)))
+        return sendHtml(reply, 400, resetMessagePage(texts, texts.invalidLink, true));
       return sendHtml(reply, 200, resetFormPage(texts, token));
     },
   );
@@ -51,8 +52,10 @@ export const resetPageRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app
     async (request, reply) => {
       const texts = resetPageTexts(request.headers['accept-language']);
       const { token, password, confirm } = request.body;
-      if (!(await resets.isUsable(token))) return sendHtml(reply, 400, resetMessagePage(texts, texts.invalidLink, true));
-      if (password.length < MIN_PASSWORD_LENGTH) return sendHtml(reply, 400, resetFormPage(texts, token, texts.tooShort));
+      if (!(await resets.isUsable(token)))
+        return sendHtml(reply, 400, resetMessagePage(texts, texts.invalidLink, true));
+      if (password.length < MIN_PASSWORD_LENGTH)
+        return sendHtml(reply, 400, resetFormPage(texts, token, texts.tooShort));
       if (password !== confirm) return sendHtml(reply, 400, resetFormPage(texts, token, texts.mismatch));
       if (!(await resets.redeem(token, password))) {
         return sendHtml(reply, 400, resetMessagePage(texts, texts.invalidLink, true));

@@ -39,7 +39,7 @@ describe('rooms', () => {
   const setRoom = (id: string, values: Record<string, unknown>) =>
     service.storage.db.updateTable('rooms').set(values).where('id', '=', id).execute();
 
-  it('creates a room with the service\'s goal coins, tombola always played, the creator not yet in it', async () => {
+  it("creates a room with the service's goal coins, tombola always played, the creator not yet in it", async () => {
     const reply = await service.app.inject({
       method: 'POST',
       url: '/api/v1/rooms',
@@ -83,19 +83,30 @@ describe('rooms', () => {
         updatedAt: 0,
       },
     );
-    assert.match(room.inviteUrl, new RegExp(`^https://brisvale\\.test/game-invite-landing-screen/${room.id}/[\\w-]{16}$`));
+    assert.match(
+      room.inviteUrl,
+      new RegExp(`^https://brisvale\\.test/game-invite-landing-screen/${room.id}/[\\w-]{16}$`),
+    );
     assert.deepEqual(Object.keys(room.owner).sort(), ['coins', 'id', 'username']);
   });
 
   it('refuses rooms the clients may not create and bodies that overreach', async () => {
     const goals = roomBody().goals as Record<string, object>;
     const cases: [string, Record<string, unknown>, string][] = [
-      ['goal paying more than the table', { goals: { ...goals, tombola: { active: true, default: 8, coins: 80, order: 5 } } }, '400 invalid_goals'],
+      [
+        'goal paying more than the table',
+        { goals: { ...goals, tombola: { active: true, default: 8, coins: 80, order: 5 } } },
+        '400 invalid_goals',
+      ],
       ['a STANDARD room', { rewardRank: 'standard' }, '400 invalid_reward_rank'],
       ['an unknown rank', { rewardRank: 'legendary' }, '400 invalid_reward_rank'],
       ['a join fee', { joinFee: 10 }, '400 validation_failed'],
       ['an owner', { owner: guest.id }, '400 validation_failed'],
-      ['a winner inside a goal', { goals: { ...goals, tombola: { active: true, coins: 8, winner: guest.id } } }, '400 validation_failed'],
+      [
+        'a winner inside a goal',
+        { goals: { ...goals, tombola: { active: true, coins: 8, winner: guest.id } } },
+        '400 validation_failed',
+      ],
       ['an unknown goal', { goals: { ...goals, six_in_a_row: { active: true, coins: 13 } } }, '400 validation_failed'],
       ['a name of 26 characters', { name: 'x'.repeat(26) }, '400 validation_failed'],
       ['a blank name', { name: '   ' }, '400 validation_failed'],
@@ -105,14 +116,19 @@ describe('rooms', () => {
       ['cards as text', { cardsNumber: '2' }, '400 validation_failed'],
     ];
     for (const [label, overrides, expected] of cases) {
-      const reply = await service.app.inject({ method: 'POST', url: '/api/v1/rooms', headers: owner.auth, payload: roomBody(overrides) });
+      const reply = await service.app.inject({
+        method: 'POST',
+        url: '/api/v1/rooms',
+        headers: owner.auth,
+        payload: roomBody(overrides),
+      });
       assert.equal(errorOf(reply), expected, label);
     }
     const anonymous = await service.app.inject({ method: 'POST', url: '/api/v1/rooms', payload: roomBody() });
     assert.equal(errorOf(anonymous), '401 auth_required');
   });
 
-  it('shows a private room\'s password and invite link only to its owner and its history', async () => {
+  it("shows a private room's password and invite link only to its owner and its history", async () => {
     const room = await createRoom(service.app, owner);
     const stranger = await getRoom(service.app, guest, room.id);
     assert.equal(stranger.isPrivate, true);
@@ -145,7 +161,10 @@ describe('rooms', () => {
       assert.equal(errorOf(await joinRoom(service.app, player, room.id, body)), expected, JSON.stringify(body));
     }
     const joined = await getRoom(service.app, owner, room.id);
-    assert.deepEqual(joined.participants.map((user) => user.id), [a.id, b.id]);
+    assert.deepEqual(
+      joined.participants.map((user) => user.id),
+      [a.id, b.id],
+    );
     assert.deepEqual(joined.participantsHistory, [a.id, b.id]);
     assert.deepEqual(service.events.of(room.id), [
       ['usersChanged', 'joining'],
@@ -163,7 +182,10 @@ describe('rooms', () => {
     const reply = await joinRoom(service.app, player, room.id);
     assert.equal(reply.statusCode, 200);
     const joined = reply.json().room;
-    assert.deepEqual(joined.participants.map((user: { id: string }) => user.id), [player.id]);
+    assert.deepEqual(
+      joined.participants.map((user: { id: string }) => user.id),
+      [player.id],
+    );
     assert.deepEqual(joined, await getRoom(service.app, player, room.id));
   });
 
@@ -171,11 +193,18 @@ describe('rooms', () => {
     const room = await createRoom(service.app, owner, { password: null });
     const member = await signUp(service.app);
     await joinRoom(service.app, member, room.id);
-    await service.storage.db.updateTable('room_members').set({ is_participant: 0 }).where('room_id', '=', room.id).execute();
+    await service.storage.db
+      .updateTable('room_members')
+      .set({ is_participant: 0 })
+      .where('room_id', '=', room.id)
+      .execute();
     await setRoom(room.id, { status: 'IN_PROGRESS' });
     assert.equal(errorOf(await joinRoom(service.app, guest, room.id)), '400 game_already_started');
     assert.equal(errorOf(await joinRoom(service.app, member, room.id)), '200 undefined');
-    assert.deepEqual((await getRoom(service.app, owner, room.id)).participants.map((user) => user.id), [member.id]);
+    assert.deepEqual(
+      (await getRoom(service.app, owner, room.id)).participants.map((user) => user.id),
+      [member.id],
+    );
     await setRoom(room.id, { status: 'ENDED', ended_at: new Date().toISOString() });
     assert.equal(errorOf(await joinRoom(service.app, guest, room.id)), '400 game_over');
     assert.equal(errorOf(await joinRoom(service.app, member, room.id)), '200 undefined');
@@ -202,13 +231,24 @@ describe('wrong room passwords', () => {
     const owner = await signUp(service.app);
     const room = await createRoom(service.app, owner);
     const [guesser, second, honest] = [await signUp(service.app), await signUp(service.app), await signUp(service.app)];
-    for (let i = 0; i < 3; i++) assert.equal(errorOf(await joinRoom(service.app, guesser, room.id, { password: `9${i}` })), '403 invalid_password');
+    for (let i = 0; i < 3; i++)
+      assert.equal(
+        errorOf(await joinRoom(service.app, guesser, room.id, { password: `9${i}` })),
+        '403 invalid_password',
+      );
     assert.equal(errorOf(await joinRoom(service.app, guesser, room.id, { password: '1234' })), '429 too_many_requests');
-    for (let i = 0; i < 2; i++) assert.equal(errorOf(await joinRoom(service.app, second, room.id, { password: `8${i}` })), '403 invalid_password');
+    for (let i = 0; i < 2; i++)
+      assert.equal(
+        errorOf(await joinRoom(service.app, second, room.id, { password: `8${i}` })),
+        '403 invalid_password',
+      );
     assert.equal(errorOf(await joinRoom(service.app, honest, room.id, { password: '1234' })), '429 too_many_requests');
     const otherRoom = await createRoom(service.app, owner);
     assert.equal(errorOf(await joinRoom(service.app, guesser, otherRoom.id, { password: '1234' })), '200 undefined');
-    await service.storage.db.updateTable('join_failures').set({ failed_at: new Date(Date.now() - 16 * 60_000).toISOString() }).execute();
+    await service.storage.db
+      .updateTable('join_failures')
+      .set({ failed_at: new Date(Date.now() - 16 * 60_000).toISOString() })
+      .execute();
     assert.equal(errorOf(await joinRoom(service.app, honest, room.id, { password: '1234' })), '200 undefined');
     await service.close();
   });
@@ -232,22 +272,40 @@ describe('joins at the same moment', () => {
     const racers = await Promise.all(Array.from({ length: RACERS }, () => signUp(service.app)));
     const results = await Promise.allSettled(racers.map((player) => rooms.join(room.id, player.id, {})));
     assert.deepEqual(results.map(outcome).sort(), ['joined', ...Array(RACERS - 1).fill('room_full')]);
-    const coins = await service.storage.db.selectFrom('users').select('coins').where('id', 'in', racers.map((p) => p.id)).execute();
+    const coins = await service.storage.db
+      .selectFrom('users')
+      .select('coins')
+      .where(
+        'id',
+        'in',
+        racers.map((p) => p.id),
+      )
+      .execute();
     assert.deepEqual(coins.map((user) => user.coins).sort(), [...Array(RACERS - 1).fill(100), 90]);
     assert.equal((await getRoom(service.app, owner, room.id)).participants.length, 3);
 
     // One player, many times into two rooms at once, with coins for one fee only.
     const first = await createRoom(service.app, owner, { password: null });
     const second = await createRoom(service.app, owner, { password: null });
-    await service.storage.db.updateTable('rooms').set({ join_fee: 60 }).where('id', 'in', [first.id, second.id]).execute();
+    await service.storage.db
+      .updateTable('rooms')
+      .set({ join_fee: 60 })
+      .where('id', 'in', [first.id, second.id])
+      .execute();
     const player = await signUp(service.app);
     const joins = await Promise.allSettled(
       Array.from({ length: RACERS }, (_, i) => rooms.join(i % 2 === 0 ? first.id : second.id, player.id, {})),
     );
-    const balance = await service.storage.db.selectFrom('users').select('coins').where('id', '=', player.id).executeTakeFirstOrThrow();
+    const balance = await service.storage.db
+      .selectFrom('users')
+      .select('coins')
+      .where('id', '=', player.id)
+      .executeTakeFirstOrThrow();
     assert.equal(balance.coins, 40);
     const joinedEven = outcome(joins[0]!) === 'joined';
-    joins.forEach((join, i) => assert.equal(outcome(join), (i % 2 === 0) === joinedEven ? 'joined' : 'not_enough_coins'));
+    joins.forEach((join, i) =>
+      assert.equal(outcome(join), (i % 2 === 0) === joinedEven ? 'joined' : 'not_enough_coins'),
+    );
     await service.close();
   });
 });
@@ -256,7 +314,16 @@ describe('the lobby', () => {
   let service: TestService;
   let viewer: Player;
   let other: Player;
-  const names = ['Alpha 100%', 'beta_one', 'Gamma', 'ALPHA two', 'back\\slash', "x'); DROP TABLE rooms;--", 'delta', 'Ended long ago'];
+  const names = [
+    'Alpha 100%',
+    'beta_one',
+    'Gamma',
+    'ALPHA two',
+    'back\\slash',
+    "x'); DROP TABLE rooms;--",
+    'delta',
+    'Ended long ago',
+  ];
   const ids = new Map<string, string>();
   before(async () => {
     service = await startTestService({ PAGE_SIZE: '3' });
@@ -265,12 +332,24 @@ describe('the lobby', () => {
     for (const [i, name] of names.entries()) {
       const room = await createRoom(service.app, i % 2 === 0 ? other : viewer, { name });
       // Distinct creation times, one second apart, in the order of the list.
-      await service.storage.db.updateTable('rooms').set({ created_at: new Date(Date.UTC(2030, 0, 1, 0, 0, i)).toISOString() }).where('id', '=', room.id).execute();
+      await service.storage.db
+        .updateTable('rooms')
+        .set({ created_at: new Date(Date.UTC(2030, 0, 1, 0, 0, i)).toISOString() })
+        .where('id', '=', room.id)
+        .execute();
       ids.set(name, room.id);
     }
     const longAgo = new Date(Date.now() - 2 * 3_600_000).toISOString();
-    await service.storage.db.updateTable('rooms').set({ status: 'ENDED', ended_at: longAgo }).where('id', '=', ids.get('Ended long ago')!).execute();
-    await service.storage.db.updateTable('rooms').set({ status: 'ENDED', ended_at: new Date().toISOString() }).where('id', '=', ids.get('delta')!).execute();
+    await service.storage.db
+      .updateTable('rooms')
+      .set({ status: 'ENDED', ended_at: longAgo })
+      .where('id', '=', ids.get('Ended long ago')!)
+      .execute();
+    await service.storage.db
+      .updateTable('rooms')
+      .set({ status: 'ENDED', ended_at: new Date().toISOString() })
+      .where('id', '=', ids.get('delta')!)
+      .execute();
   });
   after(() => service.close());
 
@@ -282,11 +361,19 @@ describe('the lobby', () => {
     const reply = await list(query);
     assert.equal(reply.statusCode, 200, `${query}: ${reply.body}`);
     const body = reply.json();
-    return { names: body.rooms.map((room: { name: string }) => room.name), currentPage: body.currentPage, totalPages: body.totalPages };
+    return {
+      names: body.rooms.map((room: { name: string }) => room.name),
+      currentPage: body.currentPage,
+      totalPages: body.totalPages,
+    };
   };
 
   it('pages the running rooms and those ended within the hour, newest first', async () => {
-    assert.deepEqual(await namesOf('page=1&type=all'), { names: ['delta', "x'); DROP TABLE rooms;--", 'back\\slash'], currentPage: 1, totalPages: 3 });
+    assert.deepEqual(await namesOf('page=1&type=all'), {
+      names: ['delta', "x'); DROP TABLE rooms;--", 'back\\slash'],
+      currentPage: 1,
+      totalPages: 3,
+    });
     assert.deepEqual(await namesOf('page=3&type=all'), { names: ['Alpha 100%'], currentPage: 3, totalPages: 3 });
     assert.deepEqual(await namesOf('page=9&type=all'), { names: [], currentPage: 9, totalPages: 3 });
   });
@@ -295,7 +382,13 @@ describe('the lobby', () => {
     // Joined before it ended: an ended room takes no newcomers, so the membership is put in directly.
     await service.storage.db
       .insertInto('room_members')
-      .values({ room_id: ids.get('Ended long ago')!, user_id: viewer.id, joined_at: new Date().toISOString(), is_participant: 0, disconnected_at: null })
+      .values({
+        room_id: ids.get('Ended long ago')!,
+        user_id: viewer.id,
+        joined_at: new Date().toISOString(),
+        is_participant: 0,
+        disconnected_at: null,
+      })
       .execute();
     await joinRoom(service.app, viewer, ids.get('Gamma')!, { password: '1234' });
     const mine = await namesOf('page=1&type=my_games');
@@ -317,12 +410,25 @@ describe('the lobby', () => {
     for (const [name, expected] of cases) {
       assert.deepEqual((await namesOf(`page=1&type=all&name=${encodeURIComponent(name)}`)).names, expected, name);
     }
-    const count = await service.storage.db.selectFrom('rooms').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const count = await service.storage.db
+      .selectFrom('rooms')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     assert.equal(Number(count.n), names.length);
   });
 
   it('refuses page numbers that are not positive whole numbers, and unknown list types', async () => {
-    const queries = ['page=0', 'page=-1', 'page=1.5', 'page=abc', 'page=0x10', 'page=1e2', 'page=', 'page=99999999999999999999', 'page=1%27%20OR%201=1'];
+    const queries = [
+      'page=0',
+      'page=-1',
+      'page=1.5',
+      'page=abc',
+      'page=0x10',
+      'page=1e2',
+      'page=',
+      'page=99999999999999999999',
+      'page=1%27%20OR%201=1',
+    ];
     for (const query of [...queries.map((q) => `${q}&type=all`), 'page=1&type=everything']) {
       assert.equal(errorOf(await list(query)), '400 validation_failed', query);
     }
@@ -345,7 +451,10 @@ describe('matchmaking', () => {
     assert.equal(opened.owner.id, first!.id);
     assert.equal(opened.isPrivate, false);
     assert.equal(opened.rewardRank, 'WARMUP');
-    assert.deepEqual(opened.goals.map((goal: { name: string }) => goal.name), ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola']);
+    assert.deepEqual(
+      opened.goals.map((goal: { name: string }) => goal.name),
+      ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola'],
+    );
     assert.deepEqual(opened.participants, []);
     await joinRoom(service.app, first!, opened.id);
 
@@ -363,7 +472,11 @@ describe('matchmaking', () => {
     await joinRoom(service.app, fourth!, opened.id);
     assert.equal((await find(third!)).id, emptyPublic.id, 'a full room is skipped');
 
-    const standard = await service.app.inject({ method: 'GET', url: '/api/v1/rooms/find/standard', headers: first!.auth });
+    const standard = await service.app.inject({
+      method: 'GET',
+      url: '/api/v1/rooms/find/standard',
+      headers: first!.auth,
+    });
     assert.equal(errorOf(standard), '400 invalid_reward_rank');
     await service.close();
   });

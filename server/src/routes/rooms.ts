@@ -21,10 +21,8 @@ export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
     }),
   );
 
-  app.post(
-    '/rooms',
-    { schema: { body: CreateRoomBody, response: { 201: RoomReply } } },
-    async (request, reply) => reply.status(201).send({ room: await rooms.create(request.userId, request.body) }),
+  app.post('/rooms', { schema: { body: CreateRoomBody, response: { 201: RoomReply } } }, async (request, reply) =>
+    reply.status(201).send({ room: await rooms.create(request.userId, request.body) }),
   );
 
   app.get(

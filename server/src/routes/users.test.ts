@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT, decodeProtectedHeader, decodeJwt } from 'jose';
-import {
-  errorOf,
-  signUp,
-  startTestService,
-  TEST_JWT_SECRET,
-  type TestService,
-} from '../testing/testService.js';
+import { errorOf, signUp, startTestService, TEST_JWT_SECRET, type TestService } from '../testing/testService.js';
 
 const secretKey = new TextEncoder().encode(TEST_JWT_SECRET);
 const signUpBody = (name: string, extra: Record<string, unknown> = {}) => ({
@@ -24,19 +18,30 @@ describe('accounts', () => {
     service = await startTestService();
   });
   after(() => service.close());
-  const post = (url: string, payload: unknown) => service.app.inject({ method: 'POST', url, payload: payload as object });
+  const post = (url: string, payload: unknown) =>
+    service.app.inject({ method: 'POST', url, payload: payload as object });
 
   it('creates an account with the starting coins and the device details, and signs it in', async () => {
-    const reply = await post('/api/v1/users', signUpBody('Carla', { deviceDetails: { name: 'Pixel', version: '14', identifier: 'abc' } }));
+    const reply = await post(
+      '/api/v1/users',
+      signUpBody('Carla', { deviceDetails: { name: 'Pixel', version: '14', identifier: 'abc' } }),
+    );
     assert.equal(reply.statusCode, 201);
     const { token, user } = reply.json();
     assert.deepEqual(Object.keys(reply.json()).sort(), ['token', 'user']);
-    assert.deepEqual({ ...user, id: undefined }, { id: undefined, username: 'Carla', email: 'Carla@example.com', coins: 100 });
+    assert.deepEqual(
+      { ...user, id: undefined },
+      { id: undefined, username: 'Carla', email: 'Carla@example.com', coins: 100 },
+    );
     assert.deepEqual(decodeProtectedHeader(token), { alg: 'HS256', typ: 'JWT' });
     const claims = decodeJwt(token);
     assert.equal(claims.id, user.id);
     assert.equal((claims.exp! - claims.iat!) / 86400, 30);
-    const stored = await service.storage.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+    const stored = await service.storage.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
     assert.equal(stored.device_name, 'Pixel');
     assert.match(stored.password_hash, /^scrypt\$/);
     assert.ok(!stored.password_hash.includes('secret-password'));
@@ -48,7 +53,11 @@ describe('accounts', () => {
       ['same name, other case', signUpBody('DARIO', { email: 'other@example.com' }), '400 username_taken'],
       ['same address, other case', signUpBody('Dario2', { email: 'DARIO@Example.com' }), '400 email_taken'],
       ['coins set by the client', signUpBody('Eva', { coins: 1_000_000 }), '400 validation_failed'],
-      ['unknown device detail', signUpBody('Eva', { deviceDetails: { name: null, version: null, identifier: null, root: true } }), '400 validation_failed'],
+      [
+        'unknown device detail',
+        signUpBody('Eva', { deviceDetails: { name: null, version: null, identifier: null, root: true } }),
+        '400 validation_failed',
+      ],
       ['name of 16 characters', signUpBody('a'.repeat(16)), '400 validation_failed'],
       ['empty name', signUpBody(''), '400 validation_failed'],
       ['name with outer spaces', signUpBody(' Eva '), '400 validation_failed'],
@@ -94,7 +103,13 @@ describe('accounts', () => {
 
     const claims = { id: player.id };
     const sign = (key: Uint8Array, alg = 'HS256', build = (jwt: SignJWT) => jwt) =>
-      build(new SignJWT(claims).setProtectedHeader({ alg }).setIssuer('brisvale-game-service').setAudience('brisvale-app').setExpirationTime('1h')).sign(key);
+      build(
+        new SignJWT(claims)
+          .setProtectedHeader({ alg })
+          .setIssuer('brisvale-game-service')
+          .setAudience('brisvale-app')
+          .setExpirationTime('1h'),
+      ).sign(key);
     const payload = player.token.split('.')[1];
     const badTokens: [string, string | undefined][] = [
       ['no header', undefined],
@@ -103,13 +118,23 @@ describe('accounts', () => {
       ['alg none', `Bearer ${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`],
       ['another key', `Bearer ${await sign(new TextEncoder().encode('x'.repeat(48)))}`],
       ['HS512 with the right key', `Bearer ${await sign(secretKey, 'HS512')}`],
-      ['expired', `Bearer ${await sign(secretKey, 'HS256', (jwt) => jwt.setExpirationTime(Math.floor(Date.now() / 1000) - 10))}`],
+      [
+        'expired',
+        `Bearer ${await sign(secretKey, 'HS256', (jwt) => jwt.setExpirationTime(Math.floor(Date.now() / 1000) - 10))}`,
+      ],
       ['another audience', `Bearer ${await sign(secretKey, 'HS256', (jwt) => jwt.setAudience('someone-else'))}`],
       ['another issuer', `Bearer ${await sign(secretKey, 'HS256', (jwt) => jwt.setIssuer('someone-else'))}`],
-      ['unknown player', `Bearer ${await new SignJWT({ id: 'ghost' }).setProtectedHeader({ alg: 'HS256' }).setIssuer('brisvale-game-service').setAudience('brisvale-app').setExpirationTime('1h').sign(secretKey)}`],
+      [
+        'unknown player',
+        `Bearer ${await new SignJWT({ id: 'ghost' }).setProtectedHeader({ alg: 'HS256' }).setIssuer('brisvale-game-service').setAudience('brisvale-app').setExpirationTime('1h').sign(secretKey)}`,
+      ],
     ];
     for (const [label, authorization] of badTokens) {
-      const reply = await service.app.inject({ method: 'GET', url: '/api/v1/users/me', headers: authorization ? { authorization } : {} });
+      const reply = await service.app.inject({
+        method: 'GET',
+        url: '/api/v1/users/me',
+        headers: authorization ? { authorization } : {},
+      });
       assert.equal(errorOf(reply), '401 auth_required', label);
     }
   });
@@ -146,7 +171,11 @@ describe('rate limits per address', () => {
   it('answers 429 too_many_requests past the log-in, sign-up and reset limits', async () => {
     const service = await startTestService({ LOGIN_RATE_LIMIT: '2', SIGNUP_RATE_LIMIT: '2', RESET_RATE_LIMIT: '2' });
     const requests = [
-      { method: 'POST' as const, url: '/api/v1/users/login', payload: { email: 'a@example.com', password: 'whatever' } },
+      {
+        method: 'POST' as const,
+        url: '/api/v1/users/login',
+        payload: { email: 'a@example.com', password: 'whatever' },
+      },
       { method: 'POST' as const, url: '/api/v1/users', payload: { username: '', email: 'x', password: '' } },
       { method: 'GET' as const, url: '/api/v1/users/reset-password/a@example.com' },
     ];

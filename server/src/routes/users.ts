@@ -37,9 +37,7 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
     },
   );
 
-  app.get(
-    '/users',
-    { onRequest: authenticate, schema: { response: { 200: Leaderboard } } },
-    async () => ({ users: await accounts.leaderboard() }),
-  );
+  app.get('/users', { onRequest: authenticate, schema: { response: { 200: Leaderboard } } }, async () => ({
+    users: await accounts.leaderboard(),
+  }));
 };

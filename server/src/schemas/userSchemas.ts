@@ -30,10 +30,7 @@ export const SignUpBody = Type.Object(
   {
     username: Type.String({ minLength: 1, maxLength: 15 }),
     deviceDetails: Type.Optional(
-      Type.Object(
-        { name: DeviceText, version: DeviceText, identifier: DeviceText },
-        { additionalProperties: false },
-      ),
+      Type.Object({ name: DeviceText, version: DeviceText, identifier: DeviceText }, { additionalProperties: false }),
     ),
     email: Type.String({ maxLength: MAX_EMAIL_LENGTH, pattern: EMAIL_PATTERN }),
     password: Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH }),

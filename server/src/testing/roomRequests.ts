@@ -27,7 +27,12 @@ export async function createRoom(
   owner: Player,
   overrides: Record<string, unknown> = {},
 ): Promise<RoomJson> {
-  const reply = await app.inject({ method: 'POST', url: '/api/v1/rooms', headers: owner.auth, payload: roomBody(overrides) });
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/rooms',
+    headers: owner.auth,
+    payload: roomBody(overrides),
+  });
   if (reply.statusCode !== 201) throw new Error(`room creation failed: ${reply.body}`);
   return reply.json().room;
 }
