@@ -38,6 +38,8 @@ async function leave(client: TestClient, roomId: string): Promise<void> {
 async function connectAll(roomId: string, ...userIds: string[]): Promise<TestClient[]> {
   const clients = userIds.map((userId) => bed.connect(userId, { roomId }));
   await bed.barrier(roomId, ...clients);
+  // A connection hears the room before its presence is written; wait for the writes too.
+  await bed.realtime.settled();
   return clients;
 }
 

@@ -33,6 +33,8 @@ export interface Realtime {
   events: RoomEvents;
   /** One presence sweep now, besides the periodic ones. */
   sweepPresence(): Promise<void>;
+  /** Resolves once every event received so far has been handled, its writes included. */
+  settled(): Promise<void>;
   /** Disconnects every local connection, records their drops and stops the sweeps. */
   close(): Promise<void>;
 }
@@ -115,6 +117,9 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
 
   let sweeping: Promise<void> | undefined;
   const sweepPresence = () => presence.sweep();
+  const settled = async () => {
+    while (pending.size > 0) await Promise.all(pending);
+  };
   const timer = setInterval(() => {
     if (sweeping) return;
     sweeping = sweepPresence()
@@ -128,11 +133,12 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     processId,
     events,
     sweepPresence,
+    settled,
     async close() {
       clearInterval(timer);
       await io.close();
       await sweeping;
-      while (pending.size > 0) await Promise.all(pending);
+      await settled();
       await presence.retire().catch((error: unknown) => logger.error({ err: error }, 'heartbeat row not removed'));
       await redis?.close();
     },
