@@ -1,7 +1,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { openStorage } from '../../server/src/db/openStorage.js';
-import type { Database } from '../../server/src/db/schema.js';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import type { Insertable } from 'kysely';
+import { openStorage, SQLITE_FILE } from '../../server/src/db/openStorage.js';
+import type { Database } from '../../server/src/db/schema.js';
 
 const GOALS = [
   ['two_in_a_row', 1],
@@ -10,10 +12,30 @@ const GOALS = [
   ['five_in_a_row', 5],
   ['tombola', 8],
 ] as const;
-const BATCH = 500;
+// A game that ends with its tombola has drawn about this many numbers.
+const ENDED_GAME_NUMBERS = 70;
 const DAY_MS = 24 * 3_600_000;
 
 type Rows<T extends keyof Database> = Insertable<Database[T]>[];
+
+/** Inserts each call's rows with one prepared statement (by table, columns and count): millions of rows in seconds. */
+function inserter(database: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return <T extends keyof Database>(table: T, rows: Rows<T>) => {
+    if (rows.length === 0) return;
+    const columns = Object.keys(rows[0]!);
+    const key = `${table}:${columns.join()}:${rows.length}`;
+    let statement = statements.get(key);
+    if (!statement) {
+      const tuple = `(${columns.map(() => '?').join(', ')})`;
+      statement = database.prepare(
+        `insert into ${table} (${columns.join(', ')}) values ${rows.map(() => tuple).join(', ')}`,
+      );
+      statements.set(key, statement);
+    }
+    statement.run(rows.flatMap((row) => columns.map((column) => (row as Record<string, unknown>)[column])));
+  };
+}
 
 /** Deterministic enough for a benchmark, and cheap. */
 function mulberry32(seed: number): () => number {
@@ -27,16 +49,19 @@ function mulberry32(seed: number): () => number {
 }
 
 /**
- * Stores `roomCount` rooms of the last 30 days straight into the database of `dataDir`, as a
- * long-running service would hold them: most ended long ago, some playing, a few open; each with its
- * five goals, two to ten members from a pool of players, and its extractions.
+ * Stores `roomCount` rooms of the last 30 days straight into the SQLite file of `dataDir`, as a
+ * long-running service holds them: nearly all ended long ago, some playing, a few open, the newest
+ * 500 still running; each with its five goals, two to ten members from a pool of players, and its
+ * extractions.
  */
-export async function seedLobby(
-  dataDir: string,
-  roomCount: number,
-  databaseUrl?: string,
-): Promise<{ names: string[] }> {
-  const storage = await openStorage({ dataDir, databaseUrl });
+export async function seedLobby(dataDir: string, roomCount: number): Promise<void> {
+  // The service's own migrations make the schema; the rows go straight into the file.
+  await (await openStorage({ dataDir })).close();
+  const database = new SqliteDatabase(path.join(dataDir, SQLITE_FILE));
+  // Rows of random room ids land all over the indexes: with them all in memory the seeding is quick.
+  database.pragma('cache_size = -1000000');
+  database.pragma('synchronous = OFF');
+  const insert = inserter(database);
   const random = mulberry32(42);
   const now = Date.now();
   const users: Rows<'users'> = Array.from({ length: 2000 }, (_, i) => ({
@@ -54,39 +79,31 @@ export async function seedLobby(
   }));
   const names = ['Friday night', 'Warmup', 'Family', 'Office', 'Christmas', 'Tombola time', 'Quick one', 'Lunch break'];
   try {
-    await storage.db.transaction().execute(async (trx) => {
-      for (let i = 0; i < users.length; i += BATCH)
-        await trx
-          .insertInto('users')
-          .values(users.slice(i, i + BATCH))
-          .execute();
-      for (let first = 0; first < roomCount; first += BATCH) {
-        const rooms: Rows<'rooms'> = [];
-        const goals: Rows<'room_goals'> = [];
-        const members: Rows<'room_members'> = [];
-        const extractions: Rows<'extractions'> = [];
-        for (let i = first; i < Math.min(first + BATCH, roomCount); i++) {
-          // Oldest first, so the newest rooms come last as they would.
-          const created = now - 30 * DAY_MS + Math.floor((i / roomCount) * 30 * DAY_MS);
-          const pick = random();
-          const status =
-            i > roomCount - 500
-              ? pick < 0.5
-                ? 'OPEN'
-                : 'IN_PROGRESS'
-              : pick < 0.9
-                ? 'ENDED'
-                : pick < 0.97
-                  ? 'IN_PROGRESS'
-                  : 'OPEN';
-          const drawn = status === 'OPEN' ? 0 : status === 'ENDED' ? 90 : 1 + Math.floor(random() * 88);
-          const memberCount = 2 + Math.floor(random() * 9);
-          const start = Math.floor(random() * (users.length - memberCount));
-          const owner = users[start]!;
-          const id = randomUUID();
-          const name = `${names[i % names.length]} ${i}`;
-          const at = new Date(created).toISOString();
-          rooms.push({
+    database.transaction(() => {
+      insert('users', users);
+      for (let i = 0; i < roomCount; i++) {
+        // Oldest first, so the newest rooms come last as they would.
+        const created = now - 30 * DAY_MS + Math.floor((i / roomCount) * 30 * DAY_MS);
+        const pick = random();
+        const status =
+          i >= roomCount - 500
+            ? pick < 0.5
+              ? 'OPEN'
+              : 'IN_PROGRESS'
+            : pick < 0.97
+              ? 'ENDED'
+              : pick < 0.99
+                ? 'IN_PROGRESS'
+                : 'OPEN';
+        const drawn = status === 'OPEN' ? 0 : status === 'ENDED' ? ENDED_GAME_NUMBERS : 1 + Math.floor(random() * 88);
+        const memberCount = 2 + Math.floor(random() * 9);
+        const start = Math.floor(random() * (users.length - memberCount));
+        // Shaped like the service's ids, but in creation order, so that the rows append to the indexes.
+        const id = `${i.toString(16).padStart(8, '0')}-${randomUUID().slice(9)}`;
+        const name = `${names[i % names.length]} ${i}`;
+        const at = new Date(created).toISOString();
+        insert('rooms', [
+          {
             id,
             name,
             name_key: name.toLowerCase(),
@@ -96,63 +113,53 @@ export async function seedLobby(
             reward_rank: 'WARMUP',
             join_fee: 0,
             status,
-            owner_id: owner.id!,
+            owner_id: users[start]!.id!,
             created_at: at,
             updated_at: at,
             ended_at: status === 'ENDED' ? new Date(created + 3_600_000).toISOString() : null,
             owner_absent_since: null,
             empty_since: null,
-          });
-          GOALS.forEach(([goal, coins], position) => {
+          },
+        ]);
+        insert(
+          'room_goals',
+          GOALS.map(([goal, coins], position) => {
             const achieved = status === 'ENDED' || (drawn > 10 * (position + 1) && random() < 0.5);
-            goals.push({
+            return {
               room_id: id,
               name: goal,
               position: position + 1,
               coins,
               achieved: achieved ? 1 : 0,
               winner_id: achieved ? users[start + Math.floor(random() * memberCount)]!.id! : null,
-            });
-          });
-          for (let m = 0; m < memberCount; m++) {
-            members.push({
-              room_id: id,
-              user_id: users[start + m]!.id!,
-              joined_at: new Date(created + m * 1000).toISOString(),
-              is_participant: status === 'ENDED' ? 0 : 1,
-              disconnected_at: null,
-            });
-          }
-          const numbers = Array.from({ length: 90 }, (_, n) => n + 1).sort(() => random() - 0.5);
-          for (let seq = 1; seq <= drawn; seq++) {
-            extractions.push({ room_id: id, seq, number: numbers[seq - 1]!, drawn_at: at });
-          }
-        }
-        await trx.insertInto('rooms').values(rooms).execute();
-        await trx.insertInto('room_goals').values(goals).execute();
-        await trx.insertInto('room_members').values(members).execute();
-        for (let i = 0; i < extractions.length; i += BATCH * 4) {
-          await trx
-            .insertInto('extractions')
-            .values(extractions.slice(i, i + BATCH * 4))
-            .execute();
-        }
+            };
+          }),
+        );
+        insert(
+          'room_members',
+          Array.from({ length: memberCount }, (_, m) => ({
+            room_id: id,
+            user_id: users[start + m]!.id!,
+            joined_at: new Date(created + m * 1000).toISOString(),
+            is_participant: status === 'ENDED' ? 0 : 1,
+            disconnected_at: null,
+          })),
+        );
+        const numbers = Array.from({ length: 90 }, (_, n) => n + 1).sort(() => random() - 0.5);
+        insert(
+          'extractions',
+          numbers.slice(0, drawn).map((number, seq) => ({ room_id: id, seq: seq + 1, number, drawn_at: at })),
+        );
       }
-    });
+    })();
   } finally {
-    await storage.close();
+    database.close();
   }
-  return { names };
 }
 
 /** Makes the player a member of `count` of the newest rooms, for the "my games" page. */
-export async function addMemberships(
-  dataDir: string,
-  userId: string,
-  count: number,
-  databaseUrl?: string,
-): Promise<void> {
-  const storage = await openStorage({ dataDir, databaseUrl });
+export async function addMemberships(dataDir: string, userId: string, count: number): Promise<void> {
+  const storage = await openStorage({ dataDir });
   try {
     const rooms = await storage.db
       .selectFrom('rooms')

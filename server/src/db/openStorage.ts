@@ -6,6 +6,7 @@ import * as initial from './migrations/0001_initial.js';
 import * as welcomeNotifications from './migrations/0002_welcome_notifications.js';
 import * as serviceProcesses from './migrations/0003_service_processes.js';
 import * as roomVersions from './migrations/0004_room_versions.js';
+import * as lobbyAndPresenceIndexes from './migrations/0005_lobby_and_presence_indexes.js';
 import { ImmediateSqliteDialect } from './ImmediateSqliteDialect.js';
 import type { Database } from './schema.js';
 import { Storage } from './Storage.js';
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0002_welcome_notifications': welcomeNotifications,
   '0003_service_processes': serviceProcesses,
   '0004_room_versions': roomVersions,
+  '0005_lobby_and_presence_indexes': lobbyAndPresenceIndexes,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';

@@ -184,13 +184,21 @@ export class Presence {
   }
 
   private async expireDrops(now: number): Promise<void> {
+    // Found from the index of dropped participants, not by reading every member of every running room.
     const drops = await this.db
       .selectFrom('room_members')
-      .innerJoin('rooms', 'rooms.id', 'room_members.room_id')
       .select(['room_members.room_id', 'room_members.user_id', 'room_members.disconnected_at'])
-      .where('rooms.status', 'in', RUNNING)
       .where('room_members.is_participant', '=', 1)
       .where('room_members.disconnected_at', '<=', iso(now - this.settings.dropGraceMs))
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('rooms')
+            .select('rooms.id')
+            .whereRef('rooms.id', '=', 'room_members.room_id')
+            .where('rooms.status', 'in', RUNNING),
+        ),
+      )
       .execute();
     for (const drop of drops) {
       const unchanged = (db: Db) =>
@@ -229,6 +237,18 @@ export class Presence {
         eb.exists(participantsOf(eb)).as('has_participants'),
       ])
       .where('rooms.status', 'in', RUNNING)
+      // Most rooms need nothing: their owner is there, as are players, and nothing is counting.
+      .where((eb) =>
+        eb.not(
+          eb.and([
+            eb('owner.is_participant', '=', 1),
+            eb('owner.disconnected_at', 'is', null),
+            eb('rooms.owner_absent_since', 'is', null),
+            eb('rooms.empty_since', 'is', null),
+            eb.exists(participantsOf(eb)),
+          ]),
+        ),
+      )
       .execute();
 
     const handOverIfAbsentSince = iso(now - this.settings.ownerHandOverMs);

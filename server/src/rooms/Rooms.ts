@@ -125,29 +125,29 @@ export class Rooms {
     const { pageSize } = this.config;
     const endedSince = new Date(Date.now() - ENDED_ROOMS_LISTED_MS).toISOString();
     const search = query.name?.toLowerCase();
-    const filtered = this.storage.db
-      .selectFrom('rooms')
-      .where((eb) =>
-        query.type === 'my_games'
-          ? eb.or([
-              eb('rooms.owner_id', '=', viewerId),
-              eb.exists(
-                eb
-                  .selectFrom('room_members')
-                  .select('room_members.user_id')
-                  .whereRef('room_members.room_id', '=', 'rooms.id')
-                  .where('room_members.user_id', '=', viewerId),
-              ),
-            ])
-          : // Written so that the planner walks the rooms newest first instead of sorting them all.
-            eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
-      )
-      .$if(search !== undefined && search !== '', (qb) =>
-        qb.where(sql<boolean>`${sql.ref('rooms.name_key')} like ${`%${escapeLike(search!)}%`} escape '\\'`),
-      );
-    const [{ total }, rooms] = await Promise.all([
-      filtered.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
-      filtered
+    const searching = search !== undefined && search !== '';
+    const named = sql<boolean>`${sql.ref('rooms.name_key')} like ${`%${escapeLike(search ?? '')}%`} escape '\\'`;
+    const mine = (eb: ExpressionBuilder<Database, 'rooms'>) =>
+      eb.or([
+        eb('rooms.owner_id', '=', viewerId),
+        eb('rooms.id', 'in', eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', viewerId)),
+      ]);
+    // Looked up in the (status, ended_at, name_key) index: counting or searching reads no other room.
+    const listed = (eb: ExpressionBuilder<Database, 'rooms'>) =>
+      eb.or([
+        eb('rooms.status', 'in', ['OPEN', 'IN_PROGRESS']),
+        eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
+      ]);
+    // The same rooms, written so that the planner walks them newest first instead of sorting them all.
+    const listedNewestFirst = (eb: ExpressionBuilder<Database, 'rooms'>) =>
+      eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]);
+    const rooms = this.storage.db.selectFrom('rooms').$if(searching, (qb) => qb.where(named));
+    const counted = rooms.where((eb) => (query.type === 'my_games' ? mine(eb) : listed(eb)));
+    // A name search walks only the matching rooms; without one, the newest come first at once.
+    const paged = rooms.where((eb) => (query.type === 'my_games' ? mine(eb) : searching ? listed(eb) : listedNewestFirst(eb)));
+    const [{ total }, page] = await Promise.all([
+      counted.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+      paged
         .selectAll('rooms')
         .orderBy('rooms.created_at', 'desc')
         .orderBy('rooms.id', 'desc')
@@ -156,7 +156,7 @@ export class Rooms {
         .execute(),
     ]);
     return {
-      rooms: await this.views.many(rooms, viewerId),
+      rooms: await this.views.many(page, viewerId),
       currentPage: query.page,
       totalPages: Math.max(1, Math.ceil(Number(total) / pageSize)),
     };
