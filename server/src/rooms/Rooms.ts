@@ -130,7 +130,11 @@ export class Rooms {
     const mine = (eb: ExpressionBuilder<Database, 'rooms'>) =>
       eb.or([
         eb('rooms.owner_id', '=', viewerId),
-        eb('rooms.id', 'in', eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', viewerId)),
+        eb(
+          'rooms.id',
+          'in',
+          eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', viewerId),
+        ),
       ]);
     // Looked up in the (status, ended_at, name_key) index: counting or searching reads no other room.
     const listed = (eb: ExpressionBuilder<Database, 'rooms'>) =>
@@ -144,7 +148,9 @@ export class Rooms {
     const rooms = this.storage.db.selectFrom('rooms').$if(searching, (qb) => qb.where(named));
     const counted = rooms.where((eb) => (query.type === 'my_games' ? mine(eb) : listed(eb)));
     // A name search walks only the matching rooms; without one, the newest come first at once.
-    const paged = rooms.where((eb) => (query.type === 'my_games' ? mine(eb) : searching ? listed(eb) : listedNewestFirst(eb)));
+    const paged = rooms.where((eb) =>
+      query.type === 'my_games' ? mine(eb) : searching ? listed(eb) : listedNewestFirst(eb),
+    );
     const [{ total }, page] = await Promise.all([
       counted.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
       paged
