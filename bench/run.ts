@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
 import { tasksetAvailable } from './support/cpus.js';
 import { summary } from './support/report.js';
+import { appStartup } from './app.js';
 import { realtime } from './realtime.js';
 import { restLobby, restRoom } from './rest.js';
 
@@ -15,6 +16,7 @@ const { values, positionals } = parseArgs({
     processes: { type: 'string', default: '1' },
     'lobby-rooms': { type: 'string', default: '100000' },
     'realtime-seconds': { type: 'string', default: '60' },
+    runs: { type: 'string', default: '10' },
   },
 });
 
@@ -35,6 +37,7 @@ const rest = {
 const benchmarks: Record<string, () => Promise<void>> = {
   'rest:room': () => restRoom(rest),
   'rest:lobby': () => restLobby(rest),
+  'app:start': () => appStartup({ runs: whole('runs', values.runs, 1) }),
   realtime: () =>
     realtime({
       players: whole('players', values.players, 2),
@@ -45,6 +48,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
 const groups: Record<string, string[]> = {
   rest: ['rest:room', 'rest:lobby'],
   realtime: ['realtime'],
+  app: ['app:start'],
 };
 
 const asked = positionals.length === 0 ? Object.keys(groups) : positionals;

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { configureFonts, MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,24 +13,47 @@ import { Notifications } from './models/Notifications';
 import { Room } from './models/Room';
 import { Rooms } from './models/Rooms';
 import { TombolaCards } from './models/TombolaCards';
-import { GameChatScreen } from './screens/GameChatScreen';
-import { GameDetailsScreen } from './screens/GameDetailsScreen';
-import { GameInviteLandingScreen } from './screens/GameInviteLandingScreen';
-import { GameScreen } from './screens/GameScreen';
-import { HowToPlayScreen } from './screens/HowToPlayScreen';
-import { LeaderboardScreen } from './screens/LeaderboardScreen';
 import { LoadingScreen } from './screens/LoadingScreen';
-import { MainMenuScreen } from './screens/MainMenuScreen';
-import { NewGameScreen } from './screens/NewGameScreen';
-import { NotificationDetailScreen } from './screens/NotificationDetailScreen';
-import { NotificationsScreen } from './screens/NotificationsScreen';
-import { SettingsScreen } from './screens/SettingsScreen';
 import { SignupScreen } from './screens/SignupScreen';
 import { NavigationService, RootStackParamList } from './services/NavigationService';
 import { UserService } from './services/UserService';
 import { DialogHost } from './views/DialogHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// In a browser only the first two screens come with the page; each other one loads when first opened
+// (on a phone all are in the bundle anyway), so the page has far less script to run before it draws.
+const GameChatScreen = lazy(() =>
+  import('./screens/GameChatScreen').then((module) => ({ default: module.GameChatScreen })),
+);
+const GameDetailsScreen = lazy(() =>
+  import('./screens/GameDetailsScreen').then((module) => ({ default: module.GameDetailsScreen })),
+);
+const GameInviteLandingScreen = lazy(() =>
+  import('./screens/GameInviteLandingScreen').then((module) => ({ default: module.GameInviteLandingScreen })),
+);
+const GameScreen = lazy(() => import('./screens/GameScreen').then((module) => ({ default: module.GameScreen })));
+const HowToPlayScreen = lazy(() =>
+  import('./screens/HowToPlayScreen').then((module) => ({ default: module.HowToPlayScreen })),
+);
+const LeaderboardScreen = lazy(() =>
+  import('./screens/LeaderboardScreen').then((module) => ({ default: module.LeaderboardScreen })),
+);
+const MainMenuScreen = lazy(() =>
+  import('./screens/MainMenuScreen').then((module) => ({ default: module.MainMenuScreen })),
+);
+const NewGameScreen = lazy(() =>
+  import('./screens/NewGameScreen').then((module) => ({ default: module.NewGameScreen })),
+);
+const NotificationDetailScreen = lazy(() =>
+  import('./screens/NotificationDetailScreen').then((module) => ({ default: module.NotificationDetailScreen })),
+);
+const NotificationsScreen = lazy(() =>
+  import('./screens/NotificationsScreen').then((module) => ({ default: module.NotificationsScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./screens/SettingsScreen').then((module) => ({ default: module.SettingsScreen })),
+);
 
 const latoFonts = {
   regular: { fontFamily: kFonts.regular, fontWeight: 'normal' as const },
@@ -101,7 +124,11 @@ export function MyApp() {
               onResponderRelease={Keyboard.dismiss}
             >
               <NavigationContainer ref={NavigationService.instance.navigationRef} theme={navigationTheme}>
-                <Stack.Navigator initialRouteName="loading-screen" screenOptions={{ headerShown: false }}>
+                <Stack.Navigator
+                  initialRouteName="loading-screen"
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
+                >
                   <Stack.Screen name="loading-screen" component={LoadingScreen} />
                   <Stack.Screen name="signup-screen" component={SignupScreen} />
                   <Stack.Screen name="main-menu-screen" component={MainMenuScreen} />

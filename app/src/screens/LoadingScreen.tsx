@@ -40,7 +40,7 @@ export function LoadingScreen({ navigation }: Props) {
 
   const retryLabel = TranslationHelper.translate('retry');
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="loading-screen">
       <MainTitle />
       {loading ? (
         <WaveIndicator color={kPrimaryMaterialColor.value} size={20} />

@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { launchBrowser, marks, PHONE_VIEWPORT, watchForElements } from './app/Browser.js';
+import { buildEmptyApp, exportWeb, javaScriptSizes } from './app/webBuild.js';
+import { coreSplit, pinSelf } from './support/cpus.js';
+import { note, quantile, report } from './support/report.js';
+import { REPO_ROOT, startService } from './support/ServiceProcess.js';
+
+export interface AppOptions {
+  runs: number;
+}
+
+const SERVICE_CORES = 2;
+const APP_MARKS = { loading: '[data-testid="loading-screen"]', signup: 'input[data-testid="signup-email"]' };
+const EMPTY_MARKS = { empty: '[data-testid="empty-page"]' };
+
+/** The app's web build and an empty Expo page, built now into a temporary folder each. */
+async function builds(): Promise<{ app: string; empty: string; dispose(): void }> {
+  const app = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-web-'));
+  const empty = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-empty-'));
+  const dispose = () => {
+    rmSync(app, { recursive: true, force: true });
+    rmSync(empty, { recursive: true, force: true });
+  };
+  try {
+    await exportWeb(path.join(REPO_ROOT, 'app'), app);
+    await buildEmptyApp(empty);
+  } catch (error) {
+    dispose();
+    throw error;
+  }
+  return { app, empty, dispose };
+}
+
+/** Gzipped JavaScript of the web build, and the time to the first screens against an empty page. */
+export async function appStartup(options: AppOptions): Promise<void> {
+  const cores = coreSplit(SERVICE_CORES);
+  pinSelf(cores.load);
+  const built = await builds();
+  try {
+    const app = javaScriptSizes(built.app);
+    const empty = javaScriptSizes(built.empty);
+    report({
+      bench: 'app',
+      name: 'web build JavaScript loaded at start, gzipped',
+      value: app.initial / 1024,
+      unit: 'KB',
+      baseline: empty.initial / 1024,
+      target: { text: '<= 450 KB', met: app.initial / 1024 <= 450 },
+      note: `all ${app.files} files ${(app.total / 1024).toFixed(1)} KB`,
+    });
+
+    const appService = await startService({ cpus: cores.service, env: { WEB_DIR: built.app } });
+    const emptyService = await startService({ cpus: cores.service, env: { WEB_DIR: built.empty } });
+    const browser = await launchBrowser();
+    const samples: Record<'loading' | 'signup' | 'empty', number[]> = { loading: [], signup: [], empty: [] };
+    try {
+      const open = async (url: string, selectors: Record<string, string>) => {
+        // A fresh context each time: nothing cached, as on a first visit.
+        const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+        try {
+          const page = await context.newPage();
+          await watchForElements(page, selectors);
+          await page.goto(url);
+          return await marks(page, Object.keys(selectors));
+        } finally {
+          await context.close();
+        }
+      };
+      // One warm-up of each, then the two pages in turn, so that a slow moment of the machine hits both.
+      await open(emptyService.service.url, EMPTY_MARKS);
+      await open(appService.service.url, APP_MARKS);
+      for (let run = 0; run < options.runs; run++) {
+        samples.empty.push((await open(emptyService.service.url, EMPTY_MARKS)).empty!);
+        const shown = await open(appService.service.url, APP_MARKS);
+        samples.loading.push(shown.loading!);
+        samples.signup.push(shown.signup!);
+      }
+    } finally {
+      await browser.close();
+      await appService.dispose();
+      await emptyService.dispose();
+    }
+    const emptyMedian = quantile(samples.empty, 0.5);
+    note('app', `${options.runs} openings of each page; medians, with the 90th percentile in the notes`);
+    for (const [name, label] of [
+      ['loading', 'page opened to the loading screen drawn'],
+      ['signup', 'page opened to the sign-up form usable'],
+    ] as const) {
+      const median = quantile(samples[name], 0.5);
+      report({
+        bench: 'app',
+        name: `${label}, median`,
+        value: median,
+        unit: 'ms',
+        baseline: emptyMedian,
+        target: { text: 'ratio <= 1.5', met: median / emptyMedian <= 1.5 },
+        note: `p90 ${quantile(samples[name], 0.9).toFixed(0)} ms, empty page p90 ${quantile(samples.empty, 0.9).toFixed(0)} ms`,
+      });
+    }
+  } finally {
+    built.dispose();
+  }
+}
