@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchBrowser, marks, PHONE_VIEWPORT, watchForElements } from './app/Browser.js';
+import { measureGameScreen, type GameScreenFigures } from './app/gameScreen.js';
 import { buildEmptyApp, exportWeb, javaScriptSizes } from './app/webBuild.js';
 import { coreSplit, pinSelf } from './support/cpus.js';
 import { note, quantile, report } from './support/report.js';
@@ -16,7 +17,7 @@ const APP_MARKS = { loading: '[data-testid="loading-screen"]', signup: 'input[da
 const EMPTY_MARKS = { empty: '[data-testid="empty-page"]' };
 
 /** The app's web build and an empty Expo page, built now into a temporary folder each. */
-async function builds(): Promise<{ app: string; empty: string; dispose(): void }> {
+async function builds(options = { withEmpty: true }): Promise<{ app: string; empty: string; dispose(): void }> {
   const app = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-web-'));
   const empty = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-empty-'));
   const dispose = () => {
@@ -25,7 +26,7 @@ async function builds(): Promise<{ app: string; empty: string; dispose(): void }
   };
   try {
     await exportWeb(path.join(REPO_ROOT, 'app'), app);
-    await buildEmptyApp(empty);
+    if (options.withEmpty) await buildEmptyApp(empty);
   } catch (error) {
     dispose();
     throw error;
@@ -99,6 +100,44 @@ export async function appStartup(options: AppOptions): Promise<void> {
         note: `p90 ${quantile(samples[name], 0.9).toFixed(0)} ms, empty page p90 ${quantile(samples.empty, 0.9).toFixed(0)} ms`,
       });
     }
+  } finally {
+    built.dispose();
+  }
+}
+
+/** On the game screen with six cards: a tap on a number to the cell redrawn, and a room refresh to the screen redrawn. */
+export async function appGame(options: AppOptions): Promise<void> {
+  const cores = coreSplit(SERVICE_CORES);
+  pinSelf(cores.load);
+  const built = await builds({ withEmpty: false });
+  try {
+    const service = await startService({ cpus: cores.service, env: { WEB_DIR: built.app } });
+    let figures: GameScreenFigures;
+    try {
+      figures = await measureGameScreen(service.service.url, { taps: Math.max(options.runs, 5), drawnBefore: 80 });
+    } finally {
+      await service.dispose();
+    }
+    const tapP90 = quantile(figures.tapMs, 0.9);
+    const otherCells = Math.max(...figures.otherCellsChanged);
+    const otherElements = Math.max(...figures.otherElementsChanged);
+    report({
+      bench: 'app',
+      name: `game screen (6 cards, 89 numbers out): tap on a number to the cell redrawn, p90 of ${figures.tapMs.length}`,
+      value: tapP90,
+      unit: 'ms',
+      target: { text: '<= 16 ms, that cell alone', met: tapP90 <= 16 && otherCells === 0 && otherElements === 0 },
+      note: `median ${quantile(figures.tapMs, 0.5).toFixed(1)} ms; at most ${otherCells} other cells and ${otherElements} other elements changed`,
+    });
+    report({
+      bench: 'app',
+      name: `game screen: room answer received to the screen redrawn, p90 of ${figures.refreshMs.length}`,
+      value: quantile(figures.refreshMs, 0.9),
+      unit: 'ms',
+      note:
+        `median ${quantile(figures.refreshMs, 0.5).toFixed(1)} ms; number cells changed per refresh at most ` +
+        `${Math.max(...figures.refreshCellsChanged)}; ${figures.refreshesWithoutChange} refreshes changed nothing`,
+    });
   } finally {
     built.dispose();
   }

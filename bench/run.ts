@@ -4,7 +4,7 @@ import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
 import { tasksetAvailable } from './support/cpus.js';
 import { summary } from './support/report.js';
-import { appStartup } from './app.js';
+import { appGame, appStartup } from './app.js';
 import { realtime } from './realtime.js';
 import { restLobby, restRoom } from './rest.js';
 
@@ -38,6 +38,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
   'rest:room': () => restRoom(rest),
   'rest:lobby': () => restLobby(rest),
   'app:start': () => appStartup({ runs: whole('runs', values.runs, 1) }),
+  'app:game': () => appGame({ runs: whole('runs', values.runs, 1) }),
   realtime: () =>
     realtime({
       players: whole('players', values.players, 2),
@@ -48,7 +49,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
 const groups: Record<string, string[]> = {
   rest: ['rest:room', 'rest:lobby'],
   realtime: ['realtime'],
-  app: ['app:start'],
+  app: ['app:start', 'app:game'],
 };
 
 const asked = positionals.length === 0 ? Object.keys(groups) : positionals;
