@@ -18,6 +18,8 @@ const ROOM_SIZE = 10;
 const PERIOD_MS = 5000;
 const WARMUP_MS = 10_000;
 const CORES_PER_PROCESS = 2;
+const SCALED_CORES_PER_PROCESS = 1.5;
+const SCALE_OUT_CORES = 4;
 const SETUP_TIMEOUT_MS = 30 * 60_000;
 const HTTP_SOCKETS_PER_WORKER = 64;
 
@@ -88,6 +90,8 @@ interface Round {
   requests: number;
   events: number;
   extractions: number;
+  fetchMs: number[];
+  extractMs: number[];
   players: number;
 }
 
@@ -160,6 +164,8 @@ async function playRooms(
       requests: results.reduce((sum, result) => sum + result.requests, 0),
       events: results.reduce((sum, result) => sum + result.events, 0),
       extractions: results.reduce((sum, result) => sum + result.extractions, 0),
+      fetchMs: results.flatMap((result) => result.fetchMs),
+      extractMs: results.flatMap((result) => result.extractMs),
       players,
     };
   } finally {
@@ -178,7 +184,10 @@ const heapUsed = (figures: HeapFigures[]) =>
 export async function realtime(options: RealtimeOptions): Promise<void> {
   const rooms = Math.ceil(options.players / ROOM_SIZE);
   const scaled = options.processes > 1;
-  const cores = coreSplit(CORES_PER_PROCESS * options.processes, scaled ? 2 : 0);
+  // PostgreSQL answers every process's queries: it needs cores of its own as much as they do.
+  const cores = scaled
+    ? coreSplit(Math.ceil(SCALED_CORES_PER_PROCESS * options.processes), SCALE_OUT_CORES)
+    : coreSplit(CORES_PER_PROCESS);
   pinSelf(cores.load);
   const measureMs = options.measureSeconds * 1000;
   const label = `${options.processes} process${scaled ? 'es' : ''}`;
@@ -249,6 +258,9 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     `service: ${service.latencies.length} extractions measured, ${service.incomplete} not held by every player before the next, ` +
       `${Math.round(service.requests / seconds).toLocaleString('en-US')} requests/s, failures ${JSON.stringify(service.failures)}`,
   );
+  const spread = (samples: number[]) =>
+    `p50 ${quantile(samples, 0.5).toFixed(1)} ms, p99 ${quantile(samples, 0.99).toFixed(1)} ms`;
+  note('realtime', `service: room fetch ${spread(service.fetchMs)}; extraction request ${spread(service.extractMs)}`);
   note('realtime', `bare: ${bare.latencies.length} rounds measured, ${bare.incomplete} incomplete`);
   const p99 = quantile(service.latencies, 0.99);
   const players = service.players.toLocaleString('en-US');

@@ -35,6 +35,10 @@ class Stats {
   requests = 0;
   events = 0;
   extractions = 0;
+  /** Milliseconds of each room fetch and each extraction request, while measuring. */
+  fetchMs: number[] = [];
+  extractMs: number[] = [];
+  measuring = false;
 
   fail(reason: string): void {
     this.failures[reason] = (this.failures[reason] ?? 0) + 1;
@@ -143,12 +147,14 @@ class GameRoom {
 
   private async refresh(player: Player): Promise<void> {
     this.stats.requests++;
+    const sentAt = performance.now();
     try {
       const reply = await this.api.call<{ room: { extractedNumbers: number[] } }>(
         'GET',
         `/rooms/${this.roomId}`,
         player.user.authorization,
       );
+      if (this.stats.measuring) this.stats.fetchMs.push(performance.now() - sentAt);
       if (reply.status !== 200) return this.stats.fail(`GET room ${reply.status}`);
       this.hold(player, reply.body.room);
     } catch (error) {
@@ -204,6 +210,7 @@ class GameRoom {
         `/rooms/${this.roomId}`,
         this.owner.user.authorization,
       );
+      if (this.stats.measuring) this.stats.extractMs.push(performance.now() - sentAt);
       if (reply.status !== 200) {
         this.pending = undefined;
         return this.stats.fail(`extract ${reply.status} ${reply.body?.message ?? ''}`);
@@ -356,6 +363,7 @@ async function run(message: StartMessage): Promise<void> {
   const measureFrom = start + message.warmupMs;
   const until = measureFrom + message.measureMs;
   for (const room of rooms) room.play(start + Math.random() * message.periodMs, message.periodMs, measureFrom, until);
+  setTimeout(() => (stats.measuring = true), Math.max(0, measureFrom - performance.now()));
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - performance.now())));
   await Promise.all(rooms.map((room) => room.settle(message.periodMs)));
   const done: DoneMessage = {
@@ -366,6 +374,8 @@ async function run(message: StartMessage): Promise<void> {
     requests: stats.requests,
     events: stats.events,
     extractions: stats.extractions,
+    fetchMs: stats.fetchMs,
+    extractMs: stats.extractMs,
   };
   send(done);
 }

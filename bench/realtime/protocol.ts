@@ -36,6 +36,8 @@ export interface DoneMessage {
   requests: number;
   events: number;
   extractions: number;
+  fetchMs: number[];
+  extractMs: number[];
 }
 
 export type FromWorker =
