@@ -142,7 +142,7 @@ export async function restLobby(options: RestOptions): Promise<void> {
       ['my games', '/rooms?page=1&type=my_games'],
     ];
     const headers = { authorization: viewer.authorization };
-    const results: { label: string; path: string; service: CannonResult; bodyFile: string }[] = [];
+    const results: { label: string; path: string; service: CannonResult; alone: CannonResult; bodyFile: string }[] = [];
     const check = new Api(started.service.url, 4);
     for (const [label, page] of pages) {
       const body = await check.must<{ rooms: unknown[]; totalPages: number }>([200], 'GET', page, viewer.authorization);
@@ -156,7 +156,9 @@ export async function restLobby(options: RestOptions): Promise<void> {
         headers,
         1,
       );
-      results.push({ label, path: page, service, bodyFile });
+      // One request at a time: the page's own latency, without waiting behind the others.
+      const alone = await measure(`${started.service.url}/api/v1${page}`, 1, options.seconds, headers, 1);
+      results.push({ label, path: page, service, alone, bodyFile });
     }
     check.close();
     await started.service.stop();
@@ -181,6 +183,14 @@ export async function restLobby(options: RestOptions): Promise<void> {
         unit: 'ms',
         baseline: baseline.p99Ms,
         target: { text: '< 20 ms', met: result.service.p99Ms < 20 },
+      });
+      report({
+        bench: 'lobby',
+        name: `${result.label}, p99 latency (1 connection)`,
+        value: result.alone.p99Ms,
+        unit: 'ms',
+        target: { text: '< 20 ms', met: result.alone.p99Ms < 20 },
+        note: `p50 ${result.alone.p50Ms} ms`,
       });
       report({
         bench: 'lobby',

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -79,6 +80,23 @@ function contentSecurityPolicy(publicUrl: string) {
   };
 }
 
+/** Helmet's headers, which depend on no request: worked out once instead of by its middleware per request. */
+function helmetHeaders(publicUrl: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => void (headers[name] = String(value)),
+    removeHeader: (name: string) => void delete headers[name],
+  };
+  helmet({ contentSecurityPolicy: contentSecurityPolicy(publicUrl) })(
+    {} as IncomingMessage,
+    response as unknown as ServerResponse,
+    (error?: unknown) => {
+      if (error) throw error;
+    },
+  );
+  return headers;
+}
+
 /** The whole HTTP service, ready to listen or to be called with inject() in tests. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, storage } = deps;
@@ -100,11 +118,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installErrorReplies(app);
   refuseNulCharacters(app);
 
-  // The security headers depend on no request, so helmet's middleware is made once, not per request.
-  const securityHeaders = helmet({ contentSecurityPolicy: contentSecurityPolicy(config.publicUrl) });
-  app.addHook('onRequest', (request, reply, done) =>
-    securityHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
-  );
+  const securityHeaders = helmetHeaders(config.publicUrl);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
   // With Redis, every process counts the same hits; without it, this process's memory counts them.
   const sharedLimits = config.redisUrl ? await connectRateLimitStore(config.redisUrl, app.log) : undefined;
   if (sharedLimits) app.addHook('onClose', () => sharedLimits.close());

@@ -10,6 +10,9 @@ declare module 'fastify' {
   }
 }
 
+type UserQuery = (parameters: readonly unknown[]) => Promise<{ id: string }[]>;
+const userQueries = new WeakMap<Storage, UserQuery>();
+
 /** The existing player a valid access token belongs to, or null: for REST and realtime alike. */
 export async function userOfToken(
   storage: Storage,
@@ -18,7 +21,13 @@ export async function userOfToken(
 ): Promise<{ id: string } | null> {
   const userId = await tokens.userIdOf(token);
   if (userId === undefined) return null;
-  const user = await storage.db.selectFrom('users').select('id').where('id', '=', userId).executeTakeFirst();
+  // Made once per database: every request asks it.
+  let query = userQueries.get(storage);
+  if (!query) {
+    query = storage.precompiled(storage.db.selectFrom('users').select('id').where('id', '=', ''));
+    userQueries.set(storage, query);
+  }
+  const [user] = await query([userId]);
   return user ?? null;
 }
 

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type Selectable } from 'kysely';
 import type { Db, RoomsTable, Trx } from './schema.js';
 
 export type StorageKind = 'sqlite' | 'postgres';
@@ -35,6 +35,15 @@ export class Storage {
    */
   async serialize(trx: Trx, key: number): Promise<void> {
     if (this.kind === 'postgres') await sql`select pg_advisory_xact_lock(${key})`.execute(trx);
+  }
+
+  /**
+   * The query compiled once, to run with new parameters given in the order the query takes them.
+   * Kysely compiles a query on every run, which costs more than running the few each request makes.
+   */
+  precompiled<R>(query: Compilable<R>): (parameters: readonly unknown[]) => Promise<R[]> {
+    const { sql: text } = query.compile();
+    return async (parameters) => (await this.db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
   }
 
   close(): Promise<void> {

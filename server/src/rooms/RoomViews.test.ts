@@ -78,6 +78,14 @@ describe('room answers kept between changes of the room', () => {
     assert.equal(room.participants[0]!.coins, 100);
   });
 
+  it("shows a change of the room's own row that moves no version, such as a new owner", async () => {
+    const { owner, roomId, players } = await game(1);
+    assert.equal((await getRoom(service.app, players[0]!, roomId)).owner.id, owner.id);
+    // As the hand-over of an absent owner does.
+    await service.storage.db.updateTable('rooms').set({ owner_id: players[0]!.id }).where('id', '=', roomId).execute();
+    assert.equal((await getRoom(service.app, players[0]!, roomId)).owner.id, players[0]!.id);
+  });
+
   it('keeps secrets per viewer while the room is kept', async () => {
     const owner = await signUp(service.app);
     const room = await createRoom(service.app, owner, { password: '4321' });

@@ -16,6 +16,31 @@ interface RoomShape {
 // About a room's answer each: enough for every room being played on a busy process.
 const KEPT_ROOMS = 10_000;
 
+/** A room's answer as made for its players and owner, and as made for anybody else. */
+interface KeptReply {
+  room: RoomRow;
+  usersKey: string;
+  insider?: string;
+  outsider?: string;
+}
+
+/** Puts the entry last, as the most recently used, and drops the least recently used past the bound. */
+function keepRecent<T>(kept: Map<string, T>, key: string, value: T): void {
+  kept.delete(key);
+  kept.set(key, value);
+  if (kept.size > KEPT_ROOMS) kept.delete(kept.keys().next().value!);
+}
+
+function sameRow(a: RoomRow, b: RoomRow): boolean {
+  for (const key of Object.keys(a) as (keyof RoomRow)[]) if (a[key] !== b[key]) return false;
+  return true;
+}
+
+/** The owner and whoever has been in the room see its password and invitation. */
+function seesSecrets(room: RoomRow, shape: RoomShape, viewerId: string): boolean {
+  return room.owner_id === viewerId || shape.members.some((member) => member.id === viewerId);
+}
+
 function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
   for (const row of rows) {
@@ -35,6 +60,9 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
  */
 export class RoomViews {
   private readonly shapes = new Map<string, RoomShape>();
+  private readonly replies = new Map<string, KeptReply>();
+  /** The users query compiled once for each number of users. */
+  private readonly usersByCount = new Map<number, (ids: readonly unknown[]) => Promise<PublicUser[]>>();
 
   constructor(
     private readonly storage: Storage,
@@ -48,18 +76,53 @@ export class RoomViews {
 
   async many(rooms: readonly RoomRow[], viewerId: string): Promise<RoomJson[]> {
     if (rooms.length === 0) return [];
+    const shapes = await this.shapesOf(rooms);
+    const users = await this.usersOf(rooms, shapes);
+    const userById = new Map(users.map((user) => [user.id, user]));
+    return rooms.map((room) => this.view(room, shapes.get(room.id)!, userById, viewerId));
+  }
+
+  /**
+   * The room's answer, `{"room": ...}`, as JSON text. Every player of a room fetches it after every
+   * event of the room, so the text is made once and kept while the room's row and its players' names
+   * and coins read now are those it was made from.
+   */
+  async replyText(room: RoomRow, viewerId: string): Promise<string> {
+    const shapes = await this.shapesOf([room]);
+    const shape = shapes.get(room.id)!;
+    const users = await this.usersOf([room], shapes);
+    const usersKey = users.map((user) => `${user.id}\u0000${user.username}\u0000${user.coins}`).join('\u0000');
+    const secrets = seesSecrets(room, shape, viewerId) ? 'insider' : 'outsider';
+    let kept = this.replies.get(room.id);
+    if (kept && kept.usersKey === usersKey && sameRow(kept.room, room)) {
+      const text = kept[secrets];
+      if (text !== undefined) return text;
+    } else {
+      kept = { room, usersKey };
+    }
+    const userById = new Map(users.map((user) => [user.id, user]));
+    const text = JSON.stringify({ room: this.view(room, shape, userById, viewerId) });
+    kept[secrets] = text;
+    keepRecent(this.replies, room.id, kept);
+    return text;
+  }
+
+  private async shapesOf(rooms: readonly RoomRow[]): Promise<Map<string, RoomShape>> {
     const shapes = new Map<string, RoomShape>();
     for (const room of rooms) {
       const kept = this.shapes.get(room.id);
       if (kept?.version !== room.version) continue;
       // Kept longest are those looked at most recently.
-      this.shapes.delete(room.id);
-      this.shapes.set(room.id, kept);
+      keepRecent(this.shapes, room.id, kept);
       shapes.set(room.id, kept);
     }
     const missing = rooms.filter((room) => !shapes.has(room.id));
     if (missing.length > 0) for (const [id, shape] of await this.load(missing)) shapes.set(id, shape);
+    return shapes;
+  }
 
+  /** The owners, members and winners of the rooms, sorted by id. */
+  private async usersOf(rooms: readonly RoomRow[], shapes: Map<string, RoomShape>): Promise<PublicUser[]> {
     const userIds = new Set<string>();
     for (const room of rooms) {
       userIds.add(room.owner_id);
@@ -67,50 +130,52 @@ export class RoomViews {
       for (const member of shape.members) userIds.add(member.id);
       for (const goal of shape.goals) if (goal.winnerId !== null) userIds.add(goal.winnerId);
     }
-    const users = await this.storage.db
-      .selectFrom('users')
-      .select(['id', 'username', 'coins'])
-      .where('id', 'in', [...userIds])
-      .execute();
-    const userById = new Map(
-      users.map((user): [string, PublicUser] => [user.id, { id: user.id, username: user.username, coins: user.coins }]),
-    );
-    const user = (id: string): PublicUser => ({ ...userById.get(id)! });
+    let query = this.usersByCount.get(userIds.size);
+    if (!query) {
+      query = this.storage.precompiled(
+        this.storage.db
+          .selectFrom('users')
+          .select(['id', 'username', 'coins'])
+          .where('id', 'in', [...userIds])
+          .orderBy('id'),
+      );
+      // A lobby page names at most a few hundred users; the bound only guards against surprises.
+      if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, query);
+    }
+    return query([...userIds]);
+  }
 
-    return rooms.map((room) => {
-      const shape = shapes.get(room.id)!;
-      const isPrivate = room.password !== null && room.password !== '';
-      const seesSecrets = room.owner_id === viewerId || shape.members.some((member) => member.id === viewerId);
-      const goals: GoalJson[] = shape.goals.map((goal) => ({
-        name: goal.name,
-        achieved: goal.achieved,
-        coins: goal.coins,
-        order: goal.order,
-        winner:
-          goal.winnerId === null ? null : { id: goal.winnerId, username: '', coins: 0, ...userById.get(goal.winnerId) },
-      }));
-      return {
-        id: room.id,
-        name: room.name,
-        ...(isPrivate && seesSecrets ? { password: room.password! } : {}),
-        cardsNumber: room.cards_number,
-        owner: user(room.owner_id),
-        participants: shape.members.filter((member) => member.isParticipant).map((member) => user(member.id)),
-        participantsHistory: shape.members.map((member) => member.id),
-        extractedNumbers: [...shape.extractedNumbers],
-        goals,
-        votes: [...shape.votes],
-        status: room.status,
-        rewardRank: room.reward_rank,
-        joinFee: room.join_fee,
-        isPrivate,
-        ...(seesSecrets
-          ? { inviteUrl: `${this.publicUrl}/game-invite-landing-screen/${room.id}/${room.invite_code}` }
-          : {}),
-        createdAt: room.created_at,
-        updatedAt: room.updated_at,
-      };
-    });
+  private view(room: RoomRow, shape: RoomShape, userById: Map<string, PublicUser>, viewerId: string): RoomJson {
+    const user = (id: string): PublicUser => ({ ...userById.get(id)! });
+    const isPrivate = room.password !== null && room.password !== '';
+    const secrets = seesSecrets(room, shape, viewerId);
+    const goals: GoalJson[] = shape.goals.map((goal) => ({
+      name: goal.name,
+      achieved: goal.achieved,
+      coins: goal.coins,
+      order: goal.order,
+      winner:
+        goal.winnerId === null ? null : { id: goal.winnerId, username: '', coins: 0, ...userById.get(goal.winnerId) },
+    }));
+    return {
+      id: room.id,
+      name: room.name,
+      ...(isPrivate && secrets ? { password: room.password! } : {}),
+      cardsNumber: room.cards_number,
+      owner: user(room.owner_id),
+      participants: shape.members.filter((member) => member.isParticipant).map((member) => user(member.id)),
+      participantsHistory: shape.members.map((member) => member.id),
+      extractedNumbers: [...shape.extractedNumbers],
+      goals,
+      votes: [...shape.votes],
+      status: room.status,
+      rewardRank: room.reward_rank,
+      joinFee: room.join_fee,
+      isPrivate,
+      ...(secrets ? { inviteUrl: `${this.publicUrl}/game-invite-landing-screen/${room.id}/${room.invite_code}` } : {}),
+      createdAt: room.created_at,
+      updatedAt: room.updated_at,
+    };
   }
 
   /** The shapes of the rooms as stored now; read after their rows, so they are at least as new. */
@@ -176,8 +241,6 @@ export class RoomViews {
     const kept = this.shapes.get(roomId);
     // Of two loads that cross, the one of the older version must not replace the newer.
     if (kept && kept.version > shape.version) return;
-    this.shapes.delete(roomId);
-    this.shapes.set(roomId, shape);
-    if (this.shapes.size > KEPT_ROOMS) this.shapes.delete(this.shapes.keys().next().value!);
+    keepRecent(this.shapes, roomId, shape);
   }
 }

@@ -31,12 +31,17 @@ function participantCount(eb: ExpressionBuilder<Database, 'rooms'>) {
 
 /** The lobby and everything that puts a player into a room. */
 export class Rooms {
+  // Every player of a room asks for it after every event of the room.
+  private readonly roomById;
+
   constructor(
     private readonly storage: Storage,
     private readonly views: RoomViews,
     private readonly events: RoomEvents,
     private readonly config: Config,
-  ) {}
+  ) {
+    this.roomById = storage.precompiled(storage.db.selectFrom('rooms').selectAll().where('id', '=', ''));
+  }
 
   async create(ownerId: string, body: CreateRoomBody): Promise<RoomJson> {
     const name = body.name;
@@ -111,10 +116,11 @@ export class Rooms {
     return row;
   }
 
-  async get(roomId: string, viewerId: string): Promise<RoomJson> {
-    const room = await this.storage.db.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirst();
+  /** The room's answer, `{"room": ...}`, as JSON text. */
+  async replyText(roomId: string, viewerId: string): Promise<string> {
+    const [room] = await this.roomById([roomId]);
     if (!room) throw new ServiceError(404, 'room_not_found');
-    return this.views.one(room, viewerId);
+    return this.views.replyText(room, viewerId);
   }
 
   /** One page of the lobby, newest first. */

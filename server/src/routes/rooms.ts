@@ -34,9 +34,10 @@ export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
     },
   );
 
-  app.get('/rooms/:id', { schema: { params: RoomParams, response: { 200: RoomReply } } }, async (request) => ({
-    room: await rooms.get(request.params.id, request.userId),
-  }));
+  // Answered with RoomReply's text as made and kept between changes of the room, not serialized anew.
+  app.get('/rooms/:id', { schema: { params: RoomParams } }, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(await rooms.replyText(request.params.id, request.userId)),
+  );
 
   app.put(
     '/rooms/:id',
