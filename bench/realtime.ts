@@ -22,6 +22,9 @@ const SCALED_CORES_PER_PROCESS = 1.5;
 const SCALE_OUT_CORES = 4;
 const SETUP_TIMEOUT_MS = 30 * 60_000;
 const HTTP_SOCKETS_PER_WORKER = 64;
+const PLAYERS_GONE_MS = 5000;
+
+const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 
 class LoadWorker {
   private readonly child: ChildProcess;
@@ -199,7 +202,7 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
   const scaleOut = scaled ? await ScaleOut.start(cores.extra, cores.load) : undefined;
   let service: Round;
   let heapPerPlayer: number;
-  let heapTotalPerPlayer: number;
+  let heapGrowthPerPlayer: number;
   try {
     const started = await startService({
       cpus: cores.service,
@@ -214,11 +217,15 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
       service = await playRooms('service', started.service.url, rooms, cores.load, measureMs, async () => {
         loaded = heapUsed(await started.service.heap(expected));
       });
-      heapPerPlayer = (loaded - idle) / service.players / 1024;
-      heapTotalPerPlayer = loaded / service.players / 1024;
+      // Measured again once the players have gone: what their connections held, without the code
+      // compiled and the modules loaded while serving them, which a service holds once.
+      await new Promise((resolve) => setTimeout(resolve, PLAYERS_GONE_MS));
+      const gone = heapUsed(await started.service.heap(expected));
+      heapPerPlayer = (loaded - gone) / service.players / 1024;
+      heapGrowthPerPlayer = (loaded - idle) / service.players / 1024;
       note(
         'realtime',
-        `service heap ${(idle / 2 ** 20).toFixed(1)} MiB idle, ${(loaded / 2 ** 20).toFixed(1)} MiB while playing`,
+        `service heap ${mib(idle)} MiB idle, ${mib(loaded)} MiB while playing, ${mib(gone)} MiB once the players had gone`,
       );
     } finally {
       await started.dispose();
@@ -285,6 +292,6 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     value: heapPerPlayer,
     unit: 'KB',
     target: { text: '< 15 KB', met: heapPerPlayer < 15 },
-    note: `whole heap over players ${heapTotalPerPlayer.toFixed(1)} KB`,
+    note: `heap growth from idle over players ${heapGrowthPerPlayer.toFixed(1)} KB`,
   });
 }

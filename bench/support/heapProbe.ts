@@ -4,6 +4,7 @@
 import cluster from 'node:cluster';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { writeHeapSnapshot } from 'node:v8';
 
 const dir = process.env.BENCH_HEAP_DIR;
 if (dir) {
@@ -20,5 +21,8 @@ if (dir) {
       ...usage,
     };
     writeFileSync(path.join(dir, `${process.pid}.json`), JSON.stringify(figures));
+    // BENCH_HEAP_SNAPSHOT=<folder>: also a heap snapshot, to see what the heap holds.
+    const snapshots = process.env.BENCH_HEAP_SNAPSHOT;
+    if (snapshots) writeHeapSnapshot(path.join(snapshots, `${process.pid}-${Date.now()}.heapsnapshot`));
   });
 }
