@@ -68,16 +68,6 @@ describe('room answers kept between changes of the room', () => {
     assert.equal(seen.status, 'IN_PROGRESS');
   });
 
-  it("shows each player's coins as they are now, also when they changed outside the room", async () => {
-    const { owner, roomId, players } = await game(1);
-    assert.equal((await getRoom(service.app, owner, roomId)).participants[1]!.coins, 100);
-    // As a win or a join fee in another room does.
-    await service.storage.db.updateTable('users').set({ coins: 150 }).where('id', '=', players[0]!.id).execute();
-    const room = await getRoom(service.app, owner, roomId);
-    assert.equal(room.participants[1]!.coins, 150);
-    assert.equal(room.participants[0]!.coins, 100);
-  });
-
   it("shows a change of the room's own row that moves no version, such as a new owner", async () => {
     const { owner, roomId, players } = await game(1);
     assert.equal((await getRoom(service.app, players[0]!, roomId)).owner.id, owner.id);

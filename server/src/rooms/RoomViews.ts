@@ -16,10 +16,10 @@ interface RoomShape {
 // About a room's answer each: enough for every room being played on a busy process.
 const KEPT_ROOMS = 10_000;
 
-/** A room's answer as made for its players and owner, and as made for anybody else. */
+/** A room's answer as made for its owner and whoever has been in it, and as made for anybody else. */
 interface KeptReply {
   room: RoomRow;
-  usersKey: string;
+  insiders: Set<string>;
   insider?: string;
   outsider?: string;
 }
@@ -84,27 +84,56 @@ export class RoomViews {
 
   /**
    * The room's answer, `{"room": ...}`, as JSON text. Every player of a room fetches it after every
-   * event of the room, so the text is made once and kept while the room's row and its players' names
-   * and coins read now are those it was made from.
+   * event of the room, so the text is made once and kept while the room's row read now is the one it
+   * was made from: every change of what it shows moves the row's version, a player's coins included
+   * (see `coinsChanged`). An ended room's text is not kept: its players' coins go on changing in
+   * other rooms without moving its version.
    */
   async replyText(room: RoomRow, viewerId: string): Promise<string> {
+    let kept = this.replies.get(room.id);
+    if (kept && sameRow(kept.room, room)) {
+      const text = kept.insiders.has(viewerId) ? kept.insider : kept.outsider;
+      if (text !== undefined) {
+        keepRecent(this.replies, room.id, kept);
+        return text;
+      }
+    }
     const shapes = await this.shapesOf([room]);
     const shape = shapes.get(room.id)!;
     const users = await this.usersOf([room], shapes);
-    const usersKey = users.map((user) => `${user.id}\u0000${user.username}\u0000${user.coins}`).join('\u0000');
-    const secrets = seesSecrets(room, shape, viewerId) ? 'insider' : 'outsider';
-    let kept = this.replies.get(room.id);
-    if (kept && kept.usersKey === usersKey && sameRow(kept.room, room)) {
-      const text = kept[secrets];
-      if (text !== undefined) return text;
-    } else {
-      kept = { room, usersKey };
+    const text = JSON.stringify({
+      room: this.view(room, shape, new Map(users.map((user) => [user.id, user])), viewerId),
+    });
+    if (room.status === 'ENDED') return text;
+    if (!kept || !sameRow(kept.room, room)) {
+      kept = { room, insiders: new Set([room.owner_id, ...shape.members.map((member) => member.id)]) };
     }
-    const userById = new Map(users.map((user) => [user.id, user]));
-    const text = JSON.stringify({ room: this.view(room, shape, userById, viewerId) });
-    kept[secrets] = text;
+    if (kept.insiders.has(viewerId)) kept.insider = text;
+    else kept.outsider = text;
     keepRecent(this.replies, room.id, kept);
     return text;
+  }
+
+  /**
+   * The player's coins changed: the unfinished rooms they have played in show them, so those rooms'
+   * versions move. Run after the change is committed; a deadlock with another player's change is
+   * retried once.
+   */
+  async coinsChanged(userId: string): Promise<void> {
+    const bump = () =>
+      this.storage.db
+        .updateTable('rooms')
+        .set((eb) => ({ version: eb('version', '+', 1) }))
+        .where('status', '!=', 'ENDED')
+        .where('id', 'in', (eb) =>
+          eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', userId),
+        )
+        .execute();
+    try {
+      await bump();
+    } catch {
+      await bump();
+    }
   }
 
   private async shapesOf(rooms: readonly RoomRow[]): Promise<Map<string, RoomShape>> {

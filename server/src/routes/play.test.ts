@@ -160,6 +160,23 @@ describe('playing a room', () => {
     assert.equal(errorOf(await claim(await signUp(service.app), room.id)), '403 not_a_participant');
   });
 
+  it("shows a winner's new coins in the other unfinished rooms they play in, also when kept", async () => {
+    const { owner, room, players } = await game(1);
+    const [player] = players as [Player];
+    const elsewhere = await game(0);
+    await joinRoom(service.app, player, elsewhere.room.id);
+    const coinsElsewhere = async () =>
+      (await getRoom(service.app, elsewhere.owner, elsewhere.room.id)).participants.find((p) => p.id === player.id)!
+        .coins;
+    const before = await coinsElsewhere();
+    assert.equal(await coinsElsewhere(), before);
+
+    const [grid] = await dealDisjoint(room.id, [player, owner]);
+    await drawn(room.id, rowNumbers(grid!, 0).slice(0, 2));
+    assert.equal((await claim(player, room.id)).statusCode, 200);
+    assert.equal(await coinsElsewhere(), before + 1);
+  });
+
   it('ends the room with the tombola', async () => {
     const goals = roomBody().goals as Record<string, { active: boolean }>;
     const onlyTombola = Object.fromEntries(
