@@ -19,6 +19,8 @@ describe('settings', () => {
     assert.equal(config.publicUrl, 'http://localhost:8080');
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.workers, 1);
+    assert.equal(config.sqliteSynchronous, 'full');
+    assert.equal(loadConfig({ DATA_DIR: freshDir(), SQLITE_SYNCHRONOUS: 'Normal' }).sqliteSynchronous, 'normal');
     assert.match(config.webDir, /app[/\\]dist$/);
   });
 
@@ -44,6 +46,7 @@ describe('settings', () => {
       [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
       [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
       [{ WORKERS: '0' }, /WORKERS/],
+      [{ SQLITE_SYNCHRONOUS: 'off' }, /SQLITE_SYNCHRONOUS/],
       [{ WORKERS: '2', REDIS_URL: 'redis://127.0.0.1' }, /WORKERS.*DATABASE_URL.*SQLite/],
       [{ WORKERS: '2', DATABASE_URL: 'postgres://db/brisvale' }, /WORKERS.*REDIS_URL/],
     ];

@@ -36,7 +36,11 @@ export interface Config {
   logLevel: string;
   /** Service processes that one start runs, sharing the port. */
   workers: number;
+  /** Whether each SQLite commit waits for the disk ('full') or only checkpoints do ('normal'). */
+  sqliteSynchronous: SqliteSynchronous;
 }
+
+export type SqliteSynchronous = 'full' | 'normal';
 
 /** A setting that cannot be used; the message names it so an operator knows what to fix. */
 export class ConfigError extends Error {}
@@ -67,6 +71,14 @@ function flag(env: Env, name: string): boolean {
   if (raw === undefined || raw === 'false' || raw === '0') return false;
   if (raw === 'true' || raw === '1') return true;
   throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function sqliteSynchronous(env: Env): SqliteSynchronous {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toLowerCase() ?? 'full';
+  if (raw !== 'full' && raw !== 'normal') {
+    throw new ConfigError(`SQLITE_SYNCHRONOUS must be full or normal, got "${raw}"`);
+  }
+  return raw;
 }
 
 function publicUrl(env: Env, port: number): string {
@@ -169,5 +181,6 @@ export function loadConfig(env: Env = process.env): Config {
     },
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     workers: workers(env, database, redis),
+    sqliteSynchronous: sqliteSynchronous(env),
   };
 }

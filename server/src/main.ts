@@ -19,7 +19,11 @@ function createMailer(config: Config): Mailer {
 
 /** One service process: storage, HTTP, realtime; stops gracefully on SIGTERM or SIGINT. */
 async function startService(config: Config): Promise<void> {
-  const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const storage = await openStorage({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    synchronous: config.sqliteSynchronous,
+  });
 
   // The realtime server attaches to the HTTP server that the app creates, so the routes get their
   // events through this forwarder, which reaches it once it exists.
@@ -82,7 +86,11 @@ async function startService(config: Config): Promise<void> {
  * the workers never race to migrate it; a worker that fails to start fails the whole start.
  */
 async function startWorkers(config: Config): Promise<void> {
-  const storage = await openStorage({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const storage = await openStorage({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    synchronous: config.sqliteSynchronous,
+  });
   await storage.close();
 
   const ready = new Set<Worker>();

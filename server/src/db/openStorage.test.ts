@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openTestStorage, testDialect } from '../testing/testDatabase.js';
+import { openStorage } from './openStorage.js';
 
 describe('PostgreSQL storage', { skip: testDialect() !== 'postgres' && 'runs in the PostgreSQL pass' }, () => {
   it('outlives the server closing its idle connections, and connects again at the next query', async () => {
@@ -26,6 +30,26 @@ describe('PostgreSQL storage', { skip: testDialect() !== 'postgres' && 'runs in 
       errors.mock.restore();
       await admin.end();
       await storage.close();
+    }
+  });
+});
+
+describe('SQLite storage', () => {
+  it('waits for the disk on every commit unless told to wait only at checkpoints', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'brisvale-sqlite-'));
+    try {
+      for (const [synchronous, expected] of [
+        [undefined, 2],
+        ['full', 2],
+        ['normal', 1],
+      ] as const) {
+        const storage = await openStorage({ dataDir: dir, synchronous });
+        const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(storage.db);
+        await storage.close();
+        assert.equal(rows[0]!.synchronous, expected, String(synchronous));
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

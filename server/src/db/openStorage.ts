@@ -8,6 +8,7 @@ import * as serviceProcesses from './migrations/0003_service_processes.js';
 import * as roomVersions from './migrations/0004_room_versions.js';
 import * as lobbyAndPresenceIndexes from './migrations/0005_lobby_and_presence_indexes.js';
 import { ImmediateSqliteDialect } from './ImmediateSqliteDialect.js';
+import type { SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
 import { Storage } from './Storage.js';
 
@@ -27,6 +28,8 @@ export interface StorageOptions {
   /** The SQLite file, or ':memory:'. */
   sqliteFile?: string;
   dataDir?: string;
+  /** SQLite only; 'full' when unset. */
+  synchronous?: SqliteSynchronous | undefined;
 }
 
 /** The database could not be reached or migrated; the message is safe to print (no credentials). */
@@ -43,11 +46,13 @@ function withoutCredentials(address: string): string {
   }
 }
 
-function openSqlite(file: string): Storage {
+function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
   const database = new SqliteDatabase(file, { timeout: 5000 });
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
-  // Coins and game writes must survive a power cut once committed.
-  database.pragma('synchronous = FULL');
+  // 'full': coins and game writes survive a power cut once committed, at the cost of waiting for the
+  // disk on every commit, which blocks the process. 'normal': a power cut (not a crash of the
+  // process) may lose the commits since the last checkpoint; the database stays sound either way.
+  database.pragma(synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
   database.pragma('foreign_keys = ON');
   return new Storage(new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database) }), 'sqlite');
 }
@@ -75,7 +80,7 @@ async function migrate(storage: Storage): Promise<void> {
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   const storage = options.databaseUrl
     ? openPostgres(options.databaseUrl)
-    : openSqlite(options.sqliteFile ?? path.join(options.dataDir ?? '.', SQLITE_FILE));
+    : openSqlite(options.sqliteFile ?? path.join(options.dataDir ?? '.', SQLITE_FILE), options.synchronous ?? 'full');
   try {
     await migrate(storage);
   } catch (error) {
