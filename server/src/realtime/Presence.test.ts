@@ -219,20 +219,6 @@ describe('empty rooms', () => {
     }
   });
 
-  it('ends every empty room, however many rooms are running', async () => {
-    const ids = Array.from({ length: 450 }, (_, i) => `many-${String(i).padStart(3, '0')}`);
-    for (const id of ids) await bed.addRoom(id, 'bob', [], { status: 'OPEN' });
-    await bed.realtime.sweepPresence();
-    bed.advance(EMPTY_END);
-    await bed.realtime.sweepPresence();
-    const rooms = await bed.storage.db.selectFrom('rooms').select(['id', 'status']).where('id', 'in', ids).execute();
-    assert.equal(rooms.length, ids.length);
-    assert.deepEqual(
-      rooms.filter((room) => room.status !== 'ENDED').map((room) => room.id),
-      [],
-    );
-  });
-
   it('starts counting again when a participant comes and goes', async () => {
     await bed.addRoom('r1', 'ann', ['ann'], { away: ['ann'] });
     await bed.realtime.sweepPresence();

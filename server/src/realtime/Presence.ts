@@ -7,8 +7,6 @@ import type { RoomEvents } from './RoomEvents.js';
 import type { RealtimeServer } from './SocketRoomEvents.js';
 
 const RUNNING: RoomStatus[] = ['OPEN', 'IN_PROGRESS'];
-// Running rooms looked at in one go by the presence sweep.
-const SWEEP_PAGE_ROOMS = 200;
 
 const iso = (ms: number) => new Date(ms).toISOString();
 // Rows of processes gone this long are of no more use to anyone.
@@ -223,30 +221,7 @@ export class Presence {
     }
   }
 
-  /**
-   * Looks at the running rooms a page at a time, letting requests in between pages: read in one go,
-   * thousands of running rooms held the process for tens of milliseconds at every sweep.
-   */
   private async sweepRooms(now: number): Promise<void> {
-    let after = '';
-    for (;;) {
-      const page = await this.db
-        .selectFrom('rooms')
-        .select('id')
-        .where('status', 'in', RUNNING)
-        .where('id', '>', after)
-        .orderBy('id')
-        .limit(SWEEP_PAGE_ROOMS)
-        .execute();
-      const ids = page.map((room) => room.id);
-      if (ids.length > 0) await this.sweepRoomPage(ids, now);
-      if (ids.length < SWEEP_PAGE_ROOMS) return;
-      after = ids.at(-1)!;
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-  }
-
-  private async sweepRoomPage(roomIds: string[], now: number): Promise<void> {
     const rooms = await this.db
       .selectFrom('rooms')
       .leftJoin('room_members as owner', (join) =>
@@ -261,7 +236,6 @@ export class Presence {
         'owner.disconnected_at as owner_disconnected_at',
         eb.exists(participantsOf(eb)).as('has_participants'),
       ])
-      .where('rooms.id', 'in', roomIds)
       .where('rooms.status', 'in', RUNNING)
       // Most rooms need nothing: their owner is there, as are players, and nothing is counting.
       .where((eb) =>
