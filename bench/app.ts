@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchBrowser, marks, PHONE_VIEWPORT, watchForElements } from './app/Browser.js';
+import { launchBrowser, marks, phoneViewport, watchForElements } from './app/Browser.js';
 import { measureGameScreen, type GameScreenFigures } from './app/gameScreen.js';
 import { buildEmptyApp, exportWeb, javaScriptSizes } from './app/webBuild.js';
 import { coreSplit, pinSelf } from './support/cpus.js';
@@ -59,7 +59,7 @@ export async function appStartup(options: AppOptions): Promise<void> {
     try {
       const open = async (url: string, selectors: Record<string, string>) => {
         // A fresh context each time: nothing cached, as on a first visit.
-        const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+        const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US' });
         try {
           const page = await context.newPage();
           await watchForElements(page, selectors);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { Api, type SignedIn } from '../support/Api.js';
-import { launchBrowser, PHONE_VIEWPORT } from './Browser.js';
+import { launchBrowser, phoneViewport } from './Browser.js';
 
 // Written as text: the loader that runs the benchmarks rewrites functions in ways a page cannot run.
 const INSTRUMENT = `(() => {
@@ -105,7 +105,7 @@ export async function measureGameScreen(
     refreshesWithoutChange: 0,
   };
   try {
-    const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US' });
+    const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US' });
     await context.addInitScript(`localStorage.setItem('brisvale.token', ${JSON.stringify(viewer!.authorization)});`);
     await context.addInitScript(INSTRUMENT);
     const page = await context.newPage();
