@@ -15,11 +15,12 @@ interface RoomShape {
 
 // About a room's answer each: enough for every room being played on a busy process.
 const KEPT_ROOMS = 10_000;
+const POSTGRES_DEADLOCK = '40P01';
 
 /** A room's answer as made for its owner and whoever has been in it, and as made for anybody else. */
 interface KeptReply {
   room: RoomRow;
-  insiders: Set<string>;
+  shape: RoomShape;
   insider?: string;
   outsider?: string;
 }
@@ -55,8 +56,8 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
  * Builds room objects as a given player may see them, a whole page in a fixed number of queries.
  * What changes only with the room is kept by the room's version, which every change of its members,
  * goals, extractions or votes moves up; so a kept shape is used only while the row just read names
- * its version, whichever process made the change. Names and coins change with play in other rooms
- * and are read every time.
+ * its version, whichever process made the change. Names and coins change with play in other rooms:
+ * room objects read them every time; a room's answer text is kept by its row (see `replyText`).
  */
 export class RoomViews {
   private readonly shapes = new Map<string, RoomShape>();
@@ -92,7 +93,7 @@ export class RoomViews {
   async replyText(room: RoomRow, viewerId: string): Promise<string> {
     let kept = this.replies.get(room.id);
     if (kept && sameRow(kept.room, room)) {
-      const text = kept.insiders.has(viewerId) ? kept.insider : kept.outsider;
+      const text = seesSecrets(room, kept.shape, viewerId) ? kept.insider : kept.outsider;
       if (text !== undefined) {
         keepRecent(this.replies, room.id, kept);
         return text;
@@ -105,10 +106,8 @@ export class RoomViews {
       room: this.view(room, shape, new Map(users.map((user) => [user.id, user])), viewerId),
     });
     if (room.status === 'ENDED') return text;
-    if (!kept || !sameRow(kept.room, room)) {
-      kept = { room, insiders: new Set([room.owner_id, ...shape.members.map((member) => member.id)]) };
-    }
-    if (kept.insiders.has(viewerId)) kept.insider = text;
+    if (!kept || !sameRow(kept.room, room)) kept = { room, shape };
+    if (seesSecrets(room, shape, viewerId)) kept.insider = text;
     else kept.outsider = text;
     keepRecent(this.replies, room.id, kept);
     return text;
@@ -131,7 +130,8 @@ export class RoomViews {
         .execute();
     try {
       await bump();
-    } catch {
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== POSTGRES_DEADLOCK) throw error;
       await bump();
     }
   }
