@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { NoopRoomEvents } from '../realtime/RoomEvents.js';
 import { RealtimeTestBed } from '../realtime/RealtimeTestBed.js';
-import { createRoom, getRoom, joinRoom } from '../testing/roomRequests.js';
+import { createRoom, getRoom, joinRoom, openGame } from '../testing/roomRequests.js';
 import { signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
 import { RoomViews } from './RoomViews.js';
 
@@ -31,15 +31,7 @@ describe('room answers kept between changes of the room', () => {
     app.inject({ method: 'PATCH', url, headers: { ...player.auth, 'content-type': 'application/json' } });
 
   async function game(others: number) {
-    const owner = await signUp(service.app);
-    const room = await createRoom(service.app, owner, { password: null });
-    await joinRoom(service.app, owner, room.id);
-    const players: Player[] = [];
-    for (let i = 0; i < others; i++) {
-      const player = await signUp(service.app);
-      await joinRoom(service.app, player, room.id);
-      players.push(player);
-    }
+    const { owner, room, players } = await openGame(service.app, others);
     return { owner, roomId: room.id, players };
   }
 

@@ -4,7 +4,7 @@ import type { ServiceError } from '../errors.js';
 import { dealSeries, type CardGrid } from '../game/index.js';
 import { Play } from '../rooms/Play.js';
 import { RoomViews } from '../rooms/RoomViews.js';
-import { createRoom, getRoom, joinRoom, roomBody } from '../testing/roomRequests.js';
+import { getRoom, joinRoom, openGame, roomBody } from '../testing/roomRequests.js';
 import { errorOf, signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
 
 describe('playing a room', () => {
@@ -14,19 +14,7 @@ describe('playing a room', () => {
   });
   after(() => service.close());
 
-  /** A room with its owner and the given number of other players joined. */
-  async function game(others: number, overrides: Record<string, unknown> = {}) {
-    const owner = await signUp(service.app);
-    const room = await createRoom(service.app, owner, { password: null, ...overrides });
-    await joinRoom(service.app, owner, room.id);
-    const players: Player[] = [];
-    for (let i = 0; i < others; i++) {
-      const player = await signUp(service.app);
-      await joinRoom(service.app, player, room.id);
-      players.push(player);
-    }
-    return { owner, room, players };
-  }
+  const game = (others: number, overrides: Record<string, unknown> = {}) => openGame(service.app, others, overrides);
   const patch = (player: Player, url: string) =>
     // The app sends its bodiless PATCH requests with a JSON content type.
     service.app.inject({ method: 'PATCH', url, headers: { ...player.auth, 'content-type': 'application/json' } });

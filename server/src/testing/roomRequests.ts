@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RoomJson } from '../schemas/roomSchemas.js';
-import type { Player } from './testService.js';
+import { signUp, type Player } from './testService.js';
 
 /** The creation body the app sends, with every goal active unless told otherwise. */
 export function roomBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
@@ -45,4 +45,18 @@ export async function getRoom(app: FastifyInstance, player: Player, roomId: stri
   const reply = await app.inject({ method: 'GET', url: `/api/v1/rooms/${roomId}`, headers: player.auth });
   if (reply.statusCode !== 200) throw new Error(`room fetch failed: ${reply.body}`);
   return reply.json().room;
+}
+
+/** A room without a password, its owner in it and the given number of other players signed up and joined. */
+export async function openGame(app: FastifyInstance, others: number, overrides: Record<string, unknown> = {}) {
+  const owner = await signUp(app);
+  const room = await createRoom(app, owner, { password: null, ...overrides });
+  await joinRoom(app, owner, room.id);
+  const players: Player[] = [];
+  for (let i = 0; i < others; i++) {
+    const player = await signUp(app);
+    await joinRoom(app, player, room.id);
+    players.push(player);
+  }
+  return { owner, room, players };
 }
