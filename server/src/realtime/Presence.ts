@@ -21,6 +21,17 @@ function participantsOf(eb: ExpressionBuilder<Database, 'rooms'>) {
     .where('participant.is_participant', '=', 1);
 }
 
+/** The membership's room is still being played. */
+function inRunningRoom(eb: ExpressionBuilder<Database, 'room_members'>) {
+  return eb.exists(
+    eb
+      .selectFrom('rooms')
+      .select('rooms.id')
+      .whereRef('rooms.id', '=', 'room_members.room_id')
+      .where('rooms.status', 'in', RUNNING),
+  );
+}
+
 /** The user, if a participant of the room whose connection has not dropped. */
 function presentMember(eb: ExpressionBuilder<Database, 'rooms'>, userId: string) {
   return participantsOf(eb).where('participant.user_id', '=', userId).where('participant.disconnected_at', 'is', null);
@@ -171,15 +182,7 @@ export class Presence {
           ),
         ),
       )
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('rooms')
-            .select('rooms.id')
-            .whereRef('rooms.id', '=', 'room_members.room_id')
-            .where('rooms.status', 'in', RUNNING),
-        ),
-      )
+      .where(inRunningRoom)
       .execute();
   }
 
@@ -190,15 +193,7 @@ export class Presence {
       .select(['room_members.room_id', 'room_members.user_id', 'room_members.disconnected_at'])
       .where('room_members.is_participant', '=', 1)
       .where('room_members.disconnected_at', '<=', iso(now - this.settings.dropGraceMs))
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('rooms')
-            .select('rooms.id')
-            .whereRef('rooms.id', '=', 'room_members.room_id')
-            .where('rooms.status', 'in', RUNNING),
-        ),
-      )
+      .where(inRunningRoom)
       .execute();
     for (const drop of drops) {
       const unchanged = (db: Db) =>
