@@ -171,7 +171,7 @@ export class Play {
         .execute();
       return { room: await reread(trx, roomId), goal };
     });
-    await this.views.coinsChanged(userId);
+    await this.views.coinsChanged(userId, roomId);
     this.events.win(roomId, userId, goal);
     return this.views.one(room, userId);
   }

@@ -114,16 +114,17 @@ export class RoomViews {
   }
 
   /**
-   * The player's coins changed: the unfinished rooms they have played in show them, so those rooms'
-   * versions move. Run after the change is committed; a deadlock with another player's change is
-   * retried once.
+   * The player's coins changed in `roomId`, whose version the change moved: the other unfinished
+   * rooms they have played in show them too, so those rooms' versions move. Run after the change is
+   * committed; a deadlock with another player's change is retried once.
    */
-  async coinsChanged(userId: string): Promise<void> {
+  async coinsChanged(userId: string, roomId: string): Promise<void> {
     const bump = () =>
       this.storage.db
         .updateTable('rooms')
         .set((eb) => ({ version: eb('version', '+', 1) }))
         .where('status', '!=', 'ENDED')
+        .where('id', '!=', roomId)
         .where('id', 'in', (eb) =>
           eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', userId),
         )

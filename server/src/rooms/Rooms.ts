@@ -199,7 +199,7 @@ export class Rooms {
       return trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
     });
     if (!room) throw new ServiceError(403, 'invalid_password');
-    if (joined && room.join_fee > 0) await this.views.coinsChanged(userId);
+    if (joined && room.join_fee > 0) await this.views.coinsChanged(userId, roomId);
     if (joined) this.events.usersChanged(roomId, 'joining');
     return this.views.one(room, userId);
   }
