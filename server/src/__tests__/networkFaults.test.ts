@@ -111,12 +111,14 @@ describe(`network faults on ${testDialect()} (seed ${SEED})`, { timeout: 180_000
   it('finishes two games through a faulty network, with every player holding the same room', async () => {
     // Signing up and setting the rooms up go straight to the service; the games go through the proxy.
     const direct = service.http();
+    // The bots take their seats (their cards) straight from the service too, then play through the proxy.
+    let botsHttp = direct;
     const tables: TableBots[] = [];
     for (const size of [3, 2]) {
       const [owner, ...others] = await Promise.all(Array.from({ length: size }, () => signUpLive(direct, 'net')));
       const roomId = (await createRoomLive(direct, owner!, { cardsNumber: 4 })).id;
       for (const player of [owner!, ...others]) await mustJoin(direct, player, roomId);
-      const bots = new TableBots(() => http, roomId, owner!, others);
+      const bots = new TableBots(() => botsHttp, roomId, owner!, others);
       await bots.takeSeats();
       tables.push(bots);
       for (const player of bots.players) {
@@ -124,6 +126,7 @@ describe(`network faults on ${testDialect()} (seed ${SEED})`, { timeout: 180_000
         holders.push(new RoomHolder(http, player, roomId, socket));
       }
     }
+    botsHttp = http;
     for (const bots of tables) {
       let ended = false;
       for (let i = 0; i < STEP_LIMIT && !ended; i++) {
