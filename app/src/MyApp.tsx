@@ -1,11 +1,10 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { lazy, Suspense, useState } from 'react';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { configureFonts, MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { kAccentMaterialColor, kFonts, kPhoneWidth, kPrimaryMaterialColor, kScreenBackground } from './constants';
+import { kAccentMaterialColor, kFonts, kPrimaryMaterialColor, kScreenBackground } from './constants';
 import { DialogsHelper } from './helpers/DialogsHelper';
 import { AppModels, AppModelsProvider } from './models/AppModels';
 import { Messages } from './models/Messages';
@@ -18,6 +17,7 @@ import { SignupScreen } from './screens/SignupScreen';
 import { NavigationService, RootStackParamList } from './services/NavigationService';
 import { UserService } from './services/UserService';
 import { DialogHost } from './views/DialogHost';
+import { PhoneFrame } from './views/PhoneFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -81,16 +81,6 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, primary: kPrimaryMaterialColor.value, background: kScreenBackground },
 };
 
-/** The focused text field, if any; react-native-web names the query differently. */
-const textInputState = TextInput.State as {
-  currentlyFocusedInput?: () => unknown;
-  currentlyFocusedField?: () => unknown;
-};
-
-/** A tap outside a text field drops its focus, which closes the on-screen keyboard. */
-const claimTapWhileTyping = () =>
-  (textInputState.currentlyFocusedInput?.() ?? textInputState.currentlyFocusedField?.()) != null;
-
 /**
  * The application-wide objects. The user comes first; the four that follow it are made again each
  * time it notifies, with its token and the previous instance's list.
@@ -117,44 +107,32 @@ export function MyApp() {
     <PaperProvider theme={paperTheme}>
       <SafeAreaProvider>
         <AppModelsProvider models={models}>
-          <View style={styles.window}>
-            <View
-              style={styles.phone}
-              onStartShouldSetResponder={claimTapWhileTyping}
-              onResponderRelease={Keyboard.dismiss}
-            >
-              <NavigationContainer ref={NavigationService.instance.navigationRef} theme={navigationTheme}>
-                <Stack.Navigator
-                  initialRouteName="loading-screen"
-                  screenOptions={{ headerShown: false }}
-                  screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
-                >
-                  <Stack.Screen name="loading-screen" component={LoadingScreen} />
-                  <Stack.Screen name="signup-screen" component={SignupScreen} />
-                  <Stack.Screen name="main-menu-screen" component={MainMenuScreen} />
-                  <Stack.Screen name="new-game-screen" component={NewGameScreen} />
-                  <Stack.Screen name="game-details-screen" component={GameDetailsScreen} />
-                  <Stack.Screen name="game-screen" component={GameScreen} />
-                  <Stack.Screen name="game-invite-landing-screen" component={GameInviteLandingScreen} />
-                  <Stack.Screen name="how-to-play-screen" component={HowToPlayScreen} />
-                  <Stack.Screen name="settings-screen" component={SettingsScreen} />
-                  <Stack.Screen name="notifications-screen" component={NotificationsScreen} />
-                  <Stack.Screen name="notification-detail-screen" component={NotificationDetailScreen} />
-                  <Stack.Screen name="leaderboard-screen" component={LeaderboardScreen} />
-                  <Stack.Screen name="game-chat-screen" component={GameChatScreen} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <DialogHost />
-            </View>
-          </View>
+          <PhoneFrame>
+            <NavigationContainer ref={NavigationService.instance.navigationRef} theme={navigationTheme}>
+              <Stack.Navigator
+                initialRouteName="loading-screen"
+                screenOptions={{ headerShown: false }}
+                screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
+              >
+                <Stack.Screen name="loading-screen" component={LoadingScreen} />
+                <Stack.Screen name="signup-screen" component={SignupScreen} />
+                <Stack.Screen name="main-menu-screen" component={MainMenuScreen} />
+                <Stack.Screen name="new-game-screen" component={NewGameScreen} />
+                <Stack.Screen name="game-details-screen" component={GameDetailsScreen} />
+                <Stack.Screen name="game-screen" component={GameScreen} />
+                <Stack.Screen name="game-invite-landing-screen" component={GameInviteLandingScreen} />
+                <Stack.Screen name="how-to-play-screen" component={HowToPlayScreen} />
+                <Stack.Screen name="settings-screen" component={SettingsScreen} />
+                <Stack.Screen name="notifications-screen" component={NotificationsScreen} />
+                <Stack.Screen name="notification-detail-screen" component={NotificationDetailScreen} />
+                <Stack.Screen name="leaderboard-screen" component={LeaderboardScreen} />
+                <Stack.Screen name="game-chat-screen" component={GameChatScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <DialogHost />
+          </PhoneFrame>
         </AppModelsProvider>
       </SafeAreaProvider>
     </PaperProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  // In a browser the app keeps a phone's portrait shape: a phone-wide column in the middle.
-  window: { flex: 1, alignItems: 'center', backgroundColor: '#3A0510' },
-  phone: { flex: 1, width: '100%', maxWidth: kPhoneWidth, backgroundColor: kScreenBackground, overflow: 'hidden' },
-});

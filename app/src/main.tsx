@@ -2,42 +2,54 @@ import { Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold, Lato_700Bold_Ita
 import { Pacifico_400Regular } from '@expo-google-fonts/pacifico';
 import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
-import { getLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState } from 'react';
+import { ComponentType, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { AppLocalizations } from './locales/AppLocalizations';
 import { AppLocalizationsDelegate } from './locales/AppLocalizationsDelegate';
+import { preferredLanguageCodes } from './locales/preferredLanguageCodes';
 import { englishRelativeTime, italianRelativeTime, registerRelativeTimeLocale } from './locales/RelativeTime';
-import { MyApp } from './MyApp';
 import { PreferenceKeys, Preferences } from './services/Preferences';
+import { LoadingView } from './views/LoadingView';
+import { PhoneFrame } from './views/PhoneFrame';
 
-/** The start-up sequence; each step waits for the one before, and the root starts last. */
+/** The start-up sequence: the fonts download while the other steps run, each after the one before. */
 export async function startUp(): Promise<void> {
+  await Promise.all([
+    Font.loadAsync({
+      Lato_400Regular,
+      Lato_400Regular_Italic,
+      Lato_700Bold,
+      Lato_700Bold_Italic,
+      Pacifico_400Regular,
+    }),
+    setUpDeviceAndLanguage(),
+  ]);
+}
+
+async function setUpDeviceAndLanguage(): Promise<void> {
   await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
   registerRelativeTimeLocale('en', englishRelativeTime);
   registerRelativeTimeLocale('it', italianRelativeTime);
   // Tells the first main menu of this launch that the launch link is still to be routed.
   if (Platform.OS === 'android') await Preferences.setBool(PreferenceKeys.dynamicLinksFirstStartup, true);
   const delegate = AppLocalizationsDelegate.instance;
-  const language = delegate.resolve(getLocales().map((locale) => locale.languageCode));
+  const language = delegate.resolve(preferredLanguageCodes());
   AppLocalizations.activate(await delegate.load(language));
-  await Font.loadAsync({
-    Lato_400Regular,
-    Lato_400Regular_Italic,
-    Lato_700Bold,
-    Lato_700Bold_Italic,
-    Pacifico_400Regular,
-  });
 }
 
+/**
+ * The root: once the start-up sequence is done, the loading screen's look alone, while the rest of
+ * the app (navigation, Material controls, models) loads; then the app, which opens on that screen.
+ */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   const started = startUp();
   registerRootComponent(function StartedApp() {
     const [ready, setReady] = useState(false);
+    const [App, setApp] = useState<ComponentType>();
     useEffect(() => {
       started
         .catch((error: unknown) => console.log(`Start-up failed: ${String(error)}`))
@@ -46,6 +58,16 @@ export function main(): void {
           SplashScreen.hideAsync().catch(() => undefined);
         });
     }, []);
-    return ready ? <MyApp /> : null;
+    // Asked for once the loading screen is up, so that running it does not hold back that first frame.
+    useEffect(() => {
+      if (ready) void import('./MyApp').then(({ MyApp }) => setApp(() => MyApp));
+    }, [ready]);
+    if (!ready) return null;
+    if (App) return <App />;
+    return (
+      <PhoneFrame>
+        <LoadingView />
+      </PhoneFrame>
+    );
   });
 }

@@ -1,16 +1,15 @@
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { kAccentMaterialColor, kFonts, kNearBlack, kPrimaryMaterialColor, kTertiaryMaterialColor } from '../constants';
+import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { HttpException } from '../exceptions/HttpException';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useModel } from '../models/AppModels';
 import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
 import { CustomRaisedButton } from '../views/commons/CustomRaisedButton';
-import { MainTitle } from '../views/MainTitle';
-import { WaveIndicator } from '../views/WaveIndicator';
+import { LoadingView } from '../views/LoadingView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'loading-screen'>;
 
@@ -40,11 +39,8 @@ export function LoadingScreen({ navigation }: Props) {
 
   const retryLabel = TranslationHelper.translate('retry');
   return (
-    <View style={styles.screen} testID="loading-screen">
-      <MainTitle />
-      {loading ? (
-        <WaveIndicator color={kPrimaryMaterialColor.value} size={20} />
-      ) : (
+    <LoadingView>
+      {loading ? undefined : (
         <>
           <Text style={styles.error} testID="loading-error">
             {errorMessage}
@@ -61,17 +57,10 @@ export function LoadingScreen({ navigation }: Props) {
           </CustomRaisedButton>
         </>
       )}
-    </View>
+    </LoadingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: kTertiaryMaterialColor.value,
-  },
   error: { marginBottom: 20, fontFamily: kFonts.regular, fontSize: 16, color: kNearBlack, textAlign: 'center' },
 });
