@@ -1,5 +1,4 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
 export interface DeviceDetails {
@@ -13,6 +12,8 @@ export class DeviceHelper {
   static async getDeviceDetails(): Promise<DeviceDetails> {
     const details: DeviceDetails = { name: null, version: null, identifier: null };
     try {
+      // Loaded here: on the web it reads the browser's user agent as soon as it loads, for nothing.
+      const Device = await import('expo-device');
       if (Platform.OS === 'android') {
         details.name = Device.modelName ?? null;
         details.version = Device.osVersion ?? null;

@@ -1,4 +1,4 @@
-import { AudioSource, createAudioPlayer } from 'expo-audio';
+import type { AudioSource } from 'expo-audio';
 
 import { PreferenceKeys, Preferences } from '../services/Preferences';
 
@@ -38,11 +38,15 @@ export class SoundsHelper {
     return (await Preferences.getBool(PreferenceKeys.audioEnabled)) ?? true;
   }
 
-  /** A new player per sound, so close events overlap; it is released once it has finished. */
+  /**
+   * A new player per sound, so close events overlap; it is released once it has finished. The audio
+   * library loads with the first sound: the first screens play none.
+   */
   private static play(source: AudioSource): void {
     SoundsHelper._audioIsEnabled()
-      .then((enabled) => {
+      .then(async (enabled) => {
         if (!enabled) return;
+        const { createAudioPlayer } = await import('expo-audio');
         const player = createAudioPlayer(source);
         const subscription = player.addListener('playbackStatusUpdate', (status) => {
           if (!status.didJustFinish) return;
