@@ -1,4 +1,4 @@
-import type { onRequestAsyncHookHandler } from 'fastify';
+import type { onRequestHookHandler } from 'fastify';
 import type { Accounts } from './accounts/Accounts.js';
 import type { PasswordResets } from './accounts/PasswordResets.js';
 import type { AccessTokens } from './auth/AccessTokens.js';
@@ -26,7 +26,7 @@ export interface AppDeps {
 export interface AppContext extends AppDeps {
   tokens: AccessTokens;
   /** An onRequest hook that admits only a valid access token of an existing player (request.userId). */
-  authenticate: onRequestAsyncHookHandler;
+  authenticate: onRequestHookHandler;
   accounts: Accounts;
   resets: PasswordResets;
   rooms: Rooms;

@@ -29,13 +29,7 @@ export class AccessTokens {
 
   /** The user id of a valid token; undefined for a bad signature, another algorithm, expiry or another kind. */
   async userIdOf(token: string): Promise<string | undefined> {
-    const known = this.valid.get(token);
-    if (known) {
-      this.valid.delete(token);
-      if (known.expiresAtMs <= Date.now()) return undefined;
-      this.valid.set(token, known);
-      return known.userId;
-    }
+    if (this.valid.has(token)) return this.rememberedUserIdOf(token);
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
@@ -49,6 +43,16 @@ export class AccessTokens {
     } catch {
       return undefined;
     }
+  }
+
+  /** The user id of a token found valid before and not expired since, without checking its signature again. */
+  rememberedUserIdOf(token: string): string | undefined {
+    const known = this.valid.get(token);
+    if (!known) return undefined;
+    this.valid.delete(token);
+    if (known.expiresAtMs <= Date.now()) return undefined;
+    this.valid.set(token, known);
+    return known.userId;
   }
 
   private remember(token: string, userId: string, expiresAtMs: number): void {

@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { withKeptStatements } from './ImmediateSqliteDialect.js';
+import { Kysely, sql, type ExpressionBuilder } from 'kysely';
+import { ImmediateSqliteDialect, withKeptStatements, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
+import { Changes } from './Changes.js';
 
 describe('kept SQLite statements', () => {
   it('answers a kept statement with the rows as they are now', () => {
@@ -23,5 +28,136 @@ describe('kept SQLite statements', () => {
       for (let n = 0; n < 5; n++) assert.deepEqual(kept.prepare(`select ${n} as n`).all([]), [{ n }]);
     }
     database.close();
+  });
+});
+
+describe('writes noted as they are made', () => {
+  function open(file = ':memory:') {
+    const database = new SqliteDatabase(file);
+    // Looks at the other connections' commits at every question.
+    const changes = new Changes(writtenElsewhereOf(database), 0);
+    const db = new Kysely<any>({ dialect: new ImmediateSqliteDialect(database, changes) });
+    return { database, changes, db };
+  }
+
+  async function withRooms(db: Kysely<any>) {
+    await sql`create table users (id text primary key)`.execute(db);
+    await sql`create table rooms (id text primary key, name text)`.execute(db);
+    await sql`create table room_members (room_id text references rooms (id) on delete cascade, user_id text)`.execute(
+      db,
+    );
+    await db.insertInto('users').values({ id: 'u' }).execute();
+    await db
+      .insertInto('rooms')
+      .values([
+        { id: 'a', name: 'A' },
+        { id: 'b', name: 'B' },
+      ])
+      .execute();
+    await db.insertInto('room_members').values({ room_id: 'a', user_id: 'u' }).execute();
+  }
+
+  const everyRoom = ['a', 'b', 'c'];
+  const cases: [string, (db: Kysely<any>) => Promise<unknown>, string[], boolean?][] = [
+    [
+      'an update returning its room',
+      (db) => db.updateTable('rooms').set({ name: 'A2' }).where('id', '=', 'a').returning('id').execute(),
+      ['a'],
+    ],
+    [
+      'an update returning no room',
+      (db) => db.updateTable('rooms').set({ name: '?' }).where('id', '=', 'z').returning('id').execute(),
+      [],
+    ],
+    [
+      'an update that does not say which',
+      (db) => db.updateTable('rooms').set({ name: 'A2' }).where('id', '=', 'a').execute(),
+      everyRoom,
+    ],
+    [
+      'an update of no row that does not say which',
+      (db) => db.updateTable('rooms').set({ name: '?' }).where('id', '=', 'z').execute(),
+      [],
+    ],
+    [
+      'an update after a common table expression',
+      (db) =>
+        db
+          .with('chosen', (qb) => qb.selectFrom('room_members').select('room_id').where('user_id', '=', 'u'))
+          .updateTable('rooms')
+          .set({ name: 'A2' })
+          .where('id', 'in', (eb: ExpressionBuilder<any, any>) => eb.selectFrom('chosen').select('room_id'))
+          .returning('id')
+          .execute(),
+      ['a'],
+    ],
+    [
+      "another table's update that reads rooms",
+      (db) =>
+        db
+          .updateTable('room_members')
+          .set({ user_id: 'v' })
+          .where((eb) =>
+            eb.exists(eb.selectFrom('rooms').select('rooms.id').whereRef('rooms.id', '=', 'room_members.room_id')),
+          )
+          .execute(),
+      [],
+    ],
+    ['a new room', (db) => db.insertInto('rooms').values({ id: 'c', name: 'C' }).returning('id').execute(), ['c']],
+    ['a deletion of a room', (db) => db.deleteFrom('rooms').where('id', '=', 'b').execute(), everyRoom],
+    ['a new player', (db) => db.insertInto('users').values({ id: 'w' }).execute(), []],
+    ['a deletion of a player', (db) => db.deleteFrom('users').where('id', '=', 'w').execute(), [], true],
+    ['a read', (db) => db.selectFrom('rooms').selectAll().execute(), []],
+  ];
+
+  it('names the rooms a write returns, every room for one that does not, and tells of removed players', async () => {
+    for (const [name, write, rooms, usersRemoved = false] of cases) {
+      const { database, changes, db } = open();
+      await withRooms(db);
+      const tick = changes.now();
+      await write(db);
+      assert.deepEqual(
+        {
+          rooms: everyRoom.filter((id) => changes.roomChangedSince(id, tick)),
+          usersRemoved: changes.usersRemovedSince(tick),
+        },
+        { rooms, usersRemoved },
+        name,
+      );
+      database.close();
+    }
+  });
+
+  it("counts another connection's commit as a change of everything, and this one's own as none", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'brisvale-changes-'));
+    const file = path.join(dir, 'rooms.sqlite');
+    const { database, changes, db } = open(file);
+    const outside = new SqliteDatabase(file);
+    try {
+      await withRooms(db);
+      const tick = changes.now();
+      assert.equal(changes.roomChangedSince('b', tick), false);
+      outside.prepare("update rooms set name = 'B2' where id = 'b'").run();
+      assert.deepEqual(
+        [changes.roomChangedSince('a', tick), changes.roomChangedSince('b', tick), changes.usersRemovedSince(tick)],
+        [true, true, true],
+      );
+      const later = changes.now();
+      await db.updateTable('rooms').set({ name: 'A3' }).where('id', '=', 'a').returning('id').execute();
+      assert.deepEqual([changes.roomChangedSince('a', later), changes.roomChangedSince('b', later)], [true, false]);
+    } finally {
+      outside.close();
+      database.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('still counts changes of rooms it no longer remembers', () => {
+    const changes = new Changes();
+    const tick = changes.now();
+    for (let n = 0; n <= 10_000; n++) changes.roomWritten(`room-${n}`);
+    const later = changes.now();
+    assert.equal(changes.roomChangedSince('room-0', tick), true);
+    assert.equal(changes.roomChangedSince('room-10000', later), false);
   });
 });

@@ -8,8 +8,10 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Kysely,
+  type QueryResult,
   type SqliteDatabase as KyselySqliteDatabase,
 } from 'kysely';
+import type { Changes } from './Changes.js';
 
 // Kysely prepares every query anew, which costs more than running most of the service's queries.
 const KEPT_STATEMENTS = 500;
@@ -36,7 +38,65 @@ export function withKeptStatements(database: SqliteDatabase, size = KEPT_STATEME
   };
 }
 
+// Whatever the statement's shape (a subquery, a common table expression), its target follows one of these.
+const ROOM_WRITE = /\b(?:update|insert\s+into|replace\s+into|delete\s+from)\s+"rooms"[\s(]/i;
+const USER_REMOVAL = /\b(?:replace\s+into|delete\s+from)\s+"users"(?:[\s(;]|$)/i;
+
+/** Tells `changes` of the rooms a write statement changed: those it returns the ids of, else all. */
+function noteRoomWrite(changes: Changes, result: QueryResult<unknown>): void {
+  // A statement without "returning" tells how many rows it changed, not which.
+  if (result.numAffectedRows !== undefined) {
+    if (result.numAffectedRows > 0n) changes.allRoomsWritten();
+    return;
+  }
+  for (const row of result.rows as { id?: unknown }[]) {
+    if (typeof row.id !== 'string') return changes.allRoomsWritten();
+    changes.roomWritten(row.id);
+  }
+}
+
+/** The connection, noting in `changes` every write of rooms and every removal of players as made. */
+export function watchWrites(connection: DatabaseConnection, changes: Changes): DatabaseConnection {
+  return {
+    async executeQuery<R>(query: CompiledQuery) {
+      const result = await connection.executeQuery<R>(query);
+      if (ROOM_WRITE.test(query.sql)) noteRoomWrite(changes, result);
+      if (USER_REMOVAL.test(query.sql)) changes.usersRemoved();
+      return result;
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
+/** Whether another connection committed to the database's file since the last time this was asked. */
+export function writtenElsewhereOf(database: SqliteDatabase): () => boolean {
+  // Moves at every commit of another connection, never at this one's own.
+  const dataVersion = database.prepare('pragma data_version').pluck();
+  let seen: unknown = dataVersion.get();
+  return () => {
+    const version = dataVersion.get();
+    if (version === seen) return false;
+    seen = version;
+    return true;
+  };
+}
+
 class ImmediateSqliteDriver extends SqliteDriver {
+  private watched: DatabaseConnection | undefined;
+
+  constructor(
+    database: KyselySqliteDatabase,
+    private readonly changes: Changes,
+  ) {
+    super({ database });
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.watched ??= watchWrites(connection, this.changes);
+    return this.watched;
+  }
+
   // A deferred "begin" takes the write lock only at the first write, so two transactions that both
   // read first could each decide on the same state; "begin immediate" takes it at the start.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -44,16 +104,22 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-/** Kysely's SQLite dialect, with transactions that hold the write lock from their first statement. */
+/**
+ * Kysely's SQLite dialect, with transactions that hold the write lock from their first statement,
+ * and the writes that `changes` follows noted there.
+ */
 export class ImmediateSqliteDialect implements Dialect {
-  constructor(private readonly database: SqliteDatabase) {}
+  constructor(
+    private readonly database: SqliteDatabase,
+    private readonly changes: Changes,
+  ) {}
 
   createAdapter() {
     return new SqliteAdapter();
   }
 
   createDriver() {
-    return new ImmediateSqliteDriver({ database: withKeptStatements(this.database) });
+    return new ImmediateSqliteDriver(withKeptStatements(this.database), this.changes);
   }
 
   createQueryCompiler() {

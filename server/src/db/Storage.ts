@@ -1,4 +1,5 @@
 import { CompiledQuery, sql, type Compilable, type Selectable } from 'kysely';
+import type { Changes } from './Changes.js';
 import type { Db, RoomsTable, Trx } from './schema.js';
 
 export type StorageKind = 'sqlite' | 'postgres';
@@ -9,6 +10,11 @@ export class Storage {
   constructor(
     readonly db: Db,
     readonly kind: StorageKind,
+    /**
+     * Set where this process is the database's only writer (SQLite): what it wrote, as it wrote it.
+     * Several processes share PostgreSQL, so there only the database tells what changed.
+     */
+    readonly changes?: Changes,
   ) {}
 
   /**

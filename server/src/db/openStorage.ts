@@ -7,7 +7,8 @@ import * as welcomeNotifications from './migrations/0002_welcome_notifications.j
 import * as serviceProcesses from './migrations/0003_service_processes.js';
 import * as roomVersions from './migrations/0004_room_versions.js';
 import * as lobbyAndPresenceIndexes from './migrations/0005_lobby_and_presence_indexes.js';
-import { ImmediateSqliteDialect } from './ImmediateSqliteDialect.js';
+import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
+import { Changes } from './Changes.js';
 import type { SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
 import { Storage } from './Storage.js';
@@ -54,7 +55,12 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
   // process) may lose the commits since the last checkpoint; the database stays sound either way.
   database.pragma(synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
   database.pragma('foreign_keys = ON');
-  return new Storage(new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database) }), 'sqlite');
+  const changes = new Changes(writtenElsewhereOf(database));
+  return new Storage(
+    new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database, changes) }),
+    'sqlite',
+    changes,
+  );
 }
 
 function openPostgres(databaseUrl: string): Storage {

@@ -16,7 +16,7 @@ function holdsNul(values: unknown): boolean {
  * take one in a text at all: such a request is malformed, not a fault of the service.
  */
 export function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.params) || holdsNul(request.query)) throw new ServiceError(400, 'validation_failed');
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(holdsNul(request.params) || holdsNul(request.query) ? new ServiceError(400, 'validation_failed') : undefined);
   });
 }

@@ -89,6 +89,8 @@ export class Play {
           ...(over ? { ended_at: now } : {}),
         }))
         .where('id', '=', roomId)
+        // Names the rooms written, so that only their kept answers are dropped.
+        .returning('id')
         .execute();
       return { room: await reread(trx, roomId), number };
     });
@@ -111,6 +113,8 @@ export class Play {
         .updateTable('rooms')
         .set((eb) => ({ updated_at: new Date().toISOString(), version: eb('version', '+', 1) }))
         .where('id', '=', roomId)
+        // Names the rooms written, so that only their kept answers are dropped.
+        .returning('id')
         .execute();
       return reread(trx, roomId);
     });
@@ -168,6 +172,8 @@ export class Play {
           ...(over ? { status: 'ENDED', ended_at: now } : {}),
         }))
         .where('id', '=', roomId)
+        // Names the rooms written, so that only their kept answers are dropped.
+        .returning('id')
         .execute();
       return { room: await reread(trx, roomId), goal };
     });

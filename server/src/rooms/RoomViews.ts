@@ -21,6 +21,8 @@ const POSTGRES_DEADLOCK = '40P01';
 interface KeptReply {
   room: RoomRow;
   shape: RoomShape;
+  /** Where this process writes every room: made from the room as it was at this tick of its changes. */
+  tick: number;
   insider?: string;
   outsider?: string;
 }
@@ -85,19 +87,26 @@ export class RoomViews {
 
   /**
    * The room's answer, `{"room": ...}`, as JSON text. Every player of a room fetches it after every
-   * event of the room, so the text is made once and kept while the room's row read now is the one it
-   * was made from: every change of what it shows moves the row's version, a player's coins included
-   * (see `coinsChanged`). An ended room's text is not kept: its players' coins go on changing in
-   * other rooms without moving its version.
+   * event of the room, so the text is made once and kept while it is current: where this process
+   * writes every room (`Storage.changes`), until the room is next written; elsewhere while the
+   * room's row read now is the one it was made from. Either way every change of what it shows writes
+   * the row and moves its version, a player's coins included (see `coinsChanged`). An ended room's
+   * text is not kept: its players' coins go on changing in other rooms without moving its version.
    */
-  async replyText(room: RoomRow, viewerId: string): Promise<string> {
-    let kept = this.replies.get(room.id);
+  async replyText(roomId: string, viewerId: string, readRoom: () => Promise<RoomRow>): Promise<string> {
+    const changes = this.storage.changes;
+    let kept = this.replies.get(roomId);
+    if (kept && changes && !changes.roomChangedSince(roomId, kept.tick)) {
+      const text = this.keptText(kept, viewerId);
+      if (text !== undefined) return text;
+    }
+    const tick = changes?.now() ?? 0;
+    const room = await readRoom();
     if (kept && sameRow(kept.room, room)) {
-      const text = seesSecrets(room, kept.shape, viewerId) ? kept.insider : kept.outsider;
-      if (text !== undefined) {
-        keepRecent(this.replies, room.id, kept);
-        return text;
-      }
+      // Made from this very row: current, if nothing wrote the room while it was read.
+      if (changes && !changes.roomChangedSince(roomId, tick)) kept.tick = tick;
+      const text = this.keptText(kept, viewerId);
+      if (text !== undefined) return text;
     }
     const shapes = await this.shapesOf([room]);
     const shape = shapes.get(room.id)!;
@@ -105,11 +114,17 @@ export class RoomViews {
     const text = JSON.stringify({
       room: this.view(room, shape, new Map(users.map((user) => [user.id, user])), viewerId),
     });
-    if (room.status === 'ENDED') return text;
-    if (!kept || !sameRow(kept.room, room)) kept = { room, shape };
+    if (room.status === 'ENDED' || changes?.roomChangedSince(roomId, tick)) return text;
+    if (!kept || !sameRow(kept.room, room)) kept = { room, shape, tick };
     if (seesSecrets(room, shape, viewerId)) kept.insider = text;
     else kept.outsider = text;
     keepRecent(this.replies, room.id, kept);
+    return text;
+  }
+
+  private keptText(kept: KeptReply, viewerId: string): string | undefined {
+    const text = seesSecrets(kept.room, kept.shape, viewerId) ? kept.insider : kept.outsider;
+    if (text !== undefined) keepRecent(this.replies, kept.room.id, kept);
     return text;
   }
 
@@ -128,6 +143,8 @@ export class RoomViews {
         .where('id', 'in', (eb) =>
           eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', userId),
         )
+        // Names the rooms written, so that only their kept answers are dropped.
+        .returning('id')
         .execute();
     try {
       await bump();

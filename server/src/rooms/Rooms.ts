@@ -98,7 +98,8 @@ export class Rooms {
       empty_since: now,
       version: 0,
     };
-    await trx.insertInto('rooms').values(row).execute();
+    // Names the room written, so that no other room's kept answers are dropped.
+    await trx.insertInto('rooms').values(row).returning('id').execute();
     const coins = goalCoins(room.rank);
     await trx
       .insertInto('room_goals')
@@ -118,9 +119,11 @@ export class Rooms {
 
   /** The room's answer, `{"room": ...}`, as JSON text. */
   async replyText(roomId: string, viewerId: string): Promise<string> {
-    const [room] = await this.roomById([roomId]);
-    if (!room) throw new ServiceError(404, 'room_not_found');
-    return this.views.replyText(room, viewerId);
+    return this.views.replyText(roomId, viewerId, async () => {
+      const [room] = await this.roomById([roomId]);
+      if (!room) throw new ServiceError(404, 'room_not_found');
+      return room;
+    });
   }
 
   /** One page of the lobby, newest first. */
@@ -274,6 +277,8 @@ export class Rooms {
         ...(room.owner_id === userId ? { owner_absent_since: null } : {}),
       }))
       .where('id', '=', room.id)
+      // Names the rooms written, so that only their kept answers are dropped.
+      .returning('id')
       .execute();
   }
 
