@@ -4,7 +4,6 @@ import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { drawNumber, isClaimValid, type GoalName } from '../game/index.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
-import type { RoomJson } from '../schemas/roomSchemas.js';
 import type { RoomViews } from './RoomViews.js';
 
 const ALL_NUMBERS = 90;
@@ -29,10 +28,6 @@ async function drawnNumbers(trx: Trx, roomId: string): Promise<number[]> {
   return rows.map((row) => row.number);
 }
 
-function reread(trx: Trx, roomId: string): Promise<RoomRow> {
-  return trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
-}
-
 function runningRoom(room: RoomRow | undefined): RoomRow {
   if (!room) throw new ServiceError(404, 'room_not_found');
   if (room.status === 'ENDED') throw new ServiceError(400, 'game_over');
@@ -41,7 +36,9 @@ function runningRoom(room: RoomRow | undefined): RoomRow {
 
 /**
  * The moves of a game: the owner's extractions, the other players' votes and everybody's claims.
- * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other.
+ * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other,
+ * and answers with the room's answer text as the mover sees it once committed: the one every player
+ * of the room fetches next.
  */
 export class Play {
   constructor(
@@ -50,8 +47,8 @@ export class Play {
     private readonly events: RoomEvents,
   ) {}
 
-  async extract(roomId: string, userId: string): Promise<RoomJson> {
-    const { room, number } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+  async extract(roomId: string, userId: string): Promise<string> {
+    const number = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found && found.owner_id !== userId) throw new ServiceError(403, 'not_room_owner');
       const room = runningRoom(found);
       const participants = await participantIds(trx, roomId);
@@ -92,14 +89,14 @@ export class Play {
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
         .execute();
-      return { room: await reread(trx, roomId), number };
+      return number;
     });
     this.events.numberExtracted(roomId, number);
-    return this.views.one(room, userId);
+    return this.views.replyText(roomId, userId);
   }
 
-  async vote(roomId: string, userId: string): Promise<RoomJson> {
-    const room = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+  async vote(roomId: string, userId: string): Promise<string> {
+    await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       const room = runningRoom(found);
       if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
       if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
@@ -116,18 +113,17 @@ export class Play {
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
         .execute();
-      return reread(trx, roomId);
     });
     this.events.userVoted(roomId, userId);
-    return this.views.one(room, userId);
+    return this.views.replyText(roomId, userId);
   }
 
   /**
    * A claim of the room's current goal, judged on the extracted numbers alone. A valid one marks the
    * goal and pays its coins in the same transaction, so of simultaneous claims exactly one wins.
    */
-  async claim(roomId: string, userId: string): Promise<RoomJson> {
-    const { room, goal } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+  async claim(roomId: string, userId: string): Promise<string> {
+    const goal = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found?.status === 'OPEN') throw new ServiceError(400, 'game_not_started');
       runningRoom(found);
       if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
@@ -175,10 +171,10 @@ export class Play {
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
         .execute();
-      return { room: await reread(trx, roomId), goal };
+      return goal;
     });
     await this.views.coinsChanged(userId, roomId);
     this.events.win(roomId, userId, goal);
-    return this.views.one(room, userId);
+    return this.views.replyText(roomId, userId);
   }
 }

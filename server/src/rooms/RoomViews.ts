@@ -1,4 +1,5 @@
 import type { RoomRow, Storage } from '../db/Storage.js';
+import { ServiceError } from '../errors.js';
 import type { GoalJson, RoomJson } from '../schemas/roomSchemas.js';
 import type { PublicUser } from '../schemas/userSchemas.js';
 
@@ -67,10 +68,15 @@ export class RoomViews {
   /** The users query compiled once for each number of users. */
   private readonly usersByCount = new Map<number, (ids: readonly unknown[]) => Promise<PublicUser[]>>();
 
+  // Every player of a room asks for it after every event of the room.
+  private readonly roomById;
+
   constructor(
     private readonly storage: Storage,
     private readonly publicUrl: string,
-  ) {}
+  ) {
+    this.roomById = storage.precompiled(storage.db.selectFrom('rooms').selectAll().where('id', '=', ''));
+  }
 
   async one(room: RoomRow, viewerId: string): Promise<RoomJson> {
     const [view] = await this.many([room], viewerId);
@@ -93,7 +99,7 @@ export class RoomViews {
    * the row and moves its version, a player's coins included (see `coinsChanged`). An ended room's
    * text is not kept: its players' coins go on changing in other rooms without moving its version.
    */
-  async replyText(roomId: string, viewerId: string, readRoom: () => Promise<RoomRow>): Promise<string> {
+  async replyText(roomId: string, viewerId: string): Promise<string> {
     const changes = this.storage.changes;
     let kept = this.replies.get(roomId);
     if (kept && changes && !changes.roomChangedSince(roomId, kept.tick)) {
@@ -101,7 +107,8 @@ export class RoomViews {
       if (text !== undefined) return text;
     }
     const tick = changes?.now() ?? 0;
-    const room = await readRoom();
+    const [room] = await this.roomById([roomId]);
+    if (!room) throw new ServiceError(404, 'room_not_found');
     if (kept && sameRow(kept.room, room)) {
       // Made from this very row: current, if nothing wrote the room while it was read.
       if (changes && !changes.roomChangedSince(roomId, tick)) kept.tick = tick;

@@ -31,17 +31,12 @@ function participantCount(eb: ExpressionBuilder<Database, 'rooms'>) {
 
 /** The lobby and everything that puts a player into a room. */
 export class Rooms {
-  // Every player of a room asks for it after every event of the room.
-  private readonly roomById;
-
   constructor(
     private readonly storage: Storage,
     private readonly views: RoomViews,
     private readonly events: RoomEvents,
     private readonly config: Config,
-  ) {
-    this.roomById = storage.precompiled(storage.db.selectFrom('rooms').selectAll().where('id', '=', ''));
-  }
+  ) {}
 
   async create(ownerId: string, body: CreateRoomBody): Promise<RoomJson> {
     const name = body.name;
@@ -119,11 +114,7 @@ export class Rooms {
 
   /** The room's answer, `{"room": ...}`, as JSON text. */
   async replyText(roomId: string, viewerId: string): Promise<string> {
-    return this.views.replyText(roomId, viewerId, async () => {
-      const [room] = await this.roomById([roomId]);
-      if (!room) throw new ServiceError(404, 'room_not_found');
-      return room;
-    });
+    return this.views.replyText(roomId, viewerId);
   }
 
   /** One page of the lobby, newest first. */

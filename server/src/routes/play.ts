@@ -1,21 +1,23 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../AppContext.js';
-import { RoomParams, RoomReply } from '../schemas/roomSchemas.js';
+import { RoomParams } from '../schemas/roomSchemas.js';
 
 /** The moves of a game; each answers with the room as the player now sees it. */
 export const playRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { play, authenticate }) => {
   app.addHook('onRequest', authenticate);
-  const schema = { params: RoomParams, response: { 200: RoomReply } };
+  // Answered with RoomReply's text, the same the room's players fetch next, not serialized anew.
+  const schema = { params: RoomParams };
+  const json = 'application/json; charset=utf-8';
 
-  app.patch('/rooms/:id', { schema }, async (request) => ({
-    room: await play.extract(request.params.id, request.userId),
-  }));
+  app.patch('/rooms/:id', { schema }, async (request, reply) =>
+    reply.type(json).send(await play.extract(request.params.id, request.userId)),
+  );
 
-  app.patch('/rooms/:id/vote', { schema }, async (request) => ({
-    room: await play.vote(request.params.id, request.userId),
-  }));
+  app.patch('/rooms/:id/vote', { schema }, async (request, reply) =>
+    reply.type(json).send(await play.vote(request.params.id, request.userId)),
+  );
 
-  app.patch('/rooms/:id/win', { schema }, async (request) => ({
-    room: await play.claim(request.params.id, request.userId),
-  }));
+  app.patch('/rooms/:id/win', { schema }, async (request, reply) =>
+    reply.type(json).send(await play.claim(request.params.id, request.userId)),
+  );
 };
