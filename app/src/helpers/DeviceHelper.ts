@@ -12,8 +12,8 @@ export class DeviceHelper {
   static async getDeviceDetails(): Promise<DeviceDetails> {
     const details: DeviceDetails = { name: null, version: null, identifier: null };
     try {
-      // Loaded here: on the web it reads the browser's user agent as soon as it loads, for nothing.
-      const Device = await import('expo-device');
+      // Required here, not with the other imports: on the web it parses the user agent as it loads, for nothing.
+      const Device: typeof import('expo-device') = require('expo-device');
       if (Platform.OS === 'android') {
         details.name = Device.modelName ?? null;
         details.version = Device.osVersion ?? null;

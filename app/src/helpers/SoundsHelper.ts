@@ -40,13 +40,13 @@ export class SoundsHelper {
 
   /**
    * A new player per sound, so close events overlap; it is released once it has finished. The audio
-   * library loads with the first sound: the first screens play none.
+   * library is required with the first sound: the first screens play none.
    */
   private static play(source: AudioSource): void {
     SoundsHelper._audioIsEnabled()
-      .then(async (enabled) => {
+      .then((enabled) => {
         if (!enabled) return;
-        const { createAudioPlayer } = await import('expo-audio');
+        const { createAudioPlayer }: typeof import('expo-audio') = require('expo-audio');
         const player = createAudioPlayer(source);
         const subscription = player.addListener('playbackStatusUpdate', (status) => {
           if (!status.didJustFinish) return;
