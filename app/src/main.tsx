@@ -15,9 +15,12 @@ import { PreferenceKeys, Preferences } from './services/Preferences';
 import { LoadingView } from './views/LoadingView';
 import { PhoneFrame } from './views/PhoneFrame';
 
-/** The start-up sequence: the fonts download while the other steps run, each after the one before. */
+/**
+ * The start-up sequence: the fonts download while the other steps run, each after the one before;
+ * it ends once all of it has, failed or not.
+ */
 export async function startUp(): Promise<void> {
-  await Promise.all([
+  const results = await Promise.allSettled([
     Font.loadAsync({
       Lato_400Regular,
       Lato_400Regular_Italic,
@@ -27,6 +30,8 @@ export async function startUp(): Promise<void> {
     }),
     setUpDeviceAndLanguage(),
   ]);
+  const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 async function setUpDeviceAndLanguage(): Promise<void> {
