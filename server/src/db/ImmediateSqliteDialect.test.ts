@@ -161,3 +161,36 @@ describe('writes noted as they are made', () => {
     assert.equal(changes.roomChangedSince('room-10000', later), false);
   });
 });
+
+describe('commits waiting for the disk', () => {
+  it('answers a commit once the disk has it, while the connection serves others meanwhile', async () => {
+    const database = new SqliteDatabase(':memory:');
+    database.exec('create table t (n integer)');
+    const waiting: (() => void)[] = [];
+    const disk = { sync: () => new Promise<void>((end) => waiting.push(end)), close: async () => undefined };
+    const db = new Kysely<any>({ dialect: new ImmediateSqliteDialect(database, new Changes(), disk) });
+    try {
+      let committed = false;
+      const commit = db
+        .transaction()
+        .execute((trx) => trx.insertInto('t').values({ n: 1 }).execute())
+        .then(() => (committed = true));
+      while (waiting.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      // Not answered yet, but another statement runs and sees the commit.
+      assert.deepEqual(await db.selectFrom('t').select('n').execute(), [{ n: 1 }]);
+      assert.equal(committed, false);
+      let inserted = false;
+      const alone = db
+        .insertInto('t')
+        .values({ n: 2 })
+        .execute()
+        .then(() => (inserted = true));
+      while (waiting.length < 2) await new Promise((resolve) => setImmediate(resolve));
+      waiting.splice(0).forEach((end) => end());
+      await Promise.all([commit, alone]);
+      assert.deepEqual([committed, inserted], [true, true]);
+    } finally {
+      database.close();
+    }
+  });
+});

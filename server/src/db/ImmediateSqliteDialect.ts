@@ -12,6 +12,9 @@ import {
   type SqliteDatabase as KyselySqliteDatabase,
 } from 'kysely';
 import type { Changes } from './Changes.js';
+import type { WalSync } from './WalSync.js';
+
+type DiskSync = Pick<WalSync, 'sync' | 'close'>;
 
 // Kysely prepares every query anew, which costs more than running most of the service's queries.
 const KEPT_STATEMENTS = 500;
@@ -81,20 +84,45 @@ export function writtenElsewhereOf(database: SqliteDatabase): () => boolean {
   };
 }
 
+// A statement run outside a transaction that is not a read commits what it wrote on its own.
+const READ = /^\s*select\b/i;
+
 class ImmediateSqliteDriver extends SqliteDriver {
   private watched: DatabaseConnection | undefined;
+  /** Whether the connection's present holder committed anything (the connection has one holder at a time). */
+  private committed = false;
 
   constructor(
-    database: KyselySqliteDatabase,
+    private readonly database: KyselySqliteDatabase,
     private readonly changes: Changes,
+    private readonly walSync: DiskSync | undefined,
   ) {
     super({ database });
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection();
-    this.watched ??= watchWrites(connection, this.changes);
+    this.watched ??= this.noteCommits(watchWrites(connection, this.changes));
     return this.watched;
+  }
+
+  private noteCommits(connection: DatabaseConnection): DatabaseConnection {
+    return {
+      executeQuery: async <R>(query: CompiledQuery) => {
+        const result = await connection.executeQuery<R>(query);
+        if (!this.database.inTransaction && !READ.test(query.sql)) this.committed = true;
+        return result;
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
+
+  /** Hands the connection on before waiting for the disk: others' statements run while it catches up. */
+  override async releaseConnection(): Promise<void> {
+    const committed = this.committed;
+    this.committed = false;
+    await super.releaseConnection();
+    if (committed) await this.walSync?.sync();
   }
 
   // A deferred "begin" takes the write lock only at the first write, so two transactions that both
@@ -102,16 +130,23 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
+
+  override async destroy(): Promise<void> {
+    await this.walSync?.close();
+    await super.destroy();
+  }
 }
 
 /**
  * Kysely's SQLite dialect, with transactions that hold the write lock from their first statement,
- * and the writes that `changes` follows noted there.
+ * and the writes that `changes` follows noted there. With `walSync`, whoever commits waits until
+ * `walSync` has put the commit on disk (SQLite itself then need not wait at each commit).
  */
 export class ImmediateSqliteDialect implements Dialect {
   constructor(
     private readonly database: SqliteDatabase,
     private readonly changes: Changes,
+    private readonly walSync?: DiskSync,
   ) {}
 
   createAdapter() {
@@ -119,7 +154,7 @@ export class ImmediateSqliteDialect implements Dialect {
   }
 
   createDriver() {
-    return new ImmediateSqliteDriver(withKeptStatements(this.database), this.changes);
+    return new ImmediateSqliteDriver(withKeptStatements(this.database), this.changes, this.walSync);
   }
 
   createQueryCompiler() {

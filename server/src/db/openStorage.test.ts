@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -35,20 +36,29 @@ describe('PostgreSQL storage', { skip: testDialect() !== 'postgres' && 'runs in 
 });
 
 describe('SQLite storage', () => {
-  it('waits for the disk on every commit unless told to wait only at checkpoints', async () => {
+  it('puts every commit on disk before answering unless told to wait only at checkpoints', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'brisvale-sqlite-'));
+    const probe = await open(path.join(dir, 'probe'), 'w');
+    const syncs = mock.method(Object.getPrototypeOf(probe) as FileHandle, 'sync');
+    await probe.close();
     try {
-      for (const [synchronous, expected] of [
-        [undefined, 2],
-        ['full', 2],
-        ['normal', 1],
+      for (const [synchronous, waits] of [
+        [undefined, true],
+        ['full', true],
+        ['normal', false],
       ] as const) {
         const storage = await openStorage({ dataDir: dir, synchronous });
-        const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(storage.db);
+        syncs.mock.resetCalls();
+        await storage.db.deleteFrom('notifications').execute();
+        await storage.db.transaction().execute((trx) => trx.deleteFrom('notifications').execute());
+        const answered = syncs.mock.callCount();
+        await storage.db.selectFrom('notifications').selectAll().execute();
+        assert.equal(syncs.mock.callCount(), answered, `a read waits for no disk (${synchronous})`);
         await storage.close();
-        assert.equal(rows[0]!.synchronous, expected, String(synchronous));
+        assert.equal(answered, waits ? 2 : 0, String(synchronous));
       }
     } finally {
+      syncs.mock.restore();
       rmSync(dir, { recursive: true, force: true });
     }
   });

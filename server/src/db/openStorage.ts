@@ -9,6 +9,7 @@ import * as roomVersions from './migrations/0004_room_versions.js';
 import * as lobbyAndPresenceIndexes from './migrations/0005_lobby_and_presence_indexes.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
+import { WalSync } from './WalSync.js';
 import type { SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
 import { Storage } from './Storage.js';
@@ -49,15 +50,18 @@ function withoutCredentials(address: string): string {
 
 function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
   const database = new SqliteDatabase(file, { timeout: 5000 });
-  if (file !== ':memory:') database.pragma('journal_mode = WAL');
-  // 'full': coins and game writes survive a power cut once committed, at the cost of waiting for the
-  // disk on every commit, which blocks the process. 'normal': a power cut (not a crash of the
-  // process) may lose the commits since the last checkpoint; the database stays sound either way.
-  database.pragma(synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  const inMemory = file === ':memory:';
+  if (!inMemory) database.pragma('journal_mode = WAL');
+  // SQLite waits for the disk only at checkpoints. 'full': whoever commits waits until the commit is
+  // on disk as well, so coins and game writes survive a power cut once answered, and the process goes
+  // on serving meanwhile (see WalSync). 'normal': nobody waits; a power cut (not a crash of the
+  // process) may lose the commits since the last checkpoint. The database stays sound either way.
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
+  const walSync = synchronous === 'full' && !inMemory ? new WalSync(`${file}-wal`) : undefined;
   const changes = new Changes(writtenElsewhereOf(database));
   return new Storage(
-    new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database, changes) }),
+    new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database, changes, walSync) }),
     'sqlite',
     changes,
   );
