@@ -249,12 +249,14 @@ export class Presence {
     const handOverIfAbsentSince = iso(now - this.settings.ownerHandOverMs);
     const endIfEmptySince = iso(now - this.settings.emptyRoomEndMs);
     for (const room of rooms) {
+      // Returning the id names the room written, so that only its kept answers are dropped.
       const guarded = this.db.updateTable('rooms').where('id', '=', room.id).where('status', 'in', RUNNING);
       const ownerPresent = room.owner_is_participant === 1 && room.owner_disconnected_at === null;
       if (ownerPresent && room.owner_absent_since !== null) {
         await guarded
           .where('owner_absent_since', '=', room.owner_absent_since)
           .set({ owner_absent_since: null })
+          .returning('id')
           .execute();
       } else if (!ownerPresent && room.owner_absent_since === null) {
         // A dropped owner has been gone since the drop, not since the grace period ran out.
@@ -263,6 +265,7 @@ export class Presence {
           .where('owner_id', '=', room.owner_id)
           .where('owner_absent_since', 'is', null)
           .set({ owner_absent_since: since ?? iso(now) })
+          .returning('id')
           .execute();
       } else if (!ownerPresent && room.owner_absent_since! <= handOverIfAbsentSince) {
         await this.handOverOwnership(room.id, room.owner_id, room.owner_absent_since!, now);
@@ -270,19 +273,21 @@ export class Presence {
 
       const hasParticipants = Boolean(room.has_participants);
       if (hasParticipants && room.empty_since !== null) {
-        await guarded.where('empty_since', '=', room.empty_since).set({ empty_since: null }).execute();
+        await guarded.where('empty_since', '=', room.empty_since).set({ empty_since: null }).returning('id').execute();
       } else if (!hasParticipants && room.empty_since === null) {
         await guarded
           .where('empty_since', 'is', null)
           .set({ empty_since: iso(now) })
+          .returning('id')
           .execute();
       } else if (!hasParticipants && room.empty_since! <= endIfEmptySince) {
-        const { numUpdatedRows } = await guarded
+        const ended = await guarded
           .where('empty_since', '=', room.empty_since)
           .where((eb) => eb.not(eb.exists(participantsOf(eb))))
           .set({ status: 'ENDED', ended_at: iso(now), updated_at: iso(now) })
+          .returning('id')
           .executeTakeFirst();
-        if (numUpdatedRows > 0n) this.logger.info({ roomId: room.id }, 'room ended after standing empty');
+        if (ended) this.logger.info({ roomId: room.id }, 'room ended after standing empty');
       }
     }
   }
@@ -300,11 +305,13 @@ export class Presence {
     change: (trx: Trx) => Promise<{ numUpdatedRows: bigint }>,
   ): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
+      // Returning the id names the room written, so that only its kept answers are dropped.
       const bump = () =>
         trx
           .updateTable('rooms')
           .set((eb) => ({ version: eb('version', '+', 1) }))
-          .where('id', '=', roomId);
+          .where('id', '=', roomId)
+          .returning('id');
       const bumped = await bump()
         .where('status', 'in', RUNNING)
         .where((eb) =>
@@ -320,7 +327,7 @@ export class Presence {
         .executeTakeFirst();
       const { numUpdatedRows } = await change(trx);
       // Another process changed the member in between; the change must still move the version.
-      if (numUpdatedRows > 0n && bumped.numUpdatedRows === 0n) await bump().execute();
+      if (numUpdatedRows > 0n && !bumped) await bump().execute();
       return numUpdatedRows > 0n;
     });
   }
@@ -338,7 +345,7 @@ export class Presence {
       .orderBy('user_id')
       .executeTakeFirst();
     if (!successor || (await this.liveConnection(roomId, ownerId))) return;
-    const { numUpdatedRows } = await this.db
+    const handedOver = await this.db
       .updateTable('rooms')
       .set({ owner_id: successor.user_id, owner_absent_since: null, updated_at: iso(now) })
       .where('id', '=', roomId)
@@ -348,8 +355,9 @@ export class Presence {
       // Both may have changed since they were read: the owner come back, the successor gone.
       .where((eb) => eb.not(eb.exists(presentMember(eb, ownerId))))
       .where((eb) => eb.exists(presentMember(eb, successor.user_id)))
+      .returning('id')
       .executeTakeFirst();
-    if (numUpdatedRows === 0n) return;
+    if (!handedOver) return;
     this.logger.info({ roomId, ownerId: successor.user_id }, 'room ownership handed over');
     // Clients learn of a new owner by refreshing the room, which a change of the players triggers.
     this.events.usersChanged(roomId, 'exiting');
