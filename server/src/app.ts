@@ -113,7 +113,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  // The framework's compiler converts every part but the body before checking it. Path parameters are
+  // single texts, typed as texts by every schema here: there is nothing to convert, and converting
+  // costs more than the check on the busiest routes, so they are checked as they come, like a body.
+  app.setValidatorCompiler((route) =>
+    TypeBoxValidatorCompiler(route.httpPart === 'params' ? { ...route, httpPart: 'body' } : route),
+  );
   installJsonBodies(app);
   installErrorReplies(app);
   refuseNulCharacters(app);
