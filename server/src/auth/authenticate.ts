@@ -44,7 +44,11 @@ export async function userOfToken(
   token: string,
 ): Promise<{ id: string } | null> {
   const known = knownUserOfToken(storage, tokens, token);
-  if (known !== undefined) return { id: known };
+  return known !== undefined ? { id: known } : findUserOfToken(storage, tokens, token);
+}
+
+/** The player of a token, checked and read from the database, and remembered where that can be. */
+async function findUserOfToken(storage: Storage, tokens: AccessTokens, token: string): Promise<{ id: string } | null> {
   const userId = await tokens.userIdOf(token);
   if (userId === undefined) return null;
   const users = usersOfStorage(storage);
@@ -69,7 +73,7 @@ export function createAuthenticate(storage: Storage, tokens: AccessTokens): onRe
       request.userId = known;
       return done();
     }
-    userOfToken(storage, tokens, token).then((user) => {
+    findUserOfToken(storage, tokens, token).then((user) => {
       if (!user) return done(new ServiceError(401, 'auth_required'));
       request.userId = user.id;
       done();

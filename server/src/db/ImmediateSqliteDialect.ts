@@ -58,19 +58,6 @@ function noteRoomWrite(changes: Changes, result: QueryResult<unknown>): void {
   }
 }
 
-/** The connection, noting in `changes` every write of rooms and every removal of players as made. */
-export function watchWrites(connection: DatabaseConnection, changes: Changes): DatabaseConnection {
-  return {
-    async executeQuery<R>(query: CompiledQuery) {
-      const result = await connection.executeQuery<R>(query);
-      if (ROOM_WRITE.test(query.sql)) noteRoomWrite(changes, result);
-      if (USER_REMOVAL.test(query.sql)) changes.usersRemoved();
-      return result;
-    },
-    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
-  };
-}
-
 /** Whether another connection committed to the database's file since the last time this was asked. */
 export function writtenElsewhereOf(database: SqliteDatabase): () => boolean {
   // Moves at every commit of another connection, never at this one's own.
@@ -102,14 +89,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection();
-    this.watched ??= this.noteCommits(watchWrites(connection, this.changes));
+    this.watched ??= this.watch(connection);
     return this.watched;
   }
 
-  private noteCommits(connection: DatabaseConnection): DatabaseConnection {
+  /** The connection, noting every write of rooms, every removal of players and every commit as made. */
+  private watch(connection: DatabaseConnection): DatabaseConnection {
     return {
       executeQuery: async <R>(query: CompiledQuery) => {
         const result = await connection.executeQuery<R>(query);
+        if (ROOM_WRITE.test(query.sql)) noteRoomWrite(this.changes, result);
+        if (USER_REMOVAL.test(query.sql)) this.changes.usersRemoved();
         if (!this.database.inTransaction && !READ.test(query.sql)) this.committed = true;
         return result;
       },

@@ -38,7 +38,8 @@ function runningRoom(room: RoomRow | undefined): RoomRow {
  * The moves of a game: the owner's extractions, the other players' votes and everybody's claims.
  * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other,
  * and answers with the room's answer text as the mover sees it once committed: the one every player
- * of the room fetches next.
+ * of the room fetches next. The room hears of the move once that text is made, so that their fetches
+ * find it kept instead of each making it again.
  */
 export class Play {
   constructor(
@@ -91,8 +92,11 @@ export class Play {
         .execute();
       return number;
     });
-    this.events.numberExtracted(roomId, number);
-    return this.views.replyText(roomId, userId);
+    try {
+      return await this.views.replyText(roomId, userId);
+    } finally {
+      this.events.numberExtracted(roomId, number);
+    }
   }
 
   async vote(roomId: string, userId: string): Promise<string> {
@@ -114,8 +118,11 @@ export class Play {
         .returning('id')
         .execute();
     });
-    this.events.userVoted(roomId, userId);
-    return this.views.replyText(roomId, userId);
+    try {
+      return await this.views.replyText(roomId, userId);
+    } finally {
+      this.events.userVoted(roomId, userId);
+    }
   }
 
   /**
@@ -173,8 +180,11 @@ export class Play {
         .execute();
       return goal;
     });
-    await this.views.coinsChanged(userId, roomId);
-    this.events.win(roomId, userId, goal);
-    return this.views.replyText(roomId, userId);
+    try {
+      await this.views.coinsChanged(userId, roomId);
+      return await this.views.replyText(roomId, userId);
+    } finally {
+      this.events.win(roomId, userId, goal);
+    }
   }
 }
