@@ -45,6 +45,20 @@ async function setUpDeviceAndLanguage(): Promise<void> {
   AppLocalizations.activate(await delegate.load(language));
 }
 
+// In a browser the app's script is fetched now, so a dropped connection fails it; the wave stays up
+// and it is asked for again until it comes.
+const APP_RETRY_MS = 2000;
+
+function loadApp(): Promise<ComponentType> {
+  return import('./MyApp').then(
+    ({ MyApp }) => MyApp,
+    (error: unknown) => {
+      console.log(`Loading the app failed, trying again: ${String(error)}`);
+      return new Promise((resolve) => setTimeout(resolve, APP_RETRY_MS)).then(loadApp);
+    },
+  );
+}
+
 /**
  * The root: once the start-up sequence is done, the loading screen's look alone, while the rest of
  * the app (navigation, Material controls, models) loads; then the app, which opens on that screen.
@@ -65,7 +79,7 @@ export function main(): void {
     }, []);
     // Asked for once the loading screen is up, so that running it does not hold back that first frame.
     useEffect(() => {
-      if (ready) void import('./MyApp').then(({ MyApp }) => setApp(() => MyApp));
+      if (ready) void loadApp().then((MyApp) => setApp(() => MyApp));
     }, [ready]);
     if (!ready) return null;
     if (App) return <App />;

@@ -135,6 +135,19 @@ describe('accounts', () => {
     await page.context().close();
   });
 
+  test("keeps the loading screen up and asks again when the app's script does not arrive", async () => {
+    const page: Page = await newPage();
+    let dropped = 0;
+    await page.route('**/_expo/static/js/web/MyApp-*.js', (route) =>
+      dropped < 2 ? (dropped++, route.abort('connectionreset')) : route.continue(),
+    );
+    await page.goto('/');
+    await page.getByTestId('loading-screen').waitFor();
+    await page.getByTestId('signup-email').waitFor();
+    assert.equal(dropped, 2);
+    await page.context().close();
+  });
+
   test('the app speaks Italian when the browser does', async () => {
     const page = await newPage('it-IT');
     await page.goto('/');
