@@ -15,23 +15,16 @@ import { PreferenceKeys, Preferences } from './services/Preferences';
 import { LoadingView } from './views/LoadingView';
 import { PhoneFrame } from './views/PhoneFrame';
 
-/**
- * The start-up sequence: the fonts download while the other steps run, each after the one before;
- * it ends once all of it has, failed or not.
- */
-export async function startUp(): Promise<void> {
-  const results = await Promise.allSettled([
-    Font.loadAsync({
-      Lato_400Regular,
-      Lato_400Regular_Italic,
-      Lato_700Bold,
-      Lato_700Bold_Italic,
-      Pacifico_400Regular,
-    }),
-    setUpDeviceAndLanguage(),
-  ]);
-  const failure = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
-  if (failure) throw failure.reason;
+const logFailure = (step: string) => (error: unknown) => console.log(`${step} failed: ${String(error)}`);
+
+function loadFonts(): Promise<void> {
+  return Font.loadAsync({
+    Lato_400Regular,
+    Lato_400Regular_Italic,
+    Lato_700Bold,
+    Lato_700Bold_Italic,
+    Pacifico_400Regular,
+  }).catch(logFailure('Loading the fonts'));
 }
 
 async function setUpDeviceAndLanguage(): Promise<void> {
@@ -60,26 +53,32 @@ function loadApp(): Promise<ComponentType> {
 }
 
 /**
- * The root: once the start-up sequence is done, the loading screen's look alone, while the rest of
- * the app (navigation, Material controls, models) loads; then the app, which opens on that screen.
+ * The root: once the language is set (on a phone, and the fonts loaded), the loading screen's look
+ * alone, while the rest of the app (navigation, Material controls, models) loads; then, with the
+ * fonts in, the app, which opens on that screen.
  */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
-  const started = startUp();
+  const language = setUpDeviceAndLanguage().catch(logFailure('Setting up the language'));
+  // A native text needs its font loaded before it is drawn, and the splash screen covers the wait. A
+  // browser draws a text as soon as its font arrives, so there the fonts are asked for once the
+  // first frame is up, with the rest of the app.
+  let fonts = Platform.OS === 'web' ? undefined : loadFonts();
+  const firstFrame = fonts ? Promise.all([fonts, language]) : language;
   registerRootComponent(function StartedApp() {
     const [ready, setReady] = useState(false);
     const [App, setApp] = useState<ComponentType>();
     useEffect(() => {
-      started
-        .catch((error: unknown) => console.log(`Start-up failed: ${String(error)}`))
-        .finally(() => {
-          setReady(true);
-          SplashScreen.hideAsync().catch(() => undefined);
-        });
+      void firstFrame.then(() => {
+        setReady(true);
+        SplashScreen.hideAsync().catch(() => undefined);
+      });
     }, []);
     // Asked for once the loading screen is up, so that running it does not hold back that first frame.
     useEffect(() => {
-      if (ready) void loadApp().then((MyApp) => setApp(() => MyApp));
+      if (!ready) return;
+      fonts ??= loadFonts();
+      void Promise.all([loadApp(), fonts]).then(([MyApp]) => setApp(() => MyApp));
     }, [ready]);
     if (!ready) return null;
     if (App) return <App />;

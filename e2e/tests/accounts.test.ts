@@ -143,6 +143,23 @@ describe('accounts', () => {
     );
     await page.goto('/');
     await page.getByTestId('loading-screen').waitFor();
+    // The wave moves and the title shows in its font while the app is still missing.
+    const bars = page.getByTestId('wave-indicator').locator('div');
+    assert.equal(await bars.count(), 5);
+    const highest = await bars.evaluateAll((elements) =>
+      elements.map(
+        (bar) =>
+          bar
+            .getAnimations()
+            .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes())
+            .map((keyframe) => String(keyframe.transform))
+            .filter((transform) => transform === 'scaleY(1)').length,
+      ),
+    );
+    assert.deepEqual(highest, [1, 1, 1, 1, 1]);
+    await page.waitForFunction(() => document.fonts.check('20px Pacifico_400Regular'));
+    await screenshot(page, 'loading-en');
+    assert.equal(await page.getByTestId('signup-email').count(), 0);
     await page.getByTestId('signup-email').waitFor();
     assert.equal(dropped, 2);
     await page.context().close();
