@@ -1,4 +1,5 @@
 import * as Application from 'expo-application';
+import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
 export interface DeviceDetails {
@@ -7,13 +8,11 @@ export interface DeviceDetails {
   identifier: string | null;
 }
 
-/** The device details stored with a new account. */
+/** The device details stored with a new account (a browser tells none: see the web variant). */
 export class DeviceHelper {
   static async getDeviceDetails(): Promise<DeviceDetails> {
     const details: DeviceDetails = { name: null, version: null, identifier: null };
     try {
-      // Required here, not with the other imports: on the web it parses the user agent as it loads, for nothing.
-      const Device: typeof import('expo-device') = require('expo-device');
       if (Platform.OS === 'android') {
         details.name = Device.modelName ?? null;
         details.version = Device.osVersion ?? null;
