@@ -48,6 +48,8 @@ function withoutCredentials(address: string): string {
   }
 }
 
+const PAGE_CACHE_KIB = 64 * 1024;
+
 function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
   const database = new SqliteDatabase(file, { timeout: 5000 });
   const inMemory = file === ':memory:';
@@ -58,6 +60,9 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
   // process) may lose the commits since the last checkpoint. The database stays sound either way.
   database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
+  // SQLite's own page cache is 2 MB; a service with many rooms reads far more than that at each
+  // presence sweep and lobby page, and would read it again from the file every time.
+  database.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   const walSync = synchronous === 'full' && !inMemory ? new WalSync(`${file}-wal`) : undefined;
   const changes = new Changes(writtenElsewhereOf(database));
   return new Storage(
