@@ -53,23 +53,24 @@ function loadApp(): Promise<ComponentType> {
 }
 
 /**
- * The root: once the language is set (on a phone, and the fonts loaded), the loading screen's look
- * alone, while the rest of the app (navigation, Material controls, models) loads; then, with the
- * fonts in, the app, which opens on that screen.
+ * The root: the loading screen's look alone (on a phone once the fonts are loaded and the language
+ * set), while the rest of the app (navigation, Material controls, models) loads; then, with the fonts
+ * in and the language set, the app, which opens on that screen.
  */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   const language = setUpDeviceAndLanguage().catch(logFailure('Setting up the language'));
   // A native text needs its font loaded before it is drawn, and the splash screen covers the wait. A
-  // browser draws a text as soon as its font arrives, so there the fonts are asked for once the
-  // first frame is up, with the rest of the app.
-  let fonts = Platform.OS === 'web' ? undefined : loadFonts();
-  const firstFrame = fonts ? Promise.all([fonts, language]) : language;
+  // browser draws a text as soon as its font arrives, and the loading screen has no words to
+  // translate, so there it is drawn at once and the fonts are asked for with the rest of the app.
+  const web = Platform.OS === 'web';
+  let fonts = web ? undefined : loadFonts();
+  const firstFrame = web ? undefined : Promise.all([fonts, language]);
   registerRootComponent(function StartedApp() {
-    const [ready, setReady] = useState(false);
+    const [ready, setReady] = useState(!firstFrame);
     const [App, setApp] = useState<ComponentType>();
     useEffect(() => {
-      void firstFrame.then(() => {
+      void firstFrame?.then(() => {
         setReady(true);
         SplashScreen.hideAsync().catch(() => undefined);
       });
@@ -78,7 +79,7 @@ export function main(): void {
     useEffect(() => {
       if (!ready) return;
       fonts ??= loadFonts();
-      void Promise.all([loadApp(), fonts]).then(([MyApp]) => setApp(() => MyApp));
+      void Promise.all([loadApp(), fonts, language]).then(([MyApp]) => setApp(() => MyApp));
     }, [ready]);
     if (!ready) return null;
     if (App) return <App />;
