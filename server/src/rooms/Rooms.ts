@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Config } from '../config.js';
 import type { Database, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
@@ -136,23 +136,33 @@ export class Rooms {
           eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', viewerId),
         ),
       ]);
-    // Looked up in the (status, ended_at, name_key) index: counting or searching reads no other room.
-    const listed = (eb: ExpressionBuilder<Database, 'rooms'>) =>
-      eb.or([
-        eb('rooms.status', 'in', ['OPEN', 'IN_PROGRESS']),
-        eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
-      ]);
+    // The listed rooms are the running ones and those ended lately: two ranges of the
+    // (status, ended_at, name_key) index, so counting or searching them reads no other room.
+    const running = (eb: ExpressionBuilder<Database, 'rooms'>) => eb('rooms.status', 'in', ['OPEN', 'IN_PROGRESS']);
+    const endedLately = (eb: ExpressionBuilder<Database, 'rooms'>) =>
+      eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]);
+    const listed = (eb: ExpressionBuilder<Database, 'rooms'>) => eb.or([running(eb), endedLately(eb)]);
     // The same rooms, written so that the planner walks them newest first instead of sorting them all.
     const listedNewestFirst = (eb: ExpressionBuilder<Database, 'rooms'>) =>
       eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]);
     const rooms = this.storage.db.selectFrom('rooms').$if(searching, (qb) => qb.where(named));
-    const counted = rooms.where((eb) => (query.type === 'my_games' ? mine(eb) : listed(eb)));
+    const count = (where: (eb: ExpressionBuilder<Database, 'rooms'>) => Expression<SqlBool>) =>
+      rooms
+        .where(where)
+        .select((eb) => eb.fn.countAll<number | string>().as('total'))
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.total));
+    // Each range counted apart: one count of both would first gather every listed room to drop doubles.
+    const counted =
+      query.type === 'my_games'
+        ? count(mine)
+        : Promise.all([count(running), count(endedLately)]).then(([a, b]) => a + b);
     // A name search walks only the matching rooms; without one, the newest come first at once.
     const paged = rooms.where((eb) =>
       query.type === 'my_games' ? mine(eb) : searching ? listed(eb) : listedNewestFirst(eb),
     );
-    const [{ total }, page] = await Promise.all([
-      counted.select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    const [total, page] = await Promise.all([
+      counted,
       paged
         .selectAll('rooms')
         .orderBy('rooms.created_at', 'desc')
@@ -164,7 +174,7 @@ export class Rooms {
     return {
       rooms: await this.views.many(page, viewerId),
       currentPage: query.page,
-      totalPages: Math.max(1, Math.ceil(Number(total) / pageSize)),
+      totalPages: Math.max(1, Math.ceil(total / pageSize)),
     };
   }
 
