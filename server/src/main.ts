@@ -39,6 +39,7 @@ async function startService(config: Config): Promise<void> {
   const tokens = new AccessTokens(config.jwtSecret);
   const realtime = await createRealtime(app.server, {
     db: storage.db,
+    changes: storage.changes,
     verifyAccessToken: (token) => userOfToken(storage, tokens, token),
     logger: app.log,
     redisUrl: config.redisUrl,

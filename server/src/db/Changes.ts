@@ -37,6 +37,15 @@ export class Changes {
     return (this.roomWrites.get(roomId) ?? this.roomsForgottenUpTo) > tick;
   }
 
+  /** The rooms written after `tick`; undefined when any room may have been. */
+  roomsChangedSince(tick: number): string[] | undefined {
+    this.lookElsewhere();
+    if (this.roomsForgottenUpTo > tick) return undefined;
+    const rooms: string[] = [];
+    for (const [roomId, at] of this.roomWrites) if (at > tick) rooms.push(roomId);
+    return rooms;
+  }
+
   /** Whether players may have been removed after `tick`. */
   usersRemovedSince(tick: number): boolean {
     this.lookElsewhere();

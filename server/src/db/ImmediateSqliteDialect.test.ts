@@ -119,9 +119,10 @@ describe('writes noted as they are made', () => {
       assert.deepEqual(
         {
           rooms: everyRoom.filter((id) => changes.roomChangedSince(id, tick)),
+          listed: changes.roomsChangedSince(tick) ?? everyRoom,
           usersRemoved: changes.usersRemovedSince(tick),
         },
-        { rooms, usersRemoved },
+        { rooms, listed: rooms, usersRemoved },
         name,
       );
       database.close();
@@ -159,6 +160,10 @@ describe('writes noted as they are made', () => {
     const later = changes.now();
     assert.equal(changes.roomChangedSince('room-0', tick), true);
     assert.equal(changes.roomChangedSince('room-10000', later), false);
+    // Nor can it list the rooms written since a tick it has forgotten past.
+    assert.equal(changes.roomsChangedSince(tick), undefined);
+    changes.roomWritten('room-5');
+    assert.deepEqual(changes.roomsChangedSince(later), ['room-5']);
   });
 });
 

@@ -145,6 +145,8 @@ describe('owner hand-over', () => {
   for (const [how, leave] of cases) {
     it(`passes ownership on when the owner ${how} and stays away for the whole period`, async () => {
       const [ann, cat, dan] = await connectAll('r1', 'ann', 'cat', 'dan');
+      // With nothing to do, so that the leaving is for a later sweep to find.
+      await bed.realtime.sweepPresence();
       await leave(ann!);
       await bed.realtime.sweepPresence();
       bed.advance(HAND_OVER - 1);

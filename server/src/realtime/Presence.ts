@@ -1,4 +1,5 @@
-import type { ExpressionBuilder } from 'kysely';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Changes } from '../db/Changes.js';
 import type { Database, Db, RoomStatus, Trx } from '../db/schema.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { userChannel } from './RealtimeProtocol.js';
@@ -9,6 +10,8 @@ import type { RealtimeServer } from './SocketRoomEvents.js';
 const RUNNING: RoomStatus[] = ['OPEN', 'IN_PROGRESS'];
 
 const iso = (ms: number) => new Date(ms).toISOString();
+// Past this many rooms to look at, reading all the running ones costs no more than naming them.
+const NAMED_ROOMS_AT_MOST = 500;
 // Rows of processes gone this long are of no more use to anyone.
 const FORGET_PROCESS_AFTER_MS = 24 * 3_600_000;
 
@@ -55,7 +58,12 @@ export class Presence {
     private readonly settings: RealtimeSettings,
     private readonly now: () => number,
     private readonly logger: RealtimeLogger,
+    /** This process's own writes, where it is the database's only writer. */
+    private readonly changes?: Changes,
   ) {}
+
+  /** The tick of `changes` at the start of the last sweep of the rooms that ran to its end. */
+  private roomsSweptAt: number | undefined;
 
   async isInHistory(roomId: string, userId: string): Promise<boolean> {
     const member = await this.db
@@ -216,7 +224,43 @@ export class Presence {
     }
   }
 
+  /**
+   * The rooms that may need the sweep, when they can be told apart without reading every running
+   * room: those counting an absent owner or an empty room, those with a dropped participant, and
+   * those written since the last sweep (an owner's or the last participant's leaving writes the room).
+   * Undefined means all running rooms.
+   */
+  private async roomsToSweep(since: number | undefined): Promise<string[] | undefined> {
+    // A removed player's memberships go without a write of their rooms.
+    if (since === undefined || !this.changes || this.changes.usersRemovedSince(since)) return undefined;
+    const written = this.changes.roomsChangedSince(since);
+    if (!written || written.length > NAMED_ROOMS_AT_MOST) return undefined;
+    const [counting, dropped] = await Promise.all([
+      this.db
+        .selectFrom('rooms')
+        .select('id')
+        .where('status', 'in', RUNNING)
+        // As the partial index states it, so that the planner takes it.
+        .where(sql<boolean>`(${sql.ref('owner_absent_since')} is not null or ${sql.ref('empty_since')} is not null)`)
+        .execute(),
+      this.db
+        .selectFrom('room_members')
+        .select('room_id')
+        .where('is_participant', '=', 1)
+        .where('disconnected_at', 'is not', null)
+        .execute(),
+    ]);
+    const rooms = new Set([...written, ...counting.map((row) => row.id), ...dropped.map((row) => row.room_id)]);
+    return rooms.size > NAMED_ROOMS_AT_MOST ? undefined : [...rooms];
+  }
+
   private async sweepRooms(now: number): Promise<void> {
+    const tick = this.changes?.now();
+    const named = await this.roomsToSweep(this.roomsSweptAt);
+    if (named?.length === 0) {
+      this.roomsSweptAt = tick;
+      return;
+    }
     const rooms = await this.db
       .selectFrom('rooms')
       .leftJoin('room_members as owner', (join) =>
@@ -232,6 +276,7 @@ export class Presence {
         eb.exists(participantsOf(eb)).as('has_participants'),
       ])
       .where('rooms.status', 'in', RUNNING)
+      .$if(named !== undefined, (qb) => qb.where('rooms.id', 'in', named!))
       // Most rooms need nothing: their owner is there, as are players, and nothing is counting.
       .where((eb) =>
         eb.not(
@@ -290,6 +335,7 @@ export class Presence {
         if (ended) this.logger.info({ roomId: room.id }, 'room ended after standing empty');
       }
     }
+    this.roomsSweptAt = tick;
   }
 
   /**

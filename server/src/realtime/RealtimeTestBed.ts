@@ -189,6 +189,7 @@ export class RealtimeTestBed {
     };
     const realtime = await createRealtime(server, {
       db: storage.db,
+      changes: storage.changes,
       verifyAccessToken: async (token) => (token.startsWith('token-') ? { id: token.slice('token-'.length) } : null),
       logger,
       // Sweeps run when a test asks, unless it runs on the real clock.

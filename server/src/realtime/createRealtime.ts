@@ -4,6 +4,7 @@ import type { Server as HttpsServer } from 'node:https';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
+import type { Changes } from '../db/Changes.js';
 import type { Db } from '../db/schema.js';
 import { accessTokenOf } from './accessTokenOf.js';
 import { Presence } from './Presence.js';
@@ -16,6 +17,8 @@ import { TokenBucket } from './TokenBucket.js';
 
 export interface RealtimeDeps {
   db: Db;
+  /** What this process wrote, where it is the database's only writer (`Storage.changes`). */
+  changes?: Changes | undefined;
   /** The user a valid access token belongs to, or null. */
   verifyAccessToken(token: string): Promise<{ id: string } | null>;
   logger: RealtimeLogger;
@@ -69,7 +72,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
 
   const processId = randomUUID();
   const events = new SocketRoomEvents(io);
-  const presence = new Presence(processId, deps.db, io, events, settings, clock, logger);
+  const presence = new Presence(processId, deps.db, io, events, settings, clock, logger, deps.changes);
   try {
     await presence.heartbeat();
   } catch (error) {

@@ -109,6 +109,7 @@ export class LiveService {
       record({ level, message, text: `${message} ${safeJson(details)}` });
     service.realtime = await createRealtime(app.server, {
       db: storage.db,
+      changes: storage.changes,
       verifyAccessToken: (token) => userOfToken(storage, tokens, token),
       logger: { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') },
       settings: options.realtime ?? {},
