@@ -10,7 +10,8 @@ import type { RealtimeServer } from './SocketRoomEvents.js';
 const RUNNING: RoomStatus[] = ['OPEN', 'IN_PROGRESS'];
 
 const iso = (ms: number) => new Date(ms).toISOString();
-// Past this many rooms to look at, reading all the running ones costs no more than naming them.
+// The rooms to look at are named in the sweep's statement; past this many it reads every running
+// room instead, so that the statement stays small.
 const NAMED_ROOMS_AT_MOST = 500;
 // Rows of processes gone this long are of no more use to anyone.
 const FORGET_PROCESS_AFTER_MS = 24 * 3_600_000;
