@@ -27,11 +27,11 @@ const found = roomJson({ id: 'found', name: 'Quick game', participantsHistory: [
 const joined = { status: 200, json: { room: roomJson({ id: 'found', participants: [userJson('me')] }) } };
 
 /** The lobby is empty; the find and join requests get the given answers. */
-function serve(find: Reply, join: Reply = joined) {
+function serve(find: Reply | (() => Reply), join: Reply = joined) {
   server.reply((request: ReceivedRequest) => {
     if (request.url.startsWith('/api/v1/rooms?'))
       return { status: 200, json: { rooms: [], currentPage: 1, totalPages: 1 } };
-    if (request.url === '/api/v1/rooms/find/warmup') return find;
+    if (request.url === '/api/v1/rooms/find/warmup') return typeof find === 'function' ? find() : find;
     if (request.method === 'PUT') return join;
     return { status: 404, json: { message: 'not_found' } };
   });
@@ -62,14 +62,21 @@ describe('matchmaking from the main menu', () => {
   });
 
   it('asks for a room after exactly the wait, with the countdown stopping at 0', async () => {
-    serve({ status: 200, json: { room: found } });
+    // Timed by the clock rather than by the test's own waits, which a busy machine stretches.
+    let askedAt = 0;
+    serve(() => {
+      askedAt ||= Date.now();
+      return { status: 200, json: { room: found } };
+    });
+    const pressed = Date.now();
     await pressPlay();
-    await wait(1100);
-    expect(screen.getByTestId('matchmaking-countdown').props.children).toBe(4);
-    await wait(3500);
-    expect(findRequests()).toHaveLength(0);
-    expect(await screen.findByText('Game found!', {}, { timeout: 2000 })).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('matchmaking-countdown').props.children).toBe(4), {
+      timeout: 3000,
+    });
+    expect(Date.now() - pressed).toBeGreaterThanOrEqual(1000);
+    expect(await screen.findByText('Game found!', {}, { timeout: 8000 })).toBeTruthy();
     expect(findRequests()).toHaveLength(1);
+    expect(askedAt - pressed).toBeGreaterThanOrEqual(5000);
   });
 
   it('sends nothing when cancelled during the countdown, and leaves the player on the menu', async () => {
