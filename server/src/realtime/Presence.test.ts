@@ -131,6 +131,12 @@ describe('leaving and coming back', () => {
     await bed.barrier('over', ann!, bob!);
     assert.deepEqual([...changes(ann!), ...changes(bob!)], []);
     assert.equal((await bed.member('over', 'bob')).is_participant, 0);
+    // Nor is a drop recorded there, where no sweep would ever look at it again.
+    ann!.socket.io.engine.close();
+    const annGone = async () => (await bed.realtime.io.fetchSockets()).every((socket) => socket.data.userId !== 'ann');
+    await bed.eventually(annGone, "ann's connection to close");
+    await bed.realtime.settled();
+    assert.equal((await bed.member('over', 'ann')).disconnected_at, null);
   });
 });
 

@@ -156,6 +156,8 @@ export class Presence {
       .where('user_id', '=', userId)
       .where('is_participant', '=', 1)
       .where('disconnected_at', 'is', null)
+      // No sweep looks at an ended room's drops again: recorded, they would pile up in the index of drops.
+      .where(inRunningRoom)
       .execute();
   }
 
@@ -249,6 +251,7 @@ export class Presence {
         .select('room_id')
         .where('is_participant', '=', 1)
         .where('disconnected_at', 'is not', null)
+        .where(inRunningRoom)
         .execute(),
     ]);
     const rooms = new Set([...written, ...counting.map((row) => row.id), ...dropped.map((row) => row.room_id)]);
