@@ -99,23 +99,33 @@ describe('the HTTP foundation', () => {
 });
 
 describe('an unexpected fault', () => {
-  it('answers 500 internal_error and is logged with the correlation id but without the token', async () => {
-    const lines: string[] = [];
-    const service = await startTestService({}, { stream: { write: (line) => void lines.push(line) } });
-    const player = await signUp(service.app);
-    // A storage fault in the middle of a request: the authentication lookup fails.
-    await service.storage.db.schema.alterTable('users').renameTo('users_gone').execute();
-    const reply = await service.app.inject({
-      method: 'GET',
-      url: `/api/v1/users/me?token=${player.token}`,
-      headers: { ...player.auth, 'x-correlation-id': `${player.id}@Ab12Cd34` },
+  // At warn a request's logger is made only for the fault's line, which must still name the request.
+  for (const level of ['info', 'warn']) {
+    it(`answers 500 internal_error and is logged with the correlation id but without the token (${level})`, async () => {
+      const lines: string[] = [];
+      const service = await startTestService(
+        { LOG_LEVEL: level },
+        { stream: { write: (line) => void lines.push(line) } },
+      );
+      const player = await signUp(service.app);
+      // A storage fault in the middle of a request: the authentication lookup fails.
+      await service.storage.db.schema.alterTable('users').renameTo('users_gone').execute();
+      const reply = await service.app.inject({
+        method: 'GET',
+        url: `/api/v1/users/me?token=${player.token}`,
+        headers: { ...player.auth, 'x-correlation-id': `${player.id}@Ab12Cd34` },
+      });
+      assert.deepEqual([reply.statusCode, reply.json()], [500, { message: 'internal_error' }]);
+      await service.close();
+      const log = lines.join('');
+      const fault = lines.find((line) => line.includes('unexpected fault'));
+      assert.ok(fault, log);
+      assert.match(fault, new RegExp(`"correlationId":"${player.id}@Ab12Cd34"`));
+      assert.match(fault, /"level":50/);
+      // At info the request's own lines show its address, with the token masked.
+      if (level === 'info') assert.match(log, /token=\[REDACTED\]/);
+      else assert.ok(!log.includes('incoming request'), log);
+      assert.ok(!log.includes(player.token), 'the token must not be logged');
     });
-    assert.deepEqual([reply.statusCode, reply.json()], [500, { message: 'internal_error' }]);
-    await service.close();
-    const log = lines.join('');
-    assert.match(log, new RegExp(`"correlationId":"${player.id}@Ab12Cd34"`));
-    assert.match(log, /unexpected fault/);
-    assert.match(log, /token=\[REDACTED\]/);
-    assert.ok(!log.includes(player.token), 'the token must not be logged');
-  });
+  }
 });

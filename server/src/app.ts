@@ -18,6 +18,7 @@ import { correlationIdOf, loggableUrl } from './http/correlationId.js';
 import { clientErrorReply, frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
 import { installJsonBodies } from './http/jsonBodies.js';
 import { connectRateLimitStore } from './http/redisRateLimitStore.js';
+import { lazyRequestLogger } from './http/lazyRequestLogger.js';
 import { refuseNulCharacters } from './http/nulCharacters.js';
 import { cardsRoutes } from './routes/cards.js';
 import { notificationsRoutes } from './routes/notifications.js';
@@ -106,6 +107,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
         ? false
         : { ...loggerOptions(config), ...(typeof deps.logger === 'object' ? { stream: deps.logger.stream } : {}) },
     genReqId: correlationIdOf,
+    childLoggerFactory: lazyRequestLogger,
     logController: new LogController({ requestIdLogLabel: 'correlationId' }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
