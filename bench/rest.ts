@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Api } from './support/Api.js';
 import { cannon, type CannonResult } from './support/cannon.js';
 import { coreSplit, pinSelf } from './support/cpus.js';
-import { report, note } from './support/report.js';
+import { note, quantile, report } from './support/report.js';
 import { openRoom, playRound } from './support/rooms.js';
 import { addMemberships, seedLobby } from './support/seedLobby.js';
 import { BENCH_DIR, NodeProcess, startService } from './support/ServiceProcess.js';
@@ -18,6 +18,7 @@ export interface RestOptions {
 
 const SERVICE_CORES = 2;
 const WARMUP_SECONDS = 3;
+const ROOM_ROUNDS = 3;
 
 function startBare(cpus: string, bodyFile: string): Promise<NodeProcess> {
   return NodeProcess.start({
@@ -48,7 +49,8 @@ async function measure(
 
 /**
  * GET /rooms/:id of a room of 10 players with 5 goals and 60 numbers drawn, against a bare Fastify
- * route answering the same body; both on the same cores, at the same connections, no pipelining.
+ * route answering the same body; both on the same cores, at the same connections, no pipelining,
+ * measured in turns.
  */
 export async function restRoom(options: RestOptions): Promise<void> {
   const cores = coreSplit(SERVICE_CORES);
@@ -76,23 +78,39 @@ export async function restRoom(options: RestOptions): Promise<void> {
     writeFileSync(bodyFile, JSON.stringify(body));
 
     const headers = { authorization: viewer.authorization };
-    const url = `${started.service.url}/api/v1/rooms/${room.roomId}`;
-    const service = await measure(url, options.connections, options.seconds, headers, workers);
-    await started.dispose();
-
+    // The machine's speed drifts from one minute to the next: the two take turns, and each figure is
+    // the median of its rounds.
     const bare = await startBare(cores.service, bodyFile);
-    let baseline: CannonResult;
+    const rounds: { service: CannonResult; baseline: CannonResult }[] = [];
     try {
-      baseline = await measure(
-        `${bare.url}/api/v1/rooms/${room.roomId}`,
-        options.connections,
-        options.seconds,
-        headers,
-        workers,
-      );
+      const targets = {
+        service: `${started.service.url}/api/v1/rooms/${room.roomId}`,
+        baseline: `${bare.url}/api/v1/rooms/${room.roomId}`,
+      };
+      for (let round = 0; round < ROOM_ROUNDS; round++) {
+        const order = round % 2 === 0 ? (['service', 'baseline'] as const) : (['baseline', 'service'] as const);
+        const results: Partial<Record<'service' | 'baseline', CannonResult>> = {};
+        for (const which of order) {
+          results[which] = await measure(targets[which], options.connections, options.seconds, headers, workers);
+        }
+        rounds.push({ service: results.service!, baseline: results.baseline! });
+      }
     } finally {
       await bare.stop();
     }
+    note(
+      'rest',
+      `rounds (service / bare req/s): ${rounds
+        .map((r) => `${Math.round(r.service.requestsPerSecond)} / ${Math.round(r.baseline.requestsPerSecond)}`)
+        .join(', ')}`,
+    );
+    const median = (which: 'service' | 'baseline', figure: 'requestsPerSecond' | 'p99Ms') =>
+      quantile(
+        rounds.map((r) => r[which][figure]),
+        0.5,
+      );
+    const service = { requestsPerSecond: median('service', 'requestsPerSecond'), p99Ms: median('service', 'p99Ms') };
+    const baseline = { requestsPerSecond: median('baseline', 'requestsPerSecond'), p99Ms: median('baseline', 'p99Ms') };
     const ratio = service.requestsPerSecond / baseline.requestsPerSecond;
     report({
       bench: 'rest',
