@@ -10,6 +10,7 @@ import type { Notifications } from './notifications/Notifications.js';
 import type { RoomEvents } from './realtime/RoomEvents.js';
 import type { Play } from './rooms/Play.js';
 import type { Rooms } from './rooms/Rooms.js';
+import type { RoomViews } from './rooms/RoomViews.js';
 
 /** What buildApp is given: settings and the outside world. */
 export interface AppDeps {
@@ -18,6 +19,8 @@ export interface AppDeps {
   mailer: Mailer;
   /** Pushes room changes to the players' realtime connections. */
   events: RoomEvents;
+  /** Room objects as players see them; made here unless the realtime server shares them. */
+  views?: RoomViews;
   /** Pino logging: off with false; to standard output by default, or to the given stream. */
   logger?: boolean | { stream: { write(line: string): void } };
 }

@@ -141,7 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const tokens = new AccessTokens(config.jwtSecret);
   const hasher = new PasswordHasher(config.passwordHashCost);
-  const views = new RoomViews(storage, config.publicUrl);
+  const views = deps.views ?? new RoomViews(storage, config.publicUrl);
   const ctx: AppContext = {
     ...deps,
     tokens,

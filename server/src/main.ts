@@ -9,7 +9,8 @@ import type { Mailer } from './mail/Mailer.js';
 import { OutboxMailer } from './mail/OutboxMailer.js';
 import { SmtpMailer } from './mail/SmtpMailer.js';
 import { createRealtime, RedisError } from './realtime/createRealtime.js';
-import { NoopRoomEvents, type RoomEvents } from './realtime/RoomEvents.js';
+import { ForwardedRoomEvents } from './realtime/RoomEvents.js';
+import { RoomViews } from './rooms/RoomViews.js';
 
 function createMailer(config: Config): Mailer {
   return config.smtpUrl
@@ -27,19 +28,15 @@ async function startService(config: Config): Promise<void> {
 
   // The realtime server attaches to the HTTP server that the app creates, so the routes get their
   // events through this forwarder, which reaches it once it exists.
-  let roomEvents: RoomEvents = new NoopRoomEvents();
-  const events: RoomEvents = {
-    usersChanged: (roomId, change) => roomEvents.usersChanged(roomId, change),
-    numberExtracted: (roomId, number) => roomEvents.numberExtracted(roomId, number),
-    userVoted: (roomId, userId) => roomEvents.userVoted(roomId, userId),
-    win: (roomId, winnerUserId, currentGoal) => roomEvents.win(roomId, winnerUserId, currentGoal),
-  };
-  const app = await buildApp({ config, storage, mailer: createMailer(config), events });
+  const events = new ForwardedRoomEvents();
+  const views = new RoomViews(storage, config.publicUrl);
+  const app = await buildApp({ config, storage, mailer: createMailer(config), events, views });
   app.addHook('onClose', () => storage.close());
   const tokens = new AccessTokens(config.jwtSecret);
   const realtime = await createRealtime(app.server, {
     db: storage.db,
     changes: storage.changes,
+    roomForPlayers: (roomId) => views.forParticipants(roomId),
     verifyAccessToken: (token) => userOfToken(storage, tokens, token),
     logger: app.log,
     redisUrl: config.redisUrl,
@@ -47,7 +44,7 @@ async function startService(config: Config): Promise<void> {
     await app.close();
     throw error;
   });
-  roomEvents = realtime.events;
+  events.target = realtime.events;
   // Closing the realtime server stops listening, closes the sockets and waits for running requests,
   // then the database closes last.
   app.addHook('preClose', () => realtime.close());

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { userChannel } from '../realtime/RealtimeProtocol.js';
+import { userChannel } from '../realtime/channels.js';
+import { sendMarker } from '../testing/markers.js';
 import { AppSocket } from '../testing/AppSocket.js';
 import { forgedTokens } from '../testing/forgedTokens.js';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../testing/HttpClient.js';
@@ -537,7 +538,7 @@ describe('access matrix', () => {
       // Whatever was pushed to a connection before this marker has arrived once the marker has.
       for (const [i, socket] of observers.entries()) {
         const userId = [owner, participant, outsider][i]!.id;
-        service.realtime.io.to(userChannel(userId)).emit('NUMBER_EXTRACTED', 1000 + i);
+        sendMarker(service.realtime.io, userChannel(userId), 1000 + i);
         await socket.waitUntil(() => socket.payloads('NUMBER_EXTRACTED').includes(1000 + i), 'the marker');
       }
       for (const socket of observers) {

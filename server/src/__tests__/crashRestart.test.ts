@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { seededRandom } from '../game/seededRandom.js';
-import type { RoomJson } from '../schemas/roomSchemas.js';
+import type { RoomJson } from '@brisvale/contract/schemas';
 import { AppSocket } from '../testing/AppSocket.js';
 import { freePort } from '../testing/freePort.js';
 import { HttpClient } from '../testing/HttpClient.js';

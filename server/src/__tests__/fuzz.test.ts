@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
-import { ERROR_KEYS } from '../errors.js';
+import { ERROR_KEYS } from '@brisvale/contract';
 import { seededRandom } from '../game/seededRandom.js';
 import { AppSocket } from '../testing/AppSocket.js';
 import { FuzzInputs } from '../testing/FuzzInputs.js';

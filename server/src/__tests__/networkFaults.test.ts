@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { seededRandom } from '../game/seededRandom.js';
-import type { RoomJson } from '../schemas/roomSchemas.js';
+import type { RoomJson } from '@brisvale/contract/schemas';
 import { AppSocket } from '../testing/AppSocket.js';
 import { FaultyProxy } from '../testing/FaultyProxy.js';
 import { HttpClient } from '../testing/HttpClient.js';

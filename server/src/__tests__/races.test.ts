@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { roomChannel } from '../realtime/RealtimeProtocol.js';
+import { roomChannel } from '../realtime/channels.js';
+import { sendMarker } from '../testing/markers.js';
 import { AppSocket } from '../testing/AppSocket.js';
 import type { HttpAnswer, HttpClient } from '../testing/HttpClient.js';
 import {
@@ -118,7 +119,7 @@ describe(`races on ${testDialect()}`, () => {
         check(coins.get(player.id) === STARTING_COINS + (player === winner ? 1 : 0), `coins of ${player.username}`);
       }
       // Everything pushed to the room before this marker has arrived once the marker has.
-      service.realtime.io.to(roomChannel(game.roomId)).emit('NUMBER_EXTRACTED', 1000);
+      sendMarker(service.realtime.io, roomChannel(game.roomId), 1000);
       await game.watcher.waitUntil(() => game.watcher.payloads('NUMBER_EXTRACTED').includes(1000), 'the marker');
       assert.deepEqual(game.watcher.payloads('WIN'), [{ winnerUserId: winner.id, currentGoal: 'two_in_a_row' }]);
       game.watcher.close();

@@ -5,7 +5,7 @@ import type { PasswordHasher } from '../auth/PasswordHasher.js';
 import type { UsersTable } from '../db/schema.js';
 import type { Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
-import type { OwnUser, PublicUser } from '../schemas/userSchemas.js';
+import type { OwnUser, PublicUser } from '@brisvale/contract/schemas';
 
 const LEADERBOARD_SIZE = 100;
 // Control and format characters would let a name look like another or break a layout.

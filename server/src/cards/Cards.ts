@@ -6,7 +6,7 @@ import type { Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { dealCards, type CardGrid } from '../game/index.js';
 import type { RoomViews } from '../rooms/RoomViews.js';
-import type { CardJson } from '../schemas/cardSchemas.js';
+import type { CardJson } from '@brisvale/contract/schemas';
 
 type CardRow = Selectable<CardsTable>;
 type Card = Static<typeof CardJson>;

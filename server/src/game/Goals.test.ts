@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dealCards, type CardGrid } from './CardSeries.js';
-import { GOAL_NAMES, REWARD_RANKS, goalCoins, isClaimValid, type GoalName } from './Goals.js';
+import { GOAL_NAMES, REWARD_RANKS, type GoalName } from '@brisvale/contract';
+import { goalCoins, isClaimValid } from './Goals.js';
 import { shuffle } from './RandomSource.js';
 import { seededRandom } from './seededRandom.js';
 

@@ -1,7 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ServiceError, type ErrorKey } from '../errors.js';
+import type { ErrorKey } from '@brisvale/contract';
+import { ServiceError } from '../errors.js';
 
 interface ErrorReply {
   status: number;

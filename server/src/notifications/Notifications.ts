@@ -3,7 +3,7 @@ import type { Static } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
 import type { NotificationsTable } from '../db/schema.js';
 import type { Storage } from '../db/Storage.js';
-import type { NotificationJson } from '../schemas/notificationSchemas.js';
+import type { NotificationJson } from '@brisvale/contract/schemas';
 
 const LISTED = 50;
 

@@ -1,9 +1,8 @@
-import type { ChatMessage, PokeMessage } from './RealtimeProtocol.js';
+import { MAX_CHAT_LENGTH, type ChatMessage, type PokeMessage } from '@brisvale/contract';
 
 // Clients can send anything; these return a clean copy of a well-formed payload, or undefined.
 
 const MAX_ID_LENGTH = 128;
-export const MAX_CHAT_LENGTH = 500;
 
 // No id holds a NUL, and PostgreSQL cannot even compare a text that does.
 export function parseId(value: unknown): string | undefined {

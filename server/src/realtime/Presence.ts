@@ -1,8 +1,9 @@
+import type { RoomJson, UsersChange } from '@brisvale/contract';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Changes } from '../db/Changes.js';
 import type { Database, Db, RoomStatus, Trx } from '../db/schema.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
-import { userChannel } from './RealtimeProtocol.js';
+import { userChannel } from './channels.js';
 import type { RealtimeSettings } from './RealtimeSettings.js';
 import type { RoomEvents } from './RoomEvents.js';
 import type { RealtimeServer } from './SocketRoomEvents.js';
@@ -56,6 +57,8 @@ export class Presence {
     private readonly db: Db,
     private readonly io: RealtimeServer,
     private readonly events: RoomEvents,
+    /** The room as its players see it now, which each event carries. */
+    private readonly roomForPlayers: (roomId: string) => Promise<RoomJson>,
     private readonly settings: RealtimeSettings,
     private readonly now: () => number,
     private readonly logger: RealtimeLogger,
@@ -121,7 +124,7 @@ export class Presence {
           .executeTakeFirst()
       ).numUpdatedRows > 0n;
     if (rejoined || forgiven) {
-      this.events.usersChanged(roomId, 'joining');
+      await this.pushUsersChanged(roomId, 'joining');
       return;
     }
     await member(this.db)
@@ -146,7 +149,7 @@ export class Presence {
           .where('is_participant', '=', 1)
           .executeTakeFirst(),
       );
-      if (left) this.events.usersChanged(roomId, 'exiting');
+      if (left) await this.pushUsersChanged(roomId, 'exiting');
       return;
     }
     await this.db
@@ -223,7 +226,7 @@ export class Presence {
       const left = await this.changeMembers(drop.room_id, drop.user_id, 1, (trx) =>
         unchanged(trx).set({ is_participant: 0, disconnected_at: null }).executeTakeFirst(),
       );
-      if (left) this.events.usersChanged(drop.room_id, 'exiting');
+      if (left) await this.pushUsersChanged(drop.room_id, 'exiting');
     }
   }
 
@@ -382,6 +385,16 @@ export class Presence {
     });
   }
 
+  /** Tells the room's players, with the room as it now is; the change stands even when that fails. */
+  private async pushUsersChanged(roomId: string, change: UsersChange): Promise<void> {
+    try {
+      this.events.usersChanged(roomId, change, await this.roomForPlayers(roomId));
+    } catch (error) {
+      // The players catch up with the room's next event, or when they connect again.
+      this.logger.warn({ err: error, roomId }, 'cannot push a change of the players');
+    }
+  }
+
   /** Ownership passes to the present participant who joined first. */
   private async handOverOwnership(roomId: string, ownerId: string, absentSince: string, now: number): Promise<void> {
     const successor = await this.db
@@ -397,7 +410,12 @@ export class Presence {
     if (!successor || (await this.liveConnection(roomId, ownerId))) return;
     const handedOver = await this.db
       .updateTable('rooms')
-      .set({ owner_id: successor.user_id, owner_absent_since: null, updated_at: iso(now) })
+      .set((eb) => ({
+        owner_id: successor.user_id,
+        owner_absent_since: null,
+        updated_at: iso(now),
+        version: eb('version', '+', 1),
+      }))
       .where('id', '=', roomId)
       .where('status', 'in', RUNNING)
       .where('owner_id', '=', ownerId)
@@ -409,8 +427,8 @@ export class Presence {
       .executeTakeFirst();
     if (!handedOver) return;
     this.logger.info({ roomId, ownerId: successor.user_id }, 'room ownership handed over');
-    // Clients learn of a new owner by refreshing the room, which a change of the players triggers.
-    this.events.usersChanged(roomId, 'exiting');
+    // The old owner's place is taken: the players hear of it as of a player leaving.
+    await this.pushUsersChanged(roomId, 'exiting');
   }
 
   /** A connection of the user in the room other than `exceptSocketId`, in any process. */

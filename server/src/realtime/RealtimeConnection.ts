@@ -1,15 +1,9 @@
+import type { ClientToServerEvents, ServerToClientEvents } from '@brisvale/contract';
 import type { DefaultEventsMap, Socket } from 'socket.io';
 import { parseChat, parseId, parsePoke } from './IncomingPayloads.js';
 import type { Presence } from './Presence.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
-import {
-  memberChannel,
-  roomChannel,
-  userChannel,
-  type ClientToServerEvents,
-  type ServerToClientEvents,
-  type SocketData,
-} from './RealtimeProtocol.js';
+import { memberChannel, roomChannel, userChannel, type SocketData } from './channels.js';
 import type { TokenBucket } from './TokenBucket.js';
 
 export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;

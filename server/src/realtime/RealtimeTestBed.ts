@@ -8,8 +8,10 @@ import type { Storage } from '../db/Storage.js';
 import { openTestStorage } from '../testing/testDatabase.js';
 import { createRealtime, type Realtime } from './createRealtime.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
-import { roomChannel } from './RealtimeProtocol.js';
+import { roomChannel } from './channels.js';
 import type { RealtimeSettings } from './RealtimeSettings.js';
+import { RoomViews } from '../rooms/RoomViews.js';
+import { sendMarker } from '../testing/markers.js';
 
 // The app's client: socket.io-client 2 (Engine.IO 3), from the repository root, not the server's v4.
 const requireFromRoot = createRequire(fileURLToPath(new URL('../../../package.json', import.meta.url)));
@@ -55,7 +57,8 @@ class Waiter {
 
 /** A player's connection made the way the app makes it, recording every event it receives. */
 export class TestClient {
-  readonly received: { event: string; payload: unknown }[] = [];
+  /** Each event's first argument and, for a room event, the room it carried last. */
+  readonly received: { event: string; payload: unknown; room?: unknown }[] = [];
   readonly errors: unknown[] = [];
   private readonly waiter = new Waiter();
   private disconnects = 0;
@@ -66,8 +69,8 @@ export class TestClient {
   ) {
     const onevent = socket.onevent.bind(socket);
     socket.onevent = (packet) => {
-      const [event, payload] = packet.data as [string, unknown];
-      this.received.push({ event, payload });
+      const [event, payload, room] = packet.data as [string, unknown, unknown];
+      this.received.push({ event, payload, ...(packet.data.length > 2 ? { room } : {}) });
       this.waiter.changed();
       onevent(packet);
     };
@@ -87,6 +90,11 @@ export class TestClient {
 
   payloads(event: string): unknown[] {
     return this.received.filter((entry) => entry.event === event).map((entry) => entry.payload);
+  }
+
+  /** The rooms that the events of that name carried. */
+  rooms(event: string): unknown[] {
+    return this.received.filter((entry) => entry.event === event && 'room' in entry).map((entry) => entry.room);
   }
 
   waitUntil(ready: () => boolean, what: string): Promise<void> {
@@ -168,6 +176,8 @@ export class RealtimeTestBed {
     readonly server: Server,
     readonly realtime: Realtime,
     private readonly clock: { now: number },
+    /** The rooms as their players see them, as the service's events carry them. */
+    readonly views: RoomViews,
   ) {}
 
   static async start(settings: Partial<RealtimeSettings> = {}, options: BedOptions = {}): Promise<RealtimeTestBed> {
@@ -187,9 +197,11 @@ export class RealtimeTestBed {
       warn: record('warn'),
       error: record('error'),
     };
+    const views = new RoomViews(storage, 'https://brisvale.test');
     const realtime = await createRealtime(server, {
       db: storage.db,
       changes: storage.changes,
+      roomForPlayers: (roomId) => views.forParticipants(roomId),
       verifyAccessToken: async (token) => (token.startsWith('token-') ? { id: token.slice('token-'.length) } : null),
       logger,
       // Sweeps run when a test asks, unless it runs on the real clock.
@@ -199,7 +211,7 @@ export class RealtimeTestBed {
     });
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
-    return new RealtimeTestBed(logs, logWaiter, storage, !options.sharedStorage, server, realtime, clock);
+    return new RealtimeTestBed(logs, logWaiter, storage, !options.sharedStorage, server, realtime, clock, views);
   }
 
   get url(): string {
@@ -324,7 +336,7 @@ export class RealtimeTestBed {
     const push = () => {
       const marker = 1000 + this.barriers++;
       markers.add(marker);
-      this.realtime.events.numberExtracted(roomId, marker);
+      sendMarker(this.realtime.io, roomChannel(roomId), marker);
     };
     push();
     const timer = setInterval(push, 25);

@@ -1,33 +1,30 @@
+import type { ClientToServerEvents, RoomJson, ServerToClientEvents, UsersChange, WinMessage } from '@brisvale/contract';
 import type { DefaultEventsMap, Server } from 'socket.io';
-import type { GoalName } from '../game/Goals.js';
-import {
-  roomChannel,
-  type ClientToServerEvents,
-  type ServerToClientEvents,
-  type SocketData,
-  type UsersChange,
-} from './RealtimeProtocol.js';
+import { roomChannel, type SocketData } from './channels.js';
 import type { RoomEvents } from './RoomEvents.js';
 
 export type RealtimeServer = Server<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;
 
-/** Room events broadcast to the room's channel; with the Redis adapter this reaches every process. */
+/**
+ * Room events broadcast to the room's channel: one message for all its players, which with the Redis
+ * adapter crosses Redis once to reach every process.
+ */
 export class SocketRoomEvents implements RoomEvents {
   constructor(private readonly io: RealtimeServer) {}
 
-  usersChanged(roomId: string, change: UsersChange): void {
-    this.io.to(roomChannel(roomId)).emit('USERS_CHANGED', change);
+  usersChanged(roomId: string, change: UsersChange, room: RoomJson): void {
+    this.io.to(roomChannel(roomId)).emit('USERS_CHANGED', change, room);
   }
 
-  numberExtracted(roomId: string, number: number): void {
-    this.io.to(roomChannel(roomId)).emit('NUMBER_EXTRACTED', number);
+  numberExtracted(roomId: string, number: number, room: RoomJson): void {
+    this.io.to(roomChannel(roomId)).emit('NUMBER_EXTRACTED', number, room);
   }
 
-  userVoted(roomId: string, userId: string): void {
-    this.io.to(roomChannel(roomId)).emit('USER_VOTED', userId);
+  userVoted(roomId: string, userId: string, room: RoomJson): void {
+    this.io.to(roomChannel(roomId)).emit('USER_VOTED', userId, room);
   }
 
-  win(roomId: string, winnerUserId: string, currentGoal: GoalName): void {
-    this.io.to(roomChannel(roomId)).emit('WIN', { winnerUserId, currentGoal });
+  win(roomId: string, win: WinMessage, room: RoomJson): void {
+    this.io.to(roomChannel(roomId)).emit('WIN', win, room);
   }
 }

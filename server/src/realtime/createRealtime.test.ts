@@ -36,7 +36,8 @@ describe('two service processes sharing one Redis', { skip: !hasRedis && 'redis-
     const bob = b.connect('bob', { roomId: 'r1' });
     await a.barrier('r1', ann, bob);
     await b.barrier('r1', ann, bob);
-    a.realtime.events.win('r1', 'ann', 'two_in_a_row');
+    const room = await a.views.forParticipants('r1');
+    a.realtime.events.win('r1', { winnerUserId: 'ann', currentGoal: 'two_in_a_row' }, room);
     ann.emit('CHAT_MESSAGE', { fromUserId: 'ann', text: 'ciao', roomId: 'r1' });
     bob.emit('POKE', { fromUserId: 'bob', toUserId: 'ann', roomId: 'r1' });
     await bob.waitFor('CHAT_MESSAGE');
@@ -44,6 +45,8 @@ describe('two service processes sharing one Redis', { skip: !hasRedis && 'redis-
     await b.barrier('r1', ann, bob);
     assert.deepEqual(bob.payloads('WIN'), [{ winnerUserId: 'ann', currentGoal: 'two_in_a_row' }]);
     assert.deepEqual(ann.payloads('WIN'), [{ winnerUserId: 'ann', currentGoal: 'two_in_a_row' }]);
+    // The room crosses to the other process with the event.
+    assert.deepEqual(bob.rooms('WIN'), [room]);
     assert.deepEqual(bob.payloads('CHAT_MESSAGE'), [{ fromUserId: 'ann', text: 'ciao', roomId: 'r1' }]);
     assert.deepEqual(ann.payloads('CHAT_MESSAGE'), []);
     assert.deepEqual(ann.payloads('POKE'), [{ fromUserId: 'bob', toUserId: 'ann', roomId: 'r1' }]);
@@ -113,7 +116,7 @@ describe('two service processes sharing one Redis', { skip: !hasRedis && 'redis-
     await Promise.all([a.waitForLog('redis connection lost'), b.waitForLog('redis connection lost')]);
     // A process may still stop while Redis is away.
     await c.close();
-    a.realtime.events.numberExtracted('r1', 7);
+    a.realtime.events.numberExtracted('r1', 7, await a.views.forParticipants('r1'));
     await ann.waitUntil(() => ann.payloads('NUMBER_EXTRACTED').includes(7), 'the number');
     // bob leaves on purpose, but b cannot ask a whether he is still there: it records a drop.
     bob.socket.disconnect();
@@ -144,6 +147,7 @@ describe('a Redis server that cannot be reached at start', () => {
     await assert.rejects(
       createRealtime(createServer(), {
         db: undefined as never,
+        roomForPlayers: () => Promise.reject(new Error('no rooms here')),
         verifyAccessToken: async () => null,
         logger: { debug: record, info: record, warn: record, error: record },
         redisUrl: `redis://:hunter22@127.0.0.1:${port}`,

@@ -1,3 +1,4 @@
+import type { RoomJson } from '@brisvale/contract';
 import { randomUUID } from 'node:crypto';
 import type { Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
@@ -19,6 +20,8 @@ export interface RealtimeDeps {
   db: Db;
   /** What this process wrote, where it is the database's only writer (`Storage.changes`). */
   changes?: Changes | undefined;
+  /** The room as its players see it now: every room event carries it. */
+  roomForPlayers(roomId: string): Promise<RoomJson>;
   /** The user a valid access token belongs to, or null. */
   verifyAccessToken(token: string): Promise<{ id: string } | null>;
   logger: RealtimeLogger;
@@ -72,7 +75,17 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
 
   const processId = randomUUID();
   const events = new SocketRoomEvents(io);
-  const presence = new Presence(processId, deps.db, io, events, settings, clock, logger, deps.changes);
+  const presence = new Presence(
+    processId,
+    deps.db,
+    io,
+    events,
+    deps.roomForPlayers,
+    settings,
+    clock,
+    logger,
+    deps.changes,
+  );
   try {
     await presence.heartbeat();
   } catch (error) {

@@ -2,7 +2,8 @@ import { gridOf } from '../cards/Cards.js';
 import type { Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
-import { drawNumber, isClaimValid, type GoalName } from '../game/index.js';
+import type { GoalName, RoomJson } from '@brisvale/contract';
+import { drawNumber, isClaimValid } from '../game/index.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import type { RoomViews } from './RoomViews.js';
 
@@ -28,6 +29,9 @@ async function drawnNumbers(trx: Trx, roomId: string): Promise<number[]> {
   return rows.map((row) => row.number);
 }
 
+/** A move's answer, `{"room"}`, as the text the route sends. */
+const replyOf = (room: RoomJson) => JSON.stringify({ room });
+
 function runningRoom(room: RoomRow | undefined): RoomRow {
   if (!room) throw new ServiceError(404, 'room_not_found');
   if (room.status === 'ENDED') throw new ServiceError(400, 'game_over');
@@ -36,10 +40,9 @@ function runningRoom(room: RoomRow | undefined): RoomRow {
 
 /**
  * The moves of a game: the owner's extractions, the other players' votes and everybody's claims.
- * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other,
- * and answers with the room's answer text as the mover sees it once committed: the one every player
- * of the room fetches next. The room hears of the move once that text is made, so that their fetches
- * find it kept instead of each making it again.
+ * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other.
+ * Once it is committed the room is read once: its players get it with the move's event, and the
+ * mover, a participant like them, gets the same room as the answer.
  */
 export class Play {
   constructor(
@@ -92,11 +95,9 @@ export class Play {
         .execute();
       return number;
     });
-    try {
-      return await this.views.replyText(roomId, userId);
-    } finally {
-      this.events.numberExtracted(roomId, number);
-    }
+    const room = await this.views.forParticipants(roomId);
+    this.events.numberExtracted(roomId, number, room);
+    return replyOf(room);
   }
 
   async vote(roomId: string, userId: string): Promise<string> {
@@ -118,11 +119,9 @@ export class Play {
         .returning('id')
         .execute();
     });
-    try {
-      return await this.views.replyText(roomId, userId);
-    } finally {
-      this.events.userVoted(roomId, userId);
-    }
+    const room = await this.views.forParticipants(roomId);
+    this.events.userVoted(roomId, userId, room);
+    return replyOf(room);
   }
 
   /**
@@ -180,11 +179,9 @@ export class Play {
         .execute();
       return goal;
     });
-    try {
-      await this.views.coinsChanged(userId, roomId);
-      return await this.views.replyText(roomId, userId);
-    } finally {
-      this.events.win(roomId, userId, goal);
-    }
+    await this.views.coinsChanged(userId, roomId);
+    const room = await this.views.forParticipants(roomId);
+    this.events.win(roomId, { winnerUserId: userId, currentGoal: goal }, room);
+    return replyOf(room);
   }
 }

@@ -1,7 +1,6 @@
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
-import type { GoalJson, RoomJson } from '../schemas/roomSchemas.js';
-import type { PublicUser } from '../schemas/userSchemas.js';
+import { buildInviteUrl, type GoalJson, type GoalName, type PublicUser, type RoomJson } from '@brisvale/contract';
 
 /** A room's members, goals, numbers and votes as of one version of the room. */
 interface RoomShape {
@@ -81,6 +80,13 @@ export class RoomViews {
   async one(room: RoomRow, viewerId: string): Promise<RoomJson> {
     const [view] = await this.many([room], viewerId);
     return view!;
+  }
+
+  /** The room as stored now, as its participants see it: what each of its events carries to them. */
+  async forParticipants(roomId: string): Promise<RoomJson> {
+    const [room] = await this.roomById([roomId]);
+    if (!room) throw new ServiceError(404, 'room_not_found');
+    return this.one(room, room.owner_id);
   }
 
   async many(rooms: readonly RoomRow[], viewerId: string): Promise<RoomJson[]> {
@@ -204,7 +210,7 @@ export class RoomViews {
     const isPrivate = room.password !== null && room.password !== '';
     const secrets = seesSecrets(room, shape, viewerId);
     const goals: GoalJson[] = shape.goals.map((goal) => ({
-      name: goal.name,
+      name: goal.name as GoalName,
       achieved: goal.achieved,
       coins: goal.coins,
       order: goal.order,
@@ -226,9 +232,10 @@ export class RoomViews {
       rewardRank: room.reward_rank,
       joinFee: room.join_fee,
       isPrivate,
-      ...(secrets ? { inviteUrl: `${this.publicUrl}/game-invite-landing-screen/${room.id}/${room.invite_code}` } : {}),
+      ...(secrets ? { inviteUrl: buildInviteUrl(this.publicUrl, room.id, room.invite_code) } : {}),
       createdAt: room.created_at,
       updatedAt: room.updated_at,
+      version: room.version,
     };
   }
 

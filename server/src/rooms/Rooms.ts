@@ -4,9 +4,10 @@ import type { Config } from '../config.js';
 import type { Database, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
-import { GOAL_NAMES, goalCoins, type GoalName, type RewardRank } from '../game/index.js';
+import { GOAL_NAMES, type GoalName, type RewardRank } from '@brisvale/contract';
+import { goalCoins } from '../game/index.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
-import type { CreateRoomBody, RoomJson } from '../schemas/roomSchemas.js';
+import type { CreateRoomBody, RoomJson } from '@brisvale/contract';
 import type { RoomViews } from './RoomViews.js';
 
 export type RoomListType = 'all' | 'my_games';
@@ -204,8 +205,9 @@ export class Rooms {
     });
     if (!room) throw new ServiceError(403, 'invalid_password');
     if (joined && room.join_fee > 0) await this.views.coinsChanged(userId, roomId);
-    if (joined) this.events.usersChanged(roomId, 'joining');
-    return this.views.one(room, userId);
+    const view = await this.views.one(room, userId);
+    if (joined) this.events.usersChanged(roomId, 'joining', view);
+    return view;
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../AppContext.js';
-import { CardReply, CardsParams, CardsReply, TickParams } from '../schemas/cardSchemas.js';
+import { CardReply, CardsParams, CardsReply, TickParams } from '@brisvale/contract/schemas';
 
 export const cardsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { cards, authenticate }) => {
   app.addHook('onRequest', authenticate);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../AppContext.js';
 import { notificationJson } from '../notifications/Notifications.js';
-import { NotificationsParams, NotificationsReply } from '../schemas/notificationSchemas.js';
+import { NotificationsParams, NotificationsReply } from '@brisvale/contract/schemas';
 
 export const notificationsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../AppContext.js';
-import { RoomParams } from '../schemas/roomSchemas.js';
+import { RoomParams } from '@brisvale/contract/schemas';
 
 /** The moves of a game; each answers with the room as the player now sees it. */
 export const playRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { play, authenticate }) => {

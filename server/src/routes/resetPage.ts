@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../AppContext.js';
-import { MIN_PASSWORD_LENGTH } from '../schemas/userSchemas.js';
+import { MIN_PASSWORD_LENGTH } from '@brisvale/contract';
 import { resetFormPage, resetMessagePage } from '../web/resetPageHtml.js';
 import { resetPageTexts } from '../web/ResetPageTexts.js';
 

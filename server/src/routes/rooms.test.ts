@@ -23,6 +23,7 @@ const ROOM_KEYS = [
   'rewardRank',
   'status',
   'updatedAt',
+  'version',
   'votes',
 ];
 
@@ -81,6 +82,7 @@ describe('rooms', () => {
         inviteUrl: 0,
         createdAt: 0,
         updatedAt: 0,
+        version: 0,
       },
     );
     assert.match(

@@ -8,7 +8,7 @@ import {
   RoomPage,
   RoomParams,
   RoomReply,
-} from '../schemas/roomSchemas.js';
+} from '@brisvale/contract/schemas';
 
 export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { rooms, authenticate }) => {
   app.addHook('onRequest', authenticate);

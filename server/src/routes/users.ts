@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../AppContext.js';
-import { Leaderboard, LoginBody, OwnUser, ResetParams, SignedIn, SignUpBody } from '../schemas/userSchemas.js';
+import { Leaderboard, LoginBody, OwnUser, ResetParams, SignedIn, SignUpBody } from '@brisvale/contract/schemas';
 
 export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ctx) => {
   const { accounts, resets, authenticate, config } = ctx;

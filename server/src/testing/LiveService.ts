@@ -10,9 +10,10 @@ import { loadConfig, type Config } from '../config.js';
 import { openStorage } from '../db/openStorage.js';
 import type { Storage } from '../db/Storage.js';
 import { createRealtime, type Realtime } from '../realtime/createRealtime.js';
-import { roomChannel } from '../realtime/RealtimeProtocol.js';
+import { roomChannel } from '../realtime/channels.js';
 import type { RealtimeSettings } from '../realtime/RealtimeSettings.js';
-import { NoopRoomEvents, type RoomEvents } from '../realtime/RoomEvents.js';
+import { ForwardedRoomEvents } from '../realtime/RoomEvents.js';
+import { RoomViews } from '../rooms/RoomViews.js';
 import { HttpClient } from './HttpClient.js';
 import { RecordingMailer } from './RecordingMailer.js';
 import { freshDatabase } from './testDatabase.js';
@@ -78,18 +79,14 @@ export class LiveService {
       for (const waiter of waiters) waiter();
     };
     // As in the entry point: routes push through a forwarder that reaches the realtime server once it exists.
-    let roomEvents: RoomEvents = new NoopRoomEvents();
-    const events: RoomEvents = {
-      usersChanged: (roomId, change) => roomEvents.usersChanged(roomId, change),
-      numberExtracted: (roomId, number) => roomEvents.numberExtracted(roomId, number),
-      userVoted: (roomId, userId) => roomEvents.userVoted(roomId, userId),
-      win: (roomId, winnerUserId, currentGoal) => roomEvents.win(roomId, winnerUserId, currentGoal),
-    };
+    const events = new ForwardedRoomEvents();
+    const views = new RoomViews(storage, config.publicUrl);
     const app = await buildApp({
       config,
       storage,
       mailer,
       events,
+      views,
       logger: {
         stream: {
           write(line: string) {
@@ -110,12 +107,13 @@ export class LiveService {
     service.realtime = await createRealtime(app.server, {
       db: storage.db,
       changes: storage.changes,
+      roomForPlayers: (roomId) => views.forParticipants(roomId),
       verifyAccessToken: (token) => userOfToken(storage, tokens, token),
       logger: { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') },
       settings: options.realtime ?? {},
       ...(options.handClock ? { clock: () => clock.now } : {}),
     });
-    roomEvents = service.realtime.events;
+    events.target = service.realtime.events;
     const realtime = service.realtime;
     app.addHook('preClose', () => realtime.close());
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,33 +1,40 @@
+import type { RoomJson, UsersChange, WinMessage } from '@brisvale/contract';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 
 export type RecordedEvent =
-  | ['usersChanged', string, 'joining' | 'exiting']
+  | ['usersChanged', string, UsersChange]
   | ['numberExtracted', string, number]
   | ['userVoted', string, string]
   | ['win', string, string, string];
 
-/** Keeps every event the routes push, in order. */
+/** Keeps every event the routes push, in order, and beside each the room it carried. */
 export class RecordingRoomEvents implements RoomEvents {
   readonly pushed: RecordedEvent[] = [];
+  readonly rooms: RoomJson[] = [];
 
-  usersChanged(roomId: string, change: 'joining' | 'exiting'): void {
-    this.pushed.push(['usersChanged', roomId, change]);
+  usersChanged(roomId: string, change: UsersChange, room: RoomJson): void {
+    this.record(['usersChanged', roomId, change], room);
   }
 
-  numberExtracted(roomId: string, number: number): void {
-    this.pushed.push(['numberExtracted', roomId, number]);
+  numberExtracted(roomId: string, number: number, room: RoomJson): void {
+    this.record(['numberExtracted', roomId, number], room);
   }
 
-  userVoted(roomId: string, userId: string): void {
-    this.pushed.push(['userVoted', roomId, userId]);
+  userVoted(roomId: string, userId: string, room: RoomJson): void {
+    this.record(['userVoted', roomId, userId], room);
   }
 
-  win(roomId: string, winnerUserId: string, currentGoal: string): void {
-    this.pushed.push(['win', roomId, winnerUserId, currentGoal]);
+  win(roomId: string, win: WinMessage, room: RoomJson): void {
+    this.record(['win', roomId, win.winnerUserId, win.currentGoal], room);
   }
 
   /** The events of one room, without the room id. */
   of(roomId: string): unknown[][] {
     return this.pushed.filter((event) => event[1] === roomId).map(([name, , ...rest]) => [name, ...rest]);
+  }
+
+  private record(event: RecordedEvent, room: RoomJson): void {
+    this.pushed.push(event);
+    this.rooms.push(room);
   }
 }

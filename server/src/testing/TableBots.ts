@@ -1,5 +1,5 @@
-import { isClaimValid, type CardGrid, type GoalName } from '../game/index.js';
-import type { RoomJson } from '../schemas/roomSchemas.js';
+import type { GoalName, RoomJson } from '@brisvale/contract';
+import { isClaimValid, type CardGrid } from '../game/index.js';
 import type { HttpAnswer, HttpClient } from './HttpClient.js';
 import type { LivePlayer } from './liveGame.js';
 

@@ -1,6 +1,6 @@
 import { dealSeries, type CardGrid } from '../game/index.js';
 import type { Storage } from '../db/Storage.js';
-import type { RoomJson } from '../schemas/roomSchemas.js';
+import type { RoomJson } from '@brisvale/contract/schemas';
 import type { HttpAnswer, HttpClient } from './HttpClient.js';
 import { roomBody } from './roomRequests.js';
 

@@ -1,4 +1,4 @@
-import type { RoomJson } from '../schemas/roomSchemas.js';
+import type { RoomJson } from '@brisvale/contract/schemas';
 import { roomBody } from './roomRequests.js';
 
 // REST calls over real HTTP to a service at a given address, for tests of running processes.

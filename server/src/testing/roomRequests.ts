@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RoomJson } from '../schemas/roomSchemas.js';
+import type { RoomJson } from '@brisvale/contract/schemas';
 import { signUp, type Player } from './testService.js';
 
 /** The creation body the app sends, with every goal active unless told otherwise. */

@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
 
 export const NotificationJson = Type.Object({
   id: Type.String(),
@@ -11,7 +11,10 @@ export const NotificationJson = Type.Object({
   updatedAt: Type.String(),
 });
 
+export type NotificationJson = Static<typeof NotificationJson>;
+
 export const NotificationsReply = Type.Object({ notifications: Type.Array(NotificationJson) });
+export type NotificationsReply = Static<typeof NotificationsReply>;
 
 export const NotificationsParams = Type.Object({
   locale: Type.String({ maxLength: 35 }),

@@ -1,6 +1,6 @@
-import { Type } from '@fastify/type-provider-typebox';
-import { RoomJson } from './roomSchemas.js';
-import { PublicUser } from './userSchemas.js';
+import { Type, type Static } from '@sinclair/typebox';
+import { RoomJson } from './rooms.ts';
+import { PublicUser } from './users.ts';
 
 export const NumberJson = Type.Object({
   value: Type.Integer(),
@@ -18,8 +18,13 @@ export const CardJson = Type.Object({
   thirdRow: Type.Array(NumberJson),
 });
 
+export type CardJson = Static<typeof CardJson>;
+export type NumberJson = Static<typeof NumberJson>;
+
 export const CardsReply = Type.Object({ cards: Type.Array(CardJson) });
+export type CardsReply = Static<typeof CardsReply>;
 export const CardReply = Type.Object({ card: CardJson });
+export type CardReply = Static<typeof CardReply>;
 
 export const CardsParams = Type.Object({ roomId: Type.String({ maxLength: 100 }) });
 

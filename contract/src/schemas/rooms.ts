@@ -1,11 +1,11 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
-import { GOAL_NAMES } from '../game/index.js';
-import { PublicUser } from './userSchemas.js';
-
-export const MAX_ROOM_NAME_LENGTH = 25;
+import { Type, type Static, type TOptional } from '@sinclair/typebox';
+import { GOAL_NAMES, REWARD_RANKS, ROOM_STATUSES, type GoalName } from '../goals.ts';
+import { MAX_CARDS, MAX_ROOM_NAME_LENGTH, MAX_ROOM_PASSWORD_LENGTH, MIN_CARDS } from '../limits.ts';
+import { oneOf } from './oneOf.ts';
+import { PublicUser } from './users.ts';
 
 export const GoalJson = Type.Object({
-  name: Type.String(),
+  name: oneOf(GOAL_NAMES),
   achieved: Type.Boolean(),
   coins: Type.Integer(),
   order: Type.Integer(),
@@ -25,23 +25,27 @@ export const RoomJson = Type.Object({
   extractedNumbers: Type.Array(Type.Integer()),
   goals: Type.Array(GoalJson),
   votes: Type.Array(Type.String()),
-  status: Type.Union([Type.Literal('OPEN'), Type.Literal('IN_PROGRESS'), Type.Literal('ENDED')]),
-  rewardRank: Type.String(),
+  status: oneOf(ROOM_STATUSES),
+  rewardRank: oneOf(REWARD_RANKS),
   joinFee: Type.Integer(),
   isPrivate: Type.Boolean(),
   inviteUrl: Type.Optional(Type.String()),
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  /** Grows with every change of what the room shows: the newest of two copies is the one to keep. */
+  version: Type.Integer(),
 });
 export type RoomJson = Static<typeof RoomJson>;
 
 export const RoomReply = Type.Object({ room: RoomJson });
+export type RoomReply = Static<typeof RoomReply>;
 
 export const RoomPage = Type.Object({
   rooms: Type.Array(RoomJson),
   currentPage: Type.Integer(),
   totalPages: Type.Integer(),
 });
+export type RoomPage = Static<typeof RoomPage>;
 
 const GoalSetting = Type.Object(
   {
@@ -56,12 +60,14 @@ const GoalSetting = Type.Object(
 export const CreateRoomBody = Type.Object(
   {
     name: Type.String({ minLength: 1, maxLength: MAX_ROOM_NAME_LENGTH }),
-    password: Type.Optional(Type.Union([Type.String({ pattern: '^[0-9]{0,10}$' }), Type.Null()])),
-    cardsNumber: Type.Integer({ minimum: 1, maximum: 6 }),
+    password: Type.Optional(
+      Type.Union([Type.String({ pattern: `^[0-9]{0,${MAX_ROOM_PASSWORD_LENGTH}}$` }), Type.Null()]),
+    ),
+    cardsNumber: Type.Integer({ minimum: MIN_CARDS, maximum: MAX_CARDS }),
     goals: Type.Object(
       Object.fromEntries(GOAL_NAMES.map((name) => [name, Type.Optional(GoalSetting)])) as Record<
-        (typeof GOAL_NAMES)[number],
-        Type.TOptional<typeof GoalSetting>
+        GoalName,
+        TOptional<typeof GoalSetting>
       >,
       { additionalProperties: false },
     ),
@@ -71,6 +77,7 @@ export const CreateRoomBody = Type.Object(
   { additionalProperties: false },
 );
 export type CreateRoomBody = Static<typeof CreateRoomBody>;
+export type GoalSetting = Static<typeof GoalSetting>;
 
 export const JoinRoomBody = Type.Object(
   {
@@ -79,6 +86,7 @@ export const JoinRoomBody = Type.Object(
   },
   { additionalProperties: false },
 );
+export type JoinRoomBody = Static<typeof JoinRoomBody>;
 
 export const RoomParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 

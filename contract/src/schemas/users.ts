@@ -1,4 +1,5 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH } from '../limits.ts';
 
 /** A player as other players see them: never an e-mail. */
 export const PublicUser = Type.Object({
@@ -20,15 +21,12 @@ export type OwnUser = Static<typeof OwnUser>;
 // No NUL either: PostgreSQL cannot store one, and no address holds one.
 export const EMAIL_PATTERN = '^[^\\s@\\u0000]+@[^\\s@.\\u0000]+(\\.[^\\s@.\\u0000]+)+$';
 const WITHOUT_NUL = '^[^\\u0000]*$';
-export const MAX_EMAIL_LENGTH = 254;
-const MAX_PASSWORD_LENGTH = 200;
-export const MIN_PASSWORD_LENGTH = 6;
 
 const DeviceText = Type.Union([Type.String({ maxLength: 200, pattern: WITHOUT_NUL }), Type.Null()]);
 
 export const SignUpBody = Type.Object(
   {
-    username: Type.String({ minLength: 1, maxLength: 15 }),
+    username: Type.String({ minLength: 1, maxLength: MAX_USERNAME_LENGTH }),
     deviceDetails: Type.Optional(
       Type.Object({ name: DeviceText, version: DeviceText, identifier: DeviceText }, { additionalProperties: false }),
     ),
@@ -37,6 +35,7 @@ export const SignUpBody = Type.Object(
   },
   { additionalProperties: false },
 );
+export type SignUpBody = Static<typeof SignUpBody>;
 
 export const LoginBody = Type.Object(
   {
@@ -45,9 +44,14 @@ export const LoginBody = Type.Object(
   },
   { additionalProperties: false },
 );
+export type LoginBody = Static<typeof LoginBody>;
 
 export const SignedIn = Type.Object({ token: Type.String(), user: OwnUser });
+export type SignedIn = Static<typeof SignedIn>;
+export const OwnUserReply = Type.Object({ user: OwnUser });
+export type OwnUserReply = Static<typeof OwnUserReply>;
 
 export const ResetParams = Type.Object({ email: Type.String() });
 
 export const Leaderboard = Type.Object({ users: Type.Array(PublicUser) });
+export type Leaderboard = Static<typeof Leaderboard>;

@@ -1,0 +1,20 @@
+/** The goals in the order they are played; each name is also its translation key. */
+export const GOAL_NAMES = ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola'] as const;
+export type GoalName = (typeof GOAL_NAMES)[number];
+
+export const REWARD_RANKS = ['WARMUP', 'STANDARD', 'COMPETITIVE'] as const;
+export type RewardRank = (typeof REWARD_RANKS)[number];
+
+/** What each goal pays, by the room's rank: the service decides, a creation asking otherwise is refused. */
+export const GOAL_COINS: Readonly<Record<RewardRank, Readonly<Record<GoalName, number>>>> = {
+  WARMUP: { two_in_a_row: 1, three_in_a_row: 2, four_in_a_row: 3, five_in_a_row: 5, tombola: 8 },
+  STANDARD: { two_in_a_row: 10, three_in_a_row: 20, four_in_a_row: 30, five_in_a_row: 50, tombola: 80 },
+  COMPETITIVE: { two_in_a_row: 50, three_in_a_row: 100, four_in_a_row: 150, five_in_a_row: 250, tombola: 400 },
+};
+
+export function isGoalName(name: string): name is GoalName {
+  return (GOAL_NAMES as readonly string[]).includes(name);
+}
+
+export const ROOM_STATUSES = ['OPEN', 'IN_PROGRESS', 'ENDED'] as const;
+export type RoomStatus = (typeof ROOM_STATUSES)[number];

@@ -1,0 +1,50 @@
+import type { GoalName } from './goals.ts';
+import type { RoomJson } from './schemas/rooms.ts';
+
+// The events and payloads of the realtime channel (Socket.IO, path "/socket.io").
+
+export const REALTIME_PATH = '/socket.io';
+
+export type UsersChange = 'joining' | 'exiting';
+
+export interface PokeMessage {
+  fromUserId: string;
+  toUserId: string;
+  roomId: string;
+}
+
+export interface ChatMessage {
+  fromUserId: string;
+  text: string;
+  roomId: string;
+}
+
+export interface WinMessage {
+  winnerUserId: string;
+  /** The goal just won. */
+  currentGoal: GoalName;
+}
+
+/** What clients send. Payloads arrive untyped and are validated before use. */
+export interface ClientToServerEvents {
+  IDENTITY: (userId: unknown) => void;
+  JOIN_ROOM: (roomId: unknown) => void;
+  POKE: (poke: unknown) => void;
+  CHAT_MESSAGE: (message: unknown) => void;
+}
+
+/**
+ * What the service sends. Every room event carries, last, the room as a participant fetching it
+ * would get it at that moment; a client that reads only the first argument still works.
+ */
+export interface ServerToClientEvents {
+  USERS_CHANGED: (change: UsersChange, room: RoomJson) => void;
+  NUMBER_EXTRACTED: (number: number, room: RoomJson) => void;
+  USER_VOTED: (userId: string, room: RoomJson) => void;
+  WIN: (win: WinMessage, room: RoomJson) => void;
+  POKE: (poke: PokeMessage) => void;
+  CHAT_MESSAGE: (message: ChatMessage) => void;
+}
+
+export type RoomEventName = 'USERS_CHANGED' | 'NUMBER_EXTRACTED' | 'USER_VOTED' | 'WIN';
+export const ROOM_EVENT_NAMES: readonly RoomEventName[] = ['USERS_CHANGED', 'NUMBER_EXTRACTED', 'USER_VOTED', 'WIN'];
