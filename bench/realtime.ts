@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
 import { coreSplit, pinned, pinSelf } from './support/cpus.js';
 import { quantile, report, note } from './support/report.js';
 import { BENCH_DIR, NodeProcess, startService, type HeapFigures } from './support/ServiceProcess.js';
@@ -12,6 +14,8 @@ export interface RealtimeOptions {
   players: number;
   processes: number;
   measureSeconds: number;
+  /** Also search for the most players held at the p99 target. */
+  capacity: boolean;
 }
 
 const ROOM_SIZE = 10;
@@ -179,96 +183,199 @@ async function playRooms(
 const heapUsed = (figures: HeapFigures[]) =>
   figures.filter((f) => !f.primary || f.workers === 0).reduce((sum, f) => sum + f.heapUsed, 0);
 
-/**
- * Players with the app's client in rooms of ten, the owner extracting every 5 s, the others voting
- * after each number, everybody fetching the room on every event: from the extraction request to the
- * last player of the room holding the new room; against the same exchange on a bare Socket.IO server.
- */
-export async function realtime(options: RealtimeOptions): Promise<void> {
-  const rooms = Math.ceil(options.players / ROOM_SIZE);
-  const scaled = options.processes > 1;
-  // PostgreSQL answers every process's queries: it needs cores of its own as much as they do.
-  const cores = scaled
-    ? coreSplit(Math.ceil(SCALED_CORES_PER_PROCESS * options.processes), SCALE_OUT_CORES)
-    : coreSplit(CORES_PER_PROCESS);
-  pinSelf(cores.load);
-  const measureMs = options.measureSeconds * 1000;
-  const label = `${options.processes} process${scaled ? 'es' : ''}`;
-  note(
-    'realtime',
-    `service on cores ${cores.service}${cores.extra ? `, PostgreSQL and Redis on ${cores.extra}` : ''}, load on ${cores.load.join(',')}`,
-  );
+interface Setup {
+  processes: number;
+  measureMs: number;
+  cores: ReturnType<typeof coreSplit>;
+}
 
-  const scaleOut = scaled ? await ScaleOut.start(cores.extra, cores.load) : undefined;
-  let service: Round;
-  let heapPerPlayer: number;
-  let heapGrowthPerPlayer: number;
+interface ServiceRound extends Round {
+  /** The service's heap while playing less its heap once the players had gone, per player, in KB. */
+  heapPerPlayer: number;
+  heapGrowthPerPlayer: number;
+}
+
+/** The game service (with PostgreSQL and Redis above one process) under `players` players. */
+async function measureService(players: number, setup: Setup): Promise<ServiceRound> {
+  const scaled = setup.processes > 1;
+  const scaleOut = scaled ? await ScaleOut.start(setup.cores.extra, setup.cores.load) : undefined;
   try {
     const started = await startService({
-      cpus: cores.service,
+      cpus: setup.cores.service,
       env: scaleOut
-        ? { WORKERS: String(options.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl }
+        ? { WORKERS: String(setup.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl }
         : {},
     });
     try {
-      const expected = scaled ? options.processes + 1 : 1;
+      const expected = scaled ? setup.processes + 1 : 1;
       const idle = heapUsed(await started.service.heap(expected));
       let loaded = idle;
-      service = await playRooms('service', started.service.url, rooms, cores.load, measureMs, async () => {
-        loaded = heapUsed(await started.service.heap(expected));
-      });
+      const round = await playRooms(
+        'service',
+        started.service.url,
+        Math.ceil(players / ROOM_SIZE),
+        setup.cores.load,
+        setup.measureMs,
+        async () => {
+          loaded = heapUsed(await started.service.heap(expected));
+        },
+      );
       // Measured again once the players have gone: what their connections held, without the code
       // compiled and the modules loaded while serving them, which a service holds once.
       await new Promise((resolve) => setTimeout(resolve, PLAYERS_GONE_MS));
       const gone = heapUsed(await started.service.heap(expected));
-      heapPerPlayer = (loaded - gone) / service.players / 1024;
-      heapGrowthPerPlayer = (loaded - idle) / service.players / 1024;
       note(
         'realtime',
         `service heap ${mib(idle)} MiB idle, ${mib(loaded)} MiB while playing, ${mib(gone)} MiB once the players had gone`,
       );
+      const seconds = (WARMUP_MS + setup.measureMs) / 1000;
+      note(
+        'realtime',
+        `service: ${round.latencies.length} extractions measured, ${round.incomplete} not held by every player before the next, ` +
+          `${Math.round(round.requests / seconds).toLocaleString('en-US')} requests/s, ${Math.round(round.events / seconds).toLocaleString('en-US')} events/s received, ` +
+          `failures ${JSON.stringify(round.failures)}`,
+      );
+      note('realtime', `service: room fetch ${spread(round.fetchMs)}; extraction request ${spread(round.extractMs)}`);
+      note('realtime', `service at ${round.players.toLocaleString('en-US')} players: ${spread(round.latencies)}`);
+      return {
+        ...round,
+        heapPerPlayer: (loaded - gone) / round.players / 1024,
+        heapGrowthPerPlayer: (loaded - idle) / round.players / 1024,
+      };
     } finally {
       await started.dispose();
     }
   } finally {
     await scaleOut?.stop();
   }
+}
 
+/** A room as a room event carries it: ten players, every goal, 45 numbers drawn. */
+function sampleRoom(): object {
+  const user = (i: number) => ({ id: randomUUID(), username: `player${i}`, coins: 100 + i });
+  const players = Array.from({ length: ROOM_SIZE }, (_, i) => user(i));
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    name: 'Bench room',
+    cardsNumber: 1,
+    owner: players[0],
+    participants: players,
+    participantsHistory: players.map((player) => player.id),
+    extractedNumbers: Array.from({ length: 45 }, (_, i) => 90 - 2 * i),
+    goals: GOAL_NAMES.map((name, i) => ({
+      name,
+      achieved: i < 2,
+      coins: GOAL_COINS.WARMUP[name],
+      order: i + 1,
+      winner: i < 2 ? players[i + 1] : null,
+    })),
+    votes: players.slice(1, 6).map((player) => player.id),
+    status: 'IN_PROGRESS',
+    rewardRank: 'WARMUP',
+    joinFee: 0,
+    isPrivate: false,
+    inviteUrl: `http://127.0.0.1/game-invite-landing-screen/${randomUUID()}/${randomUUID()}`,
+    createdAt: now,
+    updatedAt: now,
+    version: 120,
+  };
+}
+
+/** The same players on a bare Socket.IO server that broadcasts each number with a room. */
+async function measureBare(players: number, setup: Setup): Promise<Round> {
   const scratch = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-realtime-'));
-  let bare: Round;
   try {
     const bodyFile = path.join(scratch, 'room.json');
-    writeFileSync(
-      bodyFile,
-      JSON.stringify({ room: { extractedNumbers: Array.from({ length: 30 }, (_, i) => i + 1) } }),
-    );
+    writeFileSync(bodyFile, JSON.stringify(sampleRoom()));
     const server = await NodeProcess.start({
       name: 'the bare Socket.IO server',
       script: path.join(BENCH_DIR, 'baselines', 'bareSocket.ts'),
       cwd: BENCH_DIR,
-      cpus: cores.service,
+      cpus: setup.cores.service,
       env: { BENCH_BODY_FILE: bodyFile },
       readyPath: '/healthz',
     });
     try {
-      bare = await playRooms('bare', server.url, rooms, cores.load, measureMs);
+      const round = await playRooms(
+        'bare',
+        server.url,
+        Math.ceil(players / ROOM_SIZE),
+        setup.cores.load,
+        setup.measureMs,
+      );
+      note('realtime', `bare: ${round.latencies.length} rounds measured, ${round.incomplete} incomplete`);
+      return round;
     } finally {
       await server.stop();
     }
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }
+}
 
-  const seconds = (WARMUP_MS + measureMs) / 1000;
+const spread = (samples: number[]) =>
+  `p50 ${quantile(samples, 0.5).toFixed(1)} ms, p99 ${quantile(samples, 0.99).toFixed(1)} ms`;
+
+const P99_TARGET_MS = 100;
+const holds = (round: Round) => quantile(round.latencies, 0.99) < P99_TARGET_MS && round.incomplete === 0;
+// Past this the load's own cores, not the service, would be what is measured on most machines.
+const MAX_SEARCHED_PLAYERS = 80_000;
+const SEARCH_HALVINGS = 2;
+
+/**
+ * The largest count of players the service holds at the p99 target: doubled from `from` until it
+ * misses, then the interval between the last count that held and the first that missed halved.
+ */
+async function capacity(from: number, setup: Setup): Promise<{ players: number; p99: number | undefined }> {
+  let good: { players: number; p99: number } | undefined;
+  let bad: number | undefined;
+  for (let players = from; players <= MAX_SEARCHED_PLAYERS; players *= 2) {
+    const round = await measureService(players, setup);
+    if (!holds(round)) {
+      bad = players;
+      break;
+    }
+    good = { players, p99: quantile(round.latencies, 0.99) };
+  }
+  if (bad !== undefined) {
+    let low = good?.players ?? 0;
+    let high = bad;
+    for (let i = 0; i < SEARCH_HALVINGS && high - low > ROOM_SIZE; i++) {
+      const players = Math.round((low + high) / 2 / ROOM_SIZE) * ROOM_SIZE;
+      const round = await measureService(players, setup);
+      if (holds(round)) {
+        low = players;
+        good = { players, p99: quantile(round.latencies, 0.99) };
+      } else high = players;
+    }
+  }
+  return { players: good?.players ?? 0, p99: good?.p99 };
+}
+
+/**
+ * Players with the app's client in rooms of ten, the owner extracting every 5 s, the others voting
+ * after each number, each player holding the room that every event carries: from the extraction
+ * request to the last player of the room holding the new room; against the same players on a bare
+ * Socket.IO server broadcasting each number with a room. With `capacity`, also the largest count of
+ * players held at the p99 target.
+ */
+export async function realtime(options: RealtimeOptions): Promise<void> {
+  const scaled = options.processes > 1;
+  // PostgreSQL answers every process's queries: it needs cores of its own as much as they do.
+  const cores = scaled
+    ? coreSplit(Math.ceil(SCALED_CORES_PER_PROCESS * options.processes), SCALE_OUT_CORES)
+    : coreSplit(CORES_PER_PROCESS);
+  pinSelf(cores.load);
+  const setup: Setup = { processes: options.processes, measureMs: options.measureSeconds * 1000, cores };
+  const label = `${options.processes} process${scaled ? 'es' : ''}`;
   note(
     'realtime',
-    `service: ${service.latencies.length} extractions measured, ${service.incomplete} not held by every player before the next, ` +
-      `${Math.round(service.requests / seconds).toLocaleString('en-US')} requests/s, failures ${JSON.stringify(service.failures)}`,
+    `service on cores ${cores.service}${cores.extra ? `, PostgreSQL and Redis on ${cores.extra}` : ''}, load on ${cores.load.join(',')}`,
   );
-  const spread = (samples: number[]) =>
-    `p50 ${quantile(samples, 0.5).toFixed(1)} ms, p99 ${quantile(samples, 0.99).toFixed(1)} ms`;
-  note('realtime', `service: room fetch ${spread(service.fetchMs)}; extraction request ${spread(service.extractMs)}`);
-  note('realtime', `bare: ${bare.latencies.length} rounds measured, ${bare.incomplete} incomplete`);
+
+  const service = await measureService(options.players, setup);
+  const bare = await measureBare(options.players, setup);
   const p99 = quantile(service.latencies, 0.99);
   const players = service.players.toLocaleString('en-US');
   report({
@@ -284,14 +391,23 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     value: p99,
     unit: 'ms',
     baseline: quantile(bare.latencies, 0.99),
-    target: { text: '< 100 ms', met: p99 < 100 && service.incomplete === 0 },
+    target: { text: `< ${P99_TARGET_MS} ms`, met: holds(service) },
   });
   report({
     bench: 'realtime',
     name: `service heap per connected player (${players} players, ${label})`,
-    value: heapPerPlayer,
+    value: service.heapPerPlayer,
     unit: 'KB',
-    target: { text: '< 15 KB', met: heapPerPlayer < 15 },
-    note: `heap growth from idle over players ${heapGrowthPerPlayer.toFixed(1)} KB`,
+    target: { text: '< 10 KB', met: service.heapPerPlayer < 10 },
+    note: `heap growth from idle over players ${service.heapGrowthPerPlayer.toFixed(1)} KB`,
+  });
+  if (!options.capacity) return;
+  const held = await capacity(options.players, setup);
+  report({
+    bench: 'realtime',
+    name: `most players held at p99 < ${P99_TARGET_MS} ms (${label}; doubled from ${players}, then halved)`,
+    value: held.players,
+    unit: 'players',
+    note: held.p99 === undefined ? 'none held' : `p99 ${held.p99.toFixed(1)} ms there`,
   });
 }

@@ -1,4 +1,4 @@
-// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--lobby-rooms N]]
+// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--lobby-rooms N]]
 // Benchmarks: rest (rest:room, rest:lobby), realtime, app (app:size, app:start, app:game); all by default.
 import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
@@ -17,6 +17,7 @@ const { values, positionals } = parseArgs({
     'lobby-rooms': { type: 'string', default: '100000' },
     'realtime-seconds': { type: 'string', default: '60' },
     runs: { type: 'string', default: '10' },
+    capacity: { type: 'boolean', default: false },
   },
 });
 
@@ -44,6 +45,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
       players: whole('players', values.players, 2),
       processes: whole('processes', values.processes, 1),
       measureSeconds: whole('realtime-seconds', values['realtime-seconds'], 10),
+      capacity: values.capacity,
     }),
 };
 const groups: Record<string, string[]> = {

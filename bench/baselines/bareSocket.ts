@@ -1,7 +1,6 @@
 // The baseline of the realtime figures: a bare Socket.IO server speaking to the app's client
 // (Engine.IO 3), relaying the same exchange as a game round without any game: the owner's
-// "EXTRACT" is broadcast to the room, and each player's "GET" is answered through its acknowledgement
-// with a fixed room body (BENCH_BODY_FILE).
+// "EXTRACT" is broadcast to the room with a fixed room (BENCH_BODY_FILE), as a room event carries one.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { Server } from 'socket.io';
@@ -17,10 +16,7 @@ io.on('connection', (socket) => {
     if (typeof roomId === 'string') void socket.join(roomId);
   });
   socket.on('EXTRACT', (roomId: unknown, number: unknown) => {
-    if (typeof roomId === 'string') io.to(roomId).emit('NUMBER_EXTRACTED', number);
-  });
-  socket.on('GET', (_roomId: unknown, ack: unknown) => {
-    if (typeof ack === 'function') ack(room);
+    if (typeof roomId === 'string') io.to(roomId).emit('NUMBER_EXTRACTED', number, room);
   });
 });
 http.listen(Number(process.env.PORT), '127.0.0.1');

@@ -1,6 +1,7 @@
 // One load-generating process of the realtime benchmark, pinned to its own core: it plays whole
 // rooms, so that the time until the last player of a room holds the new room is measured on one clock.
 import { performance } from 'node:perf_hooks';
+import { ROOM_EVENT_NAMES, type RoomJson } from '@brisvale/contract';
 import io from 'socket.io-client';
 import { Api, inParallel, type SignedIn } from '../support/Api.js';
 import { openRoom } from '../support/rooms.js';
@@ -20,6 +21,8 @@ interface Player {
   socket?: Socket;
   /** Numbers drawn in the newest room this player holds. */
   held: number;
+  /** The version of that room. */
+  version: number;
 }
 
 interface Pending {
@@ -83,7 +86,11 @@ function connected(socket: Socket): Promise<void> {
   });
 }
 
-/** A room of the game: players refresh it on every event, vote after each number, the owner extracts. */
+/**
+ * A room of the game played as the app plays it: each player holds the room that every event carries
+ * (when newer than the one held), fetches it only on opening and after a reconnection, votes after
+ * each number; the owner extracts.
+ */
 class GameRoom {
   private pending: Pending | undefined;
   private drawn = 0;
@@ -105,19 +112,23 @@ class GameRoom {
     for (const player of this.players) {
       const socket = connect(url, player.user.authorization, localAddress);
       player.socket = socket;
-      const refresh = () => {
-        this.stats.events++;
-        void this.refresh(player);
-      };
-      for (const event of ['USERS_CHANGED', 'USER_VOTED', 'WIN']) socket.on(event, refresh);
-      socket.on('NUMBER_EXTRACTED', () => {
-        refresh();
-        if (player !== this.owner) this.voteLater(player);
-      });
+      for (const event of ROOM_EVENT_NAMES) {
+        socket.on(event, (...payload: unknown[]) => {
+          this.stats.events++;
+          const room = payload.length > 1 ? (payload.at(-1) as RoomJson) : undefined;
+          if (room?.id === this.roomId) this.hold(player, room);
+          else {
+            this.stats.fail(`${event} without its room`);
+            void this.refresh(player);
+          }
+          if (event === 'NUMBER_EXTRACTED' && player !== this.owner) this.voteLater(player);
+        });
+      }
       socket.on('reconnect', () => {
         this.stats.fail('realtime reconnection');
         socket.emit('IDENTITY', player.user.id);
         socket.emit('JOIN_ROOM', this.roomId);
+        void this.refresh(player);
       });
       socket.connect();
       socket.emit('IDENTITY', player.user.id);
@@ -132,9 +143,10 @@ class GameRoom {
     await Promise.all(this.players.slice(1).map((player) => this.vote(player)));
   }
 
-  private hold(player: Player, room: { extractedNumbers?: number[] } | undefined): void {
-    const count = room?.extractedNumbers?.length ?? 0;
-    if (count > player.held) player.held = count;
+  private hold(player: Player, room: RoomJson | undefined): void {
+    if (!room || room.version <= player.version) return;
+    player.version = room.version;
+    player.held = room.extractedNumbers.length;
     const pending = this.pending;
     if (!pending || pending.measured) return;
     if (this.players.every((each) => each.held >= pending.count)) {
@@ -149,11 +161,7 @@ class GameRoom {
     this.stats.requests++;
     const sentAt = performance.now();
     try {
-      const reply = await this.api.call<{ room: { extractedNumbers: number[] } }>(
-        'GET',
-        `/rooms/${this.roomId}`,
-        player.user.authorization,
-      );
+      const reply = await this.api.call<{ room: RoomJson }>('GET', `/rooms/${this.roomId}`, player.user.authorization);
       if (this.stats.measuring) this.stats.fetchMs.push(performance.now() - sentAt);
       if (reply.status !== 200) return this.stats.fail(`GET room ${reply.status}`);
       this.hold(player, reply.body.room);
@@ -172,7 +180,7 @@ class GameRoom {
     if (this.stopped) return;
     this.stats.requests++;
     try {
-      const reply = await this.api.call<{ room?: { extractedNumbers: number[] }; message?: string }>(
+      const reply = await this.api.call<{ room?: RoomJson; message?: string }>(
         'PATCH',
         `/rooms/${this.roomId}/vote`,
         player.user.authorization,
@@ -205,7 +213,7 @@ class GameRoom {
     this.stats.requests++;
     this.stats.extractions++;
     try {
-      const reply = await this.api.call<{ room?: { extractedNumbers: number[] }; message?: string }>(
+      const reply = await this.api.call<{ room?: RoomJson; message?: string }>(
         'PATCH',
         `/rooms/${this.roomId}`,
         this.owner.user.authorization,
@@ -243,7 +251,7 @@ class GameRoom {
   }
 }
 
-/** The same exchange on a bare Socket.IO server: the owner's emit, the broadcast, every player's acknowledged request. */
+/** The same exchange on a bare Socket.IO server: the owner's emit, and its broadcast carrying a room. */
 class BareRoom {
   private pending: Pending | undefined;
   private drawn = 0;
@@ -261,17 +269,15 @@ class BareRoom {
     for (const player of this.players) {
       const socket = connect(url, player.user.authorization, localAddress);
       player.socket = socket;
-      socket.on('NUMBER_EXTRACTED', (number: number) => {
+      socket.on('NUMBER_EXTRACTED', (number: number, room: unknown) => {
         this.stats.events++;
-        this.stats.requests++;
-        socket.emit('GET', this.roomId, () => {
-          if (number > player.held) player.held = number;
-          const pending = this.pending;
-          if (pending && !pending.measured && this.players.every((each) => each.held >= pending.count)) {
-            pending.measured = true;
-            this.onMeasured(performance.now() - pending.sentAt);
-          }
-        });
+        if (room === undefined) return this.stats.fail('no room');
+        if (number > player.held) player.held = number;
+        const pending = this.pending;
+        if (pending && !pending.measured && this.players.every((each) => each.held >= pending.count)) {
+          pending.measured = true;
+          this.onMeasured(performance.now() - pending.sentAt);
+        }
       });
       socket.connect();
       socket.emit('JOIN_ROOM', this.roomId);
@@ -329,6 +335,7 @@ async function setup(message: SetupMessage): Promise<void> {
           authorization: 'Bearer bare',
         },
         held: 0,
+        version: -1,
       }));
       return new BareRoom(`${message.prefix}-${r}`, players, stats);
     });
@@ -346,7 +353,7 @@ async function setup(message: SetupMessage): Promise<void> {
       const room = new GameRoom(
         service,
         played.roomId,
-        played.players.map((user) => ({ user, held: 0 })),
+        played.players.map((user) => ({ user, held: 0, version: -1 })),
         stats,
       );
       await room.open(message.url, message.localAddress);

@@ -38,6 +38,8 @@ export interface Config {
   workers: number;
   /** Whether each SQLite commit waits for the disk ('full') or only checkpoints do ('normal'). */
   sqliteSynchronous: SqliteSynchronous;
+  /** How long a dropped player keeps the place, and an absent owner the room. */
+  presence: { dropGraceMs: number; ownerHandOverMs: number };
 }
 
 export type SqliteSynchronous = 'full' | 'normal';
@@ -182,5 +184,9 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     workers: workers(env, database, redis),
     sqliteSynchronous: sqliteSynchronous(env),
+    presence: {
+      dropGraceMs: integer(env, 'DROP_GRACE_MS', 15_000, 1000, 3_600_000),
+      ownerHandOverMs: integer(env, 'OWNER_HAND_OVER_MS', 60_000, 1000, 24 * 3_600_000),
+    },
   };
 }

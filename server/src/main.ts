@@ -40,6 +40,7 @@ async function startService(config: Config): Promise<void> {
     verifyAccessToken: (token) => userOfToken(storage, tokens, token),
     logger: app.log,
     redisUrl: config.redisUrl,
+    settings: config.presence,
   }).catch(async (error: unknown) => {
     await app.close();
     throw error;

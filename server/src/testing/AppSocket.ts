@@ -47,6 +47,8 @@ export interface AppSocketOptions {
 /** A player's realtime connection made the way the app makes it, recording everything it receives. */
 export class AppSocket {
   readonly received: { event: string; payload: unknown }[] = [];
+  /** The newest room the room events carried, as the app keeps it: an older version never replaces it. */
+  shownRoom: { version: number } | undefined;
   readonly errors: unknown[] = [];
   connects = 0;
   reconnects = 0;
@@ -62,6 +64,8 @@ export class AppSocket {
     this.socket.onevent = (packet) => {
       const [event, payload] = packet.data as [string, unknown];
       this.received.push({ event, payload });
+      const room = packet.data.length > 2 ? (packet.data.at(-1) as { version: number }) : undefined;
+      if (room && (!this.shownRoom || room.version > this.shownRoom.version)) this.shownRoom = room;
       this.changed();
       onevent(packet);
     };
