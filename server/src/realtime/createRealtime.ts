@@ -10,6 +10,7 @@ import type { Db } from '../db/schema.js';
 import { accessTokenOf } from './accessTokenOf.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
+import { releaseOpeningRequest } from './releaseOpeningRequest.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSettings.js';
 import type { RoomEvents } from './RoomEvents.js';
@@ -122,6 +123,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   });
 
   io.on('connection', (socket) => {
+    releaseOpeningRequest(socket);
     new RealtimeConnection(
       socket,
       presence,
