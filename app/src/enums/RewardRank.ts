@@ -1,12 +1,7 @@
+import type { RewardRank } from '@brisvale/contract';
+
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
-
-/** The reward rank of a room; this client only ever asks for WARMUP. */
-export enum RewardRank {
-  WARMUP = 'WARMUP',
-  STANDARD = 'STANDARD',
-  COMPETITIVE = 'COMPETITIVE',
-}
 
 /** The rank as room endpoints and the room-creation body name it. */
 export function toStringRewardRank(rank: RewardRank): string {

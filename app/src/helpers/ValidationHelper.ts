@@ -1,9 +1,9 @@
+import { MAX_USERNAME_LENGTH, MIN_PASSWORD_LENGTH } from '@brisvale/contract';
+
 import { MessageKey } from '../locales/AppLocalizations';
 
 // Anchored at the start only: whatever follows a match is accepted.
 const emailPattern = /^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\.[a-zA-Z]+/;
-const minPasswordLength = 6;
-export const kMaxUsernameLength = 15;
 
 const isBlank = (text: string) => text.trim() === '';
 
@@ -17,13 +17,13 @@ export class ValidationHelper {
 
   static validatePassword(password: string): MessageKey | undefined {
     if (isBlank(password)) return 'password_is_required';
-    if (password.length < minPasswordLength) return 'password_length_error';
+    if (password.length < MIN_PASSWORD_LENGTH) return 'password_length_error';
     return undefined;
   }
 
   static validateUsername(username: string): MessageKey | undefined {
     if (isBlank(username)) return 'username_is_required';
-    if (username.length > kMaxUsernameLength) return 'username_length_error';
+    if (username.length > MAX_USERNAME_LENGTH) return 'username_length_error';
     return undefined;
   }
 }

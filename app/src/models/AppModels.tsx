@@ -100,6 +100,6 @@ export function useModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
 /** The current instance of a model, observed: the caller is redrawn whenever it notifies. */
 export function useObservedModel<T extends ChangeNotifier>(type: ModelClass<T>): T {
   const model = useModel(type);
-  useSyncExternalStore(model.subscribe, () => model.version);
+  useSyncExternalStore(model.subscribe, () => model.changeCount);
   return useMemo(() => model, [model]);
 }

@@ -23,7 +23,7 @@ export class ChangeNotifier {
   };
 
   /** Grows with every notification, so a hook can tell that something changed. */
-  get version(): number {
+  get changeCount(): number {
     return this.changes;
   }
 

@@ -1,8 +1,8 @@
-import { BuilderHelper } from '../helpers/BuilderHelper';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
 import { ChangeNotifier } from './ChangeNotifier';
 import { CustomNotification } from './CustomNotification';
+import { wireDecoders } from './wire';
 
 /**
  * The service's notifications, newest first. Which ones were opened is known only on this device,
@@ -30,12 +30,11 @@ export class Notifications extends ChangeNotifier {
     const path = `/notifications/${[languageCode, appVersion, platform].map(encodeURIComponent).join('/')}`;
     const response = await HttpHelper.send('GET', path, await HttpHelper.authHeaders(this.token ?? ''));
     if (response.status !== 200) return;
-    const elements = response.body?.notifications;
-    if (!Array.isArray(elements)) throw new TypeError('notifications is not an array');
-    for (const element of elements) {
-      const id = (element as { id?: unknown } | null)?.id;
-      const hasBeenRead = typeof id === 'string' && (await this._notificationHasBeenRead(id));
-      this.merge(BuilderHelper.buildNotification(element, hasBeenRead));
+    const { decode, NotificationsReply } = await wireDecoders();
+    const { notifications } = decode(NotificationsReply, response.body, 'notifications');
+    for (const { id, title, body, createdAt } of notifications) {
+      const hasBeenRead = await this._notificationHasBeenRead(id);
+      this.merge(new CustomNotification({ id, title, body, hasBeenRead, createdAt: new Date(createdAt) }));
     }
     this.list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     this.notifyListeners();

@@ -1,156 +1,232 @@
-import { RewardRank } from '../enums/RewardRank';
-import { RoomStatus } from '../enums/RoomStatus';
-import { BuilderHelper } from '../helpers/BuilderHelper';
+import type { GoalJson, RewardRank, RoomJson, RoomStatus } from '@brisvale/contract';
+
 import { HttpHelper } from '../helpers/HttpHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
 import { ChangeNotifier } from './ChangeNotifier';
-import { Goal, goalNames } from './Goal';
+import { Goal } from './Goal';
 import { User } from './User';
+import { wireDecoders } from './wire';
 
-/** The seventeen fields of a room; any of them may be unset. */
+/** The fields of a room as the service sends it; only an owner's copy has password and invite link. */
 export interface RoomFields {
-  id?: string;
-  name?: string;
+  id: string;
+  name: string;
   password?: string;
-  cardsNumber?: number;
-  owner?: User;
-  participants?: readonly User[];
-  participantsHistory?: readonly string[];
+  cardsNumber: number;
+  owner: User;
+  /** Highest game coins first. */
+  participants: readonly User[];
+  participantsHistory: readonly string[];
   /** Most recent first. */
-  extractedNumbers?: readonly number[];
+  extractedNumbers: readonly number[];
   /** Ascending by order. */
-  goals?: readonly Goal[];
-  votes?: readonly string[];
-  status?: RoomStatus;
-  rewardRank?: RewardRank;
-  joinFee?: number;
-  isPrivate?: boolean;
+  goals: readonly Goal[];
+  votes: readonly string[];
+  status: RoomStatus;
+  rewardRank: RewardRank;
+  joinFee: number;
+  isPrivate: boolean;
   inviteUrl?: string;
-  createdAt?: Date;
-  updatedAt?: Date;
+  createdAt: Date;
+  updatedAt: Date;
+  /** Grows with every change the room shows: of two copies, the higher one is the newer. */
+  version: number;
+}
+
+/** The room's fields from its decoded JSON: goals in order, each participant with the coins won in it. */
+export function roomFields(json: RoomJson): RoomFields {
+  const goals = [...json.goals].sort((a, b) => a.order - b.order).map(goalFromJson);
+  const participants = json.participants
+    .map((element) => {
+      const user = User.fromJson(element);
+      for (const goal of goals) if (goal.winner?.id === user.id) user.addGameCoins(goal.coins);
+      return user;
+    })
+    .sort((a, b) => b.gameCoins - a.gameCoins);
+  return {
+    ...json,
+    owner: User.fromJson(json.owner),
+    participants,
+    goals,
+    createdAt: new Date(json.createdAt),
+    updatedAt: new Date(json.updatedAt),
+  };
+}
+
+function goalFromJson(json: GoalJson): Goal {
+  return new Goal(
+    json.name,
+    json.achieved,
+    json.coins,
+    json.order,
+    json.winner ? User.fromJson(json.winner) : undefined,
+  );
 }
 
 /**
- * One game room: a lobby entry, or the active room the player is in. Lists are only ever replaced,
- * never edited in place, so two rooms may share them.
+ * One game room: a lobby entry, or the active room the player is in, which holds nothing until the
+ * player joins one. Lists are only ever replaced, never edited in place, so two rooms may share them.
  */
 export class Room extends ChangeNotifier {
-  private fields: RoomFields;
+  private fields: RoomFields | undefined;
 
-  constructor(fields: RoomFields = {}) {
+  constructor(fields?: RoomFields) {
     super();
-    this.fields = { ...fields };
+    this.fields = fields && { ...fields };
   }
 
-  get id(): string | undefined {
-    return this.fields.id;
+  static fromJson(json: RoomJson): Room {
+    return new Room(roomFields(json));
   }
 
-  get name(): string | undefined {
-    return this.fields.name;
+  /** The room as the service answers a participant now. */
+  static async fetch(roomId: string, token: string | undefined): Promise<Room> {
+    const path = `/rooms/${encodeURIComponent(roomId)}`;
+    const response = await HttpHelper.send('GET', path, await HttpHelper.authHeaders(token ?? ''));
+    HttpHelper.check(response, [200], [404]);
+    return Room.fromReply(response.body);
+  }
+
+  /** The room of a `{"room": …}` answer. */
+  static async fromReply(body: unknown): Promise<Room> {
+    const { decode, RoomReply } = await wireDecoders();
+    return Room.fromJson(decode(RoomReply, body, 'room').room);
+  }
+
+  /** False only for the active room before the player has joined one. */
+  get isSet(): boolean {
+    return this.fields !== undefined;
+  }
+
+  private get set(): RoomFields {
+    if (!this.fields) throw new Error('No room is active');
+    return this.fields;
+  }
+
+  get id(): string {
+    return this.set.id;
+  }
+
+  get name(): string {
+    return this.set.name;
   }
 
   get password(): string | undefined {
-    return this.fields.password;
+    return this.fields?.password;
   }
 
-  get cardsNumber(): number | undefined {
-    return this.fields.cardsNumber;
+  get cardsNumber(): number {
+    return this.set.cardsNumber;
   }
 
-  get owner(): User | undefined {
-    return this.fields.owner;
+  get owner(): User {
+    return this.set.owner;
   }
 
   /** Highest game coins first. */
   get participants(): User[] {
-    return [...(this.fields.participants ?? [])];
+    return [...(this.fields?.participants ?? [])];
   }
 
   get participantsHistory(): string[] {
-    return [...(this.fields.participantsHistory ?? [])];
+    return [...(this.fields?.participantsHistory ?? [])];
   }
 
   get extractedNumbers(): number[] {
-    return [...(this.fields.extractedNumbers ?? [])];
+    return [...(this.fields?.extractedNumbers ?? [])];
   }
 
   get goals(): Goal[] {
-    return [...(this.fields.goals ?? [])];
+    return [...(this.fields?.goals ?? [])];
   }
 
   get votes(): string[] {
-    return [...(this.fields.votes ?? [])];
+    return [...(this.fields?.votes ?? [])];
   }
 
-  get status(): RoomStatus | undefined {
-    return this.fields.status;
+  get status(): RoomStatus {
+    return this.set.status;
   }
 
-  get rewardRank(): RewardRank | undefined {
-    return this.fields.rewardRank;
+  get rewardRank(): RewardRank {
+    return this.set.rewardRank;
   }
 
-  get joinFee(): number | undefined {
-    return this.fields.joinFee;
+  get joinFee(): number {
+    return this.set.joinFee;
   }
 
-  get isPrivate(): boolean | undefined {
-    return this.fields.isPrivate;
+  get isPrivate(): boolean {
+    return this.set.isPrivate;
   }
 
   get inviteUrl(): string | undefined {
-    return this.fields.inviteUrl;
+    return this.fields?.inviteUrl;
   }
 
-  get createdAt(): Date | undefined {
-    return this.fields.createdAt;
+  get createdAt(): Date {
+    return this.set.createdAt;
   }
 
-  get updatedAt(): Date | undefined {
-    return this.fields.updatedAt;
+  get updatedAt(): Date {
+    return this.set.updatedAt;
   }
 
-  /** Takes over every field of the given room. */
+  get version(): number {
+    return this.set.version;
+  }
+
+  /** Takes over every field of the given room: the player is now in it. */
   setActiveRoom(room: Room): void {
-    this.fields = { ...room.fields };
+    this.fields = { ...room.set };
     this.notifyListeners();
+  }
+
+  /**
+   * Takes over a newer copy of the same room; an older or equal one, or another room's, changes
+   * nothing. True when it was taken.
+   */
+  applyIfNewer(room: Room): boolean {
+    if (this.fields && (room.id !== this.fields.id || room.version <= this.fields.version)) return false;
+    this.setActiveRoom(room);
+    return true;
   }
 
   /** Drops every participant with that id. */
   disconnect(userId: string): void {
+    if (!this.fields) return;
     this.fields = { ...this.fields, participants: this.participants.filter((user) => user.id !== userId) };
     this.notifyListeners();
   }
 
   getParticipantById(userId: string): User | undefined {
-    return this.fields.participants?.find((user) => user.id === userId);
+    return this.fields?.participants.find((user) => user.id === userId);
   }
 
   userIsInHistory(user: User): boolean {
-    return user.id !== undefined && (this.fields.participantsHistory ?? []).includes(user.id);
+    return user.id !== undefined && this.participantsHistory.includes(user.id);
   }
 
   hasVoted(userId: string): boolean {
-    return (this.fields.votes ?? []).includes(userId);
+    return this.votes.includes(userId);
   }
 
   /** The owner never votes, so a room holding only the owner has everyone's vote. */
   everyoneHasVoted(): boolean {
-    const votes = this.fields.votes ?? [];
+    const votes = this.votes;
     return this.participants
-      .filter((user) => user.id !== this.fields.owner?.id)
+      .filter((user) => user.id !== this.fields?.owner.id)
       .every((user) => user.id !== undefined && votes.includes(user.id));
   }
 
   /** The banner naming the goal to claim next, or the game-over text. */
   getCurrentGoal(): string {
     const goal = this.goals.find((candidate) => !candidate.achieved);
-    if (this.status === RoomStatus.ENDED || goal === undefined) {
+    if (this.fields?.status === 'ENDED' || goal === undefined) {
       return TranslationHelper.translate('game_over_uppercase');
     }
-    return TranslationHelper.translateWithSuffix('request_win_for_uppercase', this._labelFromGoalName(goal) ?? '');
+    return TranslationHelper.translateWithSuffix('request_win_for_uppercase', goalLabel(goal));
   }
 
   /** Who won the goal just won; empty while no goal has been won. */
@@ -160,44 +236,33 @@ export class Room extends ChangeNotifier {
     const previous = firstOpen === -1 ? goals.filter((goal) => goal.achieved).pop() : goals[firstOpen - 1];
     if (previous === undefined) return '';
     const winner = currentUserIsWinner ? TranslationHelper.translate('you') : (previous.winner?.username ?? '');
-    return TranslationHelper.translateWithPrefixAndSuffix(winner, this._labelFromGoalName(previous) ?? '');
+    return TranslationHelper.translateWithPrefixAndSuffix(winner, goalLabel(previous));
   }
 
-  _labelFromGoalName(goal: Goal): string | undefined {
-    if (!(goalNames as readonly string[]).includes(goal.name)) return undefined;
-    return TranslationHelper.translate(`${goal.name}_uppercase` as MessageKey);
+  /** The owner draws the next number. */
+  extractNumber(token: string | undefined): Promise<void> {
+    return this.move('', token, [401, 400, 404]);
   }
 
-  /** The owner draws the next number; the answer replaces the extracted numbers. */
-  async extractNumber(token: string | undefined): Promise<void> {
-    const room = await this.patch('', token, [401, 400, 404]);
-    this.fields = { ...this.fields, extractedNumbers: BuilderHelper.buildExtractedNumbers(room?.extractedNumbers) };
-    this.notifyListeners();
+  /** The player is ready or done. */
+  vote(token: string | undefined): Promise<void> {
+    return this.move('/vote', token, [401, 404]);
   }
 
-  /** The player is ready or done; the answer replaces the votes. */
-  async vote(token: string | undefined): Promise<void> {
-    const room = await this.patch('/vote', token, [401, 404]);
-    this.fields = { ...this.fields, votes: BuilderHelper.buildVotes(room?.votes) };
-    this.notifyListeners();
+  /** Claims the current goal. */
+  requestWin(user: User): Promise<void> {
+    return this.move('/win', user.token, [401, 403, 404]);
   }
 
-  /** Claims the current goal; the answer replaces the goals. */
-  async requestWin(user: User): Promise<void> {
-    const room = await this.patch('/win', user.token, [401, 403, 404]);
-    this.fields = { ...this.fields, goals: BuilderHelper.buildGoals(room?.goals) };
-    this.notifyListeners();
-  }
-
-  /** Sends one game action and yields the answer's room object. */
-  private async patch(
-    suffix: string,
-    token: string | undefined,
-    distinguished: readonly number[],
-  ): Promise<Record<string, unknown> | undefined> {
-    const path = `/rooms/${encodeURIComponent(this.id ?? '')}${suffix}`;
+  /** Sends one game action; its answer, the room after it, is taken if nothing newer came first. */
+  private async move(suffix: string, token: string | undefined, distinguished: readonly number[]): Promise<void> {
+    const path = `/rooms/${encodeURIComponent(this.id)}${suffix}`;
     const response = await HttpHelper.send('PATCH', path, await HttpHelper.authHeaders(token ?? ''));
     HttpHelper.check(response, [200], distinguished);
-    return response.body?.room;
+    this.applyIfNewer(await Room.fromReply(response.body));
   }
+}
+
+function goalLabel(goal: Goal): string {
+  return TranslationHelper.translate(`${goal.name}_uppercase` as MessageKey);
 }

@@ -1,20 +1,14 @@
-import { RewardRank, toStringRewardRank } from '../enums/RewardRank';
-import { BuilderHelper } from '../helpers/BuilderHelper';
+import type { GoalName, GoalSetting } from '@brisvale/contract';
+
+import { toStringRewardRank } from '../enums/RewardRank';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from './ChangeNotifier';
-import { GoalName } from './Goal';
 import { Room } from './Room';
 import { User } from './User';
+import { wireDecoders } from './wire';
 
-/** How the new-game form sets up one goal; sent to the service unchanged. */
-export interface GoalSetting {
-  active: boolean;
-  default: number;
-  coins: number;
-  order: number;
-}
-
-export type GoalSettings = Record<GoalName, GoalSetting>;
+/** How the new-game form sets up each goal; sent to the service unchanged. */
+export type GoalSettings = Record<GoalName, Required<GoalSetting>>;
 
 /** The lobby's rooms, page by page, and the room endpoints for listing, matching, creating and joining. */
 export class Rooms extends ChangeNotifier {
@@ -67,25 +61,21 @@ export class Rooms extends ChangeNotifier {
     if (search !== undefined) path += `&name=${encodeURIComponent(search)}`;
     const response = await HttpHelper.send('GET', path, await this.authHeaders());
     if (response.status !== 200) return;
-    const { rooms, totalPages, currentPage } = response.body ?? {};
-    if (!Number.isInteger(totalPages) || !Number.isInteger(currentPage)) {
-      throw new TypeError('The page numbers are not integers');
-    }
-    if (!Array.isArray(rooms)) throw new TypeError('rooms is not an array');
-    // The service decides the paging, even when a room of the page cannot be built.
+    const { decode, RoomPage } = await wireDecoders();
+    const { rooms, totalPages, currentPage } = decode(RoomPage, response.body, 'room page');
     this.pages = totalPages;
     this.page = currentPage;
-    for (const room of rooms) this.merge(BuilderHelper.buildRoom(room));
+    for (const room of rooms) this.merge(Room.fromJson(room));
     this.notifyListeners();
   }
 
   /** Matchmaking: an open room to join; it is not added to the list. */
   async findRoom(): Promise<Room> {
     try {
-      const path = `/rooms/find/${toStringRewardRank(RewardRank.WARMUP)}`;
+      const path = `/rooms/find/${toStringRewardRank('WARMUP')}`;
       const response = await HttpHelper.send('GET', path, await this.authHeaders());
       HttpHelper.check(response, [200]);
-      const room = BuilderHelper.buildRoom(response.body?.room);
+      const room = await Room.fromReply(response.body);
       this.notifyListeners();
       return room;
     } catch (error) {
@@ -95,9 +85,7 @@ export class Rooms extends ChangeNotifier {
   }
 
   async getRoom(roomId: string): Promise<Room> {
-    const response = await HttpHelper.send('GET', `/rooms/${encodeURIComponent(roomId)}`, await this.authHeaders());
-    HttpHelper.check(response, [200], [404]);
-    const room = BuilderHelper.buildRoom(response.body?.room);
+    const room = await Room.fetch(roomId, this.token);
     this.merge(room);
     this.notifyListeners();
     return room;
@@ -105,10 +93,10 @@ export class Rooms extends ChangeNotifier {
 
   /** Creates a WARMUP room without join fee and puts it first; the creator still has to join it. */
   async addRoom(name: string, password: string, cardsNumber: number, goals: GoalSettings): Promise<Room> {
-    const body = { name, password, cardsNumber, goals, joinFee: 0, rewardRank: toStringRewardRank(RewardRank.WARMUP) };
+    const body = { name, password, cardsNumber, goals, joinFee: 0, rewardRank: toStringRewardRank('WARMUP') };
     const response = await HttpHelper.send('POST', '/rooms', await this.authHeaders(), body);
     HttpHelper.check(response, [201], [400]);
-    const room = BuilderHelper.buildRoom(response.body?.room);
+    const room = await Room.fromReply(response.body);
     // A page fetched meanwhile may already list it.
     this.list = [room, ...this.list.filter((listed) => listed.id !== room.id)];
     this.notifyListeners();
@@ -124,7 +112,7 @@ export class Rooms extends ChangeNotifier {
     const path = `/rooms/${encodeURIComponent(roomId)}`;
     const response = await HttpHelper.send('PUT', path, await this.authHeaders(), body);
     HttpHelper.check(response, [200], [400, 401, 403, 404]);
-    const room = BuilderHelper.buildRoom(response.body?.room);
+    const room = await Room.fromReply(response.body);
     this.merge(room);
     user.setCoinsFromParticipants(room.participants);
     this.notifyListeners();

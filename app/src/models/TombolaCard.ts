@@ -1,3 +1,5 @@
+import type { CardJson } from '@brisvale/contract';
+
 import { ChangeNotifier } from './ChangeNotifier';
 import { TombolaNumber } from './TombolaNumber';
 
@@ -14,6 +16,16 @@ const columnCount = 9;
 export class TombolaCard extends ChangeNotifier {
   readonly id: string;
   private readonly rows: readonly (readonly TombolaNumber[])[];
+
+  /** The card's owner and room, which the answer repeats, are not kept. */
+  static fromJson({ id, firstRow, secondRow, thirdRow }: CardJson): TombolaCard {
+    return new TombolaCard({
+      id,
+      firstRow: firstRow.map(TombolaNumber.fromJson),
+      secondRow: secondRow.map(TombolaNumber.fromJson),
+      thirdRow: thirdRow.map(TombolaNumber.fromJson),
+    });
+  }
 
   constructor({ id, firstRow, secondRow, thirdRow }: TombolaCardFields) {
     super();

@@ -1,7 +1,7 @@
-import { BuilderHelper } from '../helpers/BuilderHelper';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from './ChangeNotifier';
 import { TombolaCard } from './TombolaCard';
+import { wireDecoders } from './wire';
 
 /** The player's cards in the active room, in the order the service sends them. */
 export class TombolaCards extends ChangeNotifier {
@@ -24,9 +24,9 @@ export class TombolaCards extends ChangeNotifier {
     const response = await HttpHelper.send('GET', path, await HttpHelper.authHeaders(this.token ?? ''));
     // 201: the service has just dealt the cards.
     HttpHelper.check(response, [200, 201], [404]);
-    const cards = response.body?.cards;
-    if (!Array.isArray(cards)) throw new TypeError('cards is not an array');
-    this.list = cards.map((card) => BuilderHelper.buildCard(card));
+    const { decode, CardsReply } = await wireDecoders();
+    const { cards } = decode(CardsReply, response.body, 'cards');
+    this.list = cards.map(TombolaCard.fromJson);
     this.notifyListeners();
   }
 }

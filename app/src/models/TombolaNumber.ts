@@ -1,3 +1,5 @@
+import type { NumberJson } from '@brisvale/contract';
+
 import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -12,17 +14,8 @@ export class TombolaNumber extends ChangeNotifier {
     this.ticked = tick;
   }
 
-  /** Reads "value" (a number or its text) and "tick"; "extract" is checked and dropped. */
-  static fromJson(json: unknown): TombolaNumber {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new TypeError('A number is not a JSON object');
-    }
-    const data = json as Record<string, unknown>;
-    if (typeof data.value !== 'number' && typeof data.value !== 'string') {
-      throw new TypeError('number value is neither a number nor a string');
-    }
-    readFlag(data.extract, 'extract');
-    return new TombolaNumber(String(data.value), readFlag(data.tick, 'tick'));
+  static fromJson(json: NumberJson): TombolaNumber {
+    return new TombolaNumber(String(json.value), json.tick);
   }
 
   /** The number in decimal; empty for a blank cell. */
@@ -55,12 +48,4 @@ export class TombolaNumber extends ChangeNotifier {
     }
     this.ticked = wantedTick;
   }
-}
-
-/** A boolean as it is, a string as "true" in any case; absent means false. */
-function readFlag(value: unknown, name: string): boolean {
-  if (value === undefined || value === null) return false;
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'string') return value.toLowerCase() === 'true';
-  throw new TypeError(`number ${name} is neither a boolean nor a string`);
 }

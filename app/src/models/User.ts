@@ -1,8 +1,11 @@
+import type { OwnUser, PublicUser } from '@brisvale/contract';
+
 import { RegistrationType } from '../enums/RegistrationType';
 import { DeviceHelper } from '../helpers/DeviceHelper';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
 import { ChangeNotifier } from './ChangeNotifier';
+import { wireDecoders } from './wire';
 
 /** The signed-in player; also the type of room participants and leaderboard entries. */
 export class User extends ChangeNotifier {
@@ -15,7 +18,8 @@ export class User extends ChangeNotifier {
   /** Coins won in the current room. */
   gameCoins = 0;
 
-  static fromJson(json: unknown): User {
+  /** A player of the service's JSON, already decoded; the e-mail only in the player's own object. */
+  static fromJson(json: PublicUser | OwnUser): User {
     const user = new User();
     user.fill(json);
     return user;
@@ -50,7 +54,8 @@ export class User extends ChangeNotifier {
     const response = await HttpHelper.send('GET', '/users/me', await HttpHelper.authHeaders(stored));
     if (response.status === 401) return false;
     HttpHelper.check(response, [200]);
-    this.fill(userMember(response.body));
+    const { decode, OwnUserReply } = await wireDecoders();
+    this.fill(decode(OwnUserReply, response.body, 'user').user);
     this.token = stored;
     return true;
   }
@@ -78,40 +83,18 @@ export class User extends ChangeNotifier {
   }
 
   private async signIn(body: unknown): Promise<void> {
-    this.fill(userMember(body));
-    const token = (body as { token?: unknown }).token;
-    if (typeof token !== 'string') throw new TypeError('The answer has no token');
+    const { decode, SignedIn } = await wireDecoders();
+    const { token, user } = decode(SignedIn, body, 'sign-in');
+    this.fill(user);
     this.token = `Bearer ${token}`;
     await Preferences.setString(PreferenceKeys.token, this.token);
     this.notifyListeners();
   }
 
-  /** Sets the fields in order; a field of the wrong type stops there with a format error. */
-  private fill(json: unknown): void {
-    if (typeof json !== 'object' || json === null) throw new TypeError('A user is not a JSON object');
-    const data = json as Record<string, unknown>;
-    this.id = optional(data.id ?? data._id, 'string', 'id');
-    this.username = optional(data.username, 'string', 'username');
-    this.email = optional(data.email, 'string', 'email');
-    optional(data.isGuest, 'boolean', 'isGuest');
-    const coins = optional(data.coins, 'number', 'coins');
-    if (coins !== undefined && !Number.isInteger(coins)) throw new TypeError('coins is not an integer');
-    this.coins = coins;
+  private fill(json: PublicUser | OwnUser): void {
+    this.id = json.id;
+    this.username = json.username;
+    this.email = 'email' in json ? json.email : undefined;
+    this.coins = json.coins;
   }
-}
-
-function userMember(body: unknown): unknown {
-  const user = (body as { user?: unknown } | null)?.user;
-  if (typeof user !== 'object' || user === null) throw new TypeError('The answer has no user');
-  return user;
-}
-
-function optional<T extends 'string' | 'number' | 'boolean'>(
-  value: unknown,
-  type: T,
-  name: string,
-): (T extends 'string' ? string : T extends 'number' ? number : boolean) | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== type) throw new TypeError(`${name} is not a ${type}`);
-  return value as never;
 }

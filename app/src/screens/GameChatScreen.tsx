@@ -1,3 +1,4 @@
+import { MAX_CHAT_LENGTH } from '@brisvale/contract';
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -27,8 +28,6 @@ import { TitleBar } from '../views/TitleBar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-chat-screen'>;
 
-/** The service takes messages of 1 to 500 characters and drops others. */
-export const kMaxMessageLength = 500;
 /** Closer to the end than this, the list follows new messages. */
 const followDistance = 60;
 
@@ -96,7 +95,7 @@ export function GameChatScreen({ navigation }: Props) {
           onChangeText={setDraft}
           placeholder={TranslationHelper.translate('type_your_message_here')}
           accessibilityLabel={TranslationHelper.translate('type_your_message_here')}
-          maxLength={kMaxMessageLength}
+          maxLength={MAX_CHAT_LENGTH}
           onSubmitEditing={send}
           submitBehavior="submit"
           returnKeyType="send"

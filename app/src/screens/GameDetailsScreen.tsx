@@ -2,7 +2,6 @@ import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { RewardRank } from '../enums/RewardRank';
 import { ForbiddenException } from '../exceptions/ForbiddenException';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
@@ -25,14 +24,14 @@ export function GameDetailsScreen({ navigation, route }: Props) {
   const activeRoom = useModel(Room);
   const [room] = useState(() => rooms.findById(route.params.roomId));
   const password = useRef<TextController>({
-    text: room && (room.userIsInHistory(user) || room.isPrivate !== true) ? (room.password ?? '') : '',
+    text: room && (room.userIsInHistory(user) || !room.isPrivate) ? (room.password ?? '') : '',
   }).current;
   const [busy, setBusy] = useState(false);
 
   const confirmationText = (joining: Room) =>
-    joining.rewardRank === RewardRank.WARMUP
+    joining.rewardRank === 'WARMUP'
       ? TranslationHelper.translate('join_game_message')
-      : `${TranslationHelper.translate('join_game_message_part_1')} ${joining.joinFee ?? 0} ${TranslationHelper.translate('join_game_message_part_2')}`;
+      : `${TranslationHelper.translate('join_game_message_part_1')} ${joining.joinFee} ${TranslationHelper.translate('join_game_message_part_2')}`;
 
   /** Asks what a newcomer must answer before joining; true when the join may go ahead. */
   const _askBeforeJoining = async (joining: Room): Promise<boolean> => {
@@ -64,7 +63,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
   const _join = async () => {
     if (!room) return;
     const returning = room.userIsInHistory(user);
-    if (!returning && (user.coins ?? 0) < (room.joinFee ?? 0)) {
+    if (!returning && (user.coins ?? 0) < room.joinFee) {
       DialogsHelper.showNotEnoughCoinsAlert(
         TranslationHelper.translate('error'),
         TranslationHelper.translate('not_enough_coins'),
@@ -74,7 +73,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
     if (!returning && !(await _askBeforeJoining(room))) return;
     setBusy(true);
     try {
-      const joined = await rooms.joinRoom(room.id ?? '', password.text, user);
+      const joined = await rooms.joinRoom(room.id, password.text, user);
       activeRoom.setActiveRoom(joined);
       navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
     } catch (error) {

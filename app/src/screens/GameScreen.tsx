@@ -4,13 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chase } from 'react-native-animated-spinkit';
 
 import { kPrimaryMaterialColor } from '../constants';
-import { RoomStatus } from '../enums/RoomStatus';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useAppModels, useObservedModel } from '../models/AppModels';
 import { Messages } from '../models/Messages';
 import { Room } from '../models/Room';
-import { Rooms } from '../models/Rooms';
 import { TombolaCards } from '../models/TombolaCards';
 import { User } from '../models/User';
 import { GameChannelHolder } from '../services/GameChannelHolder';
@@ -51,15 +49,12 @@ export function GameScreen({ navigation }: Props) {
   );
 
   useEffect(() => {
-    const roomId = room.id;
-    if (roomId === undefined || user.id === undefined || user.token === undefined) {
+    if (!room.isSet || user.id === undefined || user.token === undefined) {
       leaveGame();
       return;
     }
-    const gameSession = new GameSession(
-      { userId: user.id, token: user.token, roomId },
-      { user, room, messages, rooms: () => models.get(Rooms) },
-    );
+    const roomId = room.id;
+    const gameSession = new GameSession({ userId: user.id, token: user.token, roomId }, { user, room, messages });
     gameSession.start();
     session.current = gameSession;
     const releaseChannel = GameChannelHolder.hold(gameSession.channel);
@@ -115,14 +110,15 @@ export function GameScreen({ navigation }: Props) {
       </ScrollView>,
     );
 
-  const isOwner = room.owner?.id !== undefined && room.owner.id === user.id;
-  const ended = room.status === RoomStatus.ENDED;
+  if (!room.isSet) return null;
+  const isOwner = room.owner.id !== undefined && room.owner.id === user.id;
+  const ended = room.status === 'ENDED';
   const CardBox = alternativeLayout ? CardBoxAlternative : CardBoxStandard;
 
   return (
     <View style={styles.screen} testID="game-screen">
       <TitleBar
-        title={room.name ?? ''}
+        title={room.name}
         actions={
           <GameTitleActions
             room={room}

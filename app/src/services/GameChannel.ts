@@ -1,16 +1,20 @@
+import { REALTIME_PATH } from '@brisvale/contract';
 import io from 'socket.io-client';
 
 import { config } from '../config';
 import { Headers, HttpHelper } from '../helpers/HttpHelper';
 
-/** What the game screen does with each event of its room; payloads arrive unchecked. */
+/**
+ * What the game screen does with each event of its room; payloads arrive unchecked. Each room
+ * event carries, last, the room as it is after it.
+ */
 export interface GameChannelHandlers {
   /** The client has connected again after a drop and has announced itself anew. */
   onReconnect(): void;
-  onUsersChanged(change: unknown): void;
-  onNumberExtracted(): void;
-  onUserVoted(): void;
-  onWin(win: unknown): void;
+  onUsersChanged(change: unknown, room: unknown): void;
+  onNumberExtracted(room: unknown): void;
+  onUserVoted(room: unknown): void;
+  onWin(win: unknown, room: unknown): void;
   onPoke(poke: unknown): void;
   onChatMessage(message: unknown): void;
 }
@@ -38,7 +42,7 @@ export class GameChannel {
 
   static connectOptions(token: string): ConnectOptions {
     return {
-      path: '/socket.io',
+      path: REALTIME_PATH,
       transports: ['websocket'],
       autoConnect: false,
       // A manager of its own: a shared one would keep the first connection's token.
@@ -64,10 +68,10 @@ export class GameChannel {
         this.announce();
         handlers.onReconnect();
       });
-      socket.on('USERS_CHANGED', (change: unknown) => handlers.onUsersChanged(change));
-      socket.on('NUMBER_EXTRACTED', () => handlers.onNumberExtracted());
-      socket.on('USER_VOTED', () => handlers.onUserVoted());
-      socket.on('WIN', (win: unknown) => handlers.onWin(win));
+      socket.on('USERS_CHANGED', (change: unknown, room: unknown) => handlers.onUsersChanged(change, room));
+      socket.on('NUMBER_EXTRACTED', (_number: unknown, room: unknown) => handlers.onNumberExtracted(room));
+      socket.on('USER_VOTED', (_userId: unknown, room: unknown) => handlers.onUserVoted(room));
+      socket.on('WIN', (win: unknown, room: unknown) => handlers.onWin(win, room));
       socket.on('POKE', (poke: unknown) => handlers.onPoke(poke));
       socket.on('CHAT_MESSAGE', (message: unknown) => handlers.onChatMessage(message));
       socket.connect();

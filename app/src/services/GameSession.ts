@@ -5,8 +5,8 @@ import { VibrationHelper } from '../helpers/VibrationHelper';
 import { Message } from '../models/Message';
 import { Messages } from '../models/Messages';
 import { Room } from '../models/Room';
-import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
+import { wireDecoders } from '../models/wire';
 import { GameChannel, GameChannelHandlers, GameChannelIdentity } from './GameChannel';
 
 export interface GameSessionModels {
@@ -14,8 +14,6 @@ export interface GameSessionModels {
   /** The active room. */
   room: Room;
   messages: Messages;
-  /** The lobby's rooms as they are now: they are made anew whenever the user changes. */
-  rooms: () => Rooms;
 }
 
 export const kPokeDelayMs = 1000;
@@ -30,14 +28,14 @@ function field(payload: unknown, name: string): unknown {
 
 /**
  * The realtime side of one game screen: its channel, what each event of the room does (a sound,
- * a fresh copy of the room, an alert), and the poke waiting to be sent. Nothing runs once closed.
+ * the room it brings, an alert), and the poke waiting to be sent. The room is fetched only when the
+ * screen opens and after a reconnection; of the copies that arrive, the newest version is kept.
+ * Nothing runs once closed.
  */
 export class GameSession implements GameChannelHandlers {
   readonly channel: GameChannel;
   private closed = false;
   private pokeTimer: ReturnType<typeof setTimeout> | undefined;
-  private refreshesStarted = 0;
-  private newestRefreshApplied = 0;
 
   constructor(
     private readonly identity: GameChannelIdentity,
@@ -49,6 +47,7 @@ export class GameSession implements GameChannelHandlers {
 
   start(): void {
     this.channel.open(this);
+    void this.fetchRoom();
   }
 
   close(): void {
@@ -61,29 +60,30 @@ export class GameSession implements GameChannelHandlers {
   onReconnect(): void {
     console.log('RECONNECT event fired');
     // A number drawn while the connection was down is shown without waiting for the next event.
-    void this.refreshRoom();
+    void this.fetchRoom();
   }
 
-  onUsersChanged(change: unknown): void {
+  onUsersChanged(change: unknown, room: unknown): Promise<boolean> {
     console.log('USERS_CHANGED event fired');
     if (change === 'joining') SoundsHelper.playUserJoiningSound();
     else SoundsHelper.playUserExitingSound();
-    void this.refreshRoom();
+    return this.applyPushedRoom(room);
   }
 
-  onNumberExtracted(): void {
+  onNumberExtracted(room: unknown): Promise<boolean> {
     console.log('NUMBER_EXTRACTED event fired');
     SoundsHelper.playNumberExtractedSound();
-    void this.refreshRoom();
+    return this.applyPushedRoom(room);
   }
 
-  onUserVoted(): void {
+  onUserVoted(room: unknown): Promise<boolean> {
     console.log('USER_VOTED event fired');
     SoundsHelper.playUserDoneSound();
-    void this.refreshRoom();
+    return this.applyPushedRoom(room);
   }
 
-  async onWin(win: unknown): Promise<void> {
+  /** The announcement and the coins come from the room the event brings. */
+  async onWin(win: unknown, pushedRoom: unknown): Promise<void> {
     console.log('WIN event fired');
     const winnerUserId = field(win, 'winnerUserId');
     const currentGoal = field(win, 'currentGoal');
@@ -93,7 +93,7 @@ export class GameSession implements GameChannelHandlers {
     if (isWinner) SoundsHelper.playUserWinSound();
     else if (currentGoal === 'tombola') SoundsHelper.playUserHasLostSound();
     else SoundsHelper.playGoalLostSound();
-    if (!(await this.refreshRoom())) return;
+    if (!(await this.applyPushedRoom(pushedRoom))) return;
     const announcement = room.getPreviousGoal(isWinner);
     user.setCoinsFromParticipants(room.participants);
     DialogsHelper.showAlert(TranslationHelper.translate('win_notification'), announcement);
@@ -149,22 +149,37 @@ export class GameSession implements GameChannelHandlers {
   }
 
   /**
-   * Fetches the room and makes it the active room. A reply older than one already shown is dropped,
-   * so replies that cross on the network never bring back a room without its newest number.
-   * True when the active room is now at least as fresh as this request.
+   * Takes the room an event brought if it is newer than the one held. One the contract refuses, or
+   * another room's, is dropped and the room fetched instead. True when the room held is now at least
+   * as new as the event.
    */
-  private async refreshRoom(): Promise<boolean> {
-    const order = ++this.refreshesStarted;
+  private async applyPushedRoom(json: unknown): Promise<boolean> {
+    let pushed: Room | undefined;
     try {
-      const fresh = await this.models.rooms().getRoom(this.identity.roomId);
+      const { tryDecode, RoomJson } = await wireDecoders();
+      const decoded = tryDecode(RoomJson, json);
+      if (decoded?.id === this.identity.roomId) pushed = Room.fromJson(decoded);
+    } catch (error) {
+      console.log(`reading a pushed room failed: ${String(error)}`);
+    }
+    if (this.closed) return false;
+    if (!pushed) {
+      console.log('a pushed room was refused: fetching the room');
+      return this.fetchRoom();
+    }
+    this.models.room.applyIfNewer(pushed);
+    return true;
+  }
+
+  /** Fetches the room and keeps it if it is newer. True when the room held is now at least as new. */
+  private async fetchRoom(): Promise<boolean> {
+    try {
+      const fresh = await Room.fetch(this.identity.roomId, this.identity.token);
       if (this.closed) return false;
-      if (order > this.newestRefreshApplied) {
-        this.newestRefreshApplied = order;
-        this.models.room.setActiveRoom(fresh);
-      }
+      this.models.room.applyIfNewer(fresh);
       return true;
     } catch (error) {
-      console.log(`room refresh failed: ${String(error)}`);
+      console.log(`fetching the room failed: ${String(error)}`);
       return false;
     }
   }

@@ -1,3 +1,4 @@
+import type { Invite } from '@brisvale/contract';
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 /** Every named screen and the argument it takes. */
@@ -8,7 +9,7 @@ export type RootStackParamList = {
   'new-game-screen': undefined;
   'game-details-screen': { roomId: string };
   'game-screen': undefined;
-  'game-invite-landing-screen': { roomId: string; inviteCode?: string };
+  'game-invite-landing-screen': Invite;
   'how-to-play-screen': undefined;
   'settings-screen': undefined;
   'notifications-screen': undefined;

@@ -1,6 +1,7 @@
 import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from '../models/ChangeNotifier';
 import { User } from '../models/User';
+import { wireDecoders } from '../models/wire';
 
 /** The leaderboard: players by coins, richest first. */
 export class UserService extends ChangeNotifier {
@@ -24,8 +25,8 @@ export class UserService extends ChangeNotifier {
   async fetchLeaderboardUsers(): Promise<void> {
     const response = await HttpHelper.send('GET', '/users', await HttpHelper.authHeaders(this.token ?? ''));
     if (response.status !== 200) return;
-    const users = response.body?.users;
-    if (!Array.isArray(users)) throw new TypeError('users is not an array');
+    const { decode, Leaderboard } = await wireDecoders();
+    const { users } = decode(Leaderboard, response.body, 'leaderboard');
     for (const element of users) {
       const user = User.fromJson(element);
       const index = this.list.findIndex((listed) => listed.id === user.id);

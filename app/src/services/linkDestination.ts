@@ -1,3 +1,5 @@
+import { INVITE_PATH, linkPathPieces, parseInviteUrl } from '@brisvale/contract';
+
 import { RootStackParamList, ScreenName } from './NavigationService';
 
 export interface LinkDestination {
@@ -18,28 +20,10 @@ const screensWithoutArgument: readonly ScreenName[] = [
  * to any other screen, or without the argument a screen needs, lead nowhere.
  */
 export function linkDestination(url: string): LinkDestination | undefined {
-  let pathname: string;
-  try {
-    pathname = new URL(url, 'https://link.invalid').pathname;
-  } catch {
-    return undefined;
-  }
-  const pieces = pathname
-    .split('/')
-    .filter((piece) => piece !== '')
-    .map(safeDecode);
-  const [name, roomId, inviteCode] = pieces;
-  if (name === 'game-invite-landing-screen') {
-    if (!roomId) return undefined;
-    return { name, params: inviteCode ? { roomId, inviteCode } : { roomId } };
+  const [name] = linkPathPieces(url);
+  if (name === INVITE_PATH) {
+    const invite = parseInviteUrl(url);
+    return invite && { name: INVITE_PATH, params: invite };
   }
   return screensWithoutArgument.includes(name as ScreenName) ? { name: name as ScreenName } : undefined;
-}
-
-function safeDecode(piece: string): string {
-  try {
-    return decodeURIComponent(piece);
-  } catch {
-    return piece;
-  }
 }

@@ -1,9 +1,15 @@
+import type { PublicUser } from '@brisvale/contract';
+import { decode } from '@brisvale/contract/decode';
+import { RoomJson } from '@brisvale/contract/schemas';
+
+import { Room } from '../models/Room';
+
 // Small JSON objects as the game service sends them; each test overrides only what it is about.
 
 type JsonObject = Record<string, unknown>;
 
-export function userJson(id: string, overrides: JsonObject = {}): JsonObject {
-  return { id, username: `user-${id}`, coins: 100, ...overrides };
+export function userJson(id: string, overrides: JsonObject = {}): PublicUser {
+  return { id, username: `user-${id}`, coins: 100, ...overrides } as PublicUser;
 }
 
 export function goalJson(name: string, order: number, overrides: JsonObject = {}): JsonObject {
@@ -22,11 +28,12 @@ export function roomJson(overrides: JsonObject = {}): JsonObject {
     goals: [goalJson('two_in_a_row', 1), goalJson('tombola', 2)],
     votes: [],
     status: 'OPEN',
-    rewardRank: 'warmup',
+    rewardRank: 'WARMUP',
     joinFee: 0,
     isPrivate: false,
     createdAt: '2024-05-01T10:00:00.000Z',
     updatedAt: '2024-05-01T10:05:00.000Z',
+    version: 1,
     ...overrides,
   };
 }
@@ -54,6 +61,7 @@ export function notificationJson(id: string, createdAt: string, overrides: JsonO
     body: `<p>Body ${id}</p>`,
     clientVersion: null,
     locale: 'en',
+    platform: null,
     createdAt,
     updatedAt: createdAt,
     ...overrides,
@@ -64,4 +72,9 @@ export function notificationJson(id: string, createdAt: string, overrides: JsonO
 export function bearerToken(userId: string): string {
   const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
   return `Bearer ${part({ alg: 'HS256' })}.${part({ id: userId })}.signature`;
+}
+
+/** A room model from `roomJson`, read as the app reads an answer, so a fixture the contract refuses fails. */
+export function builtRoom(overrides: JsonObject = {}): Room {
+  return Room.fromJson(decode(RoomJson, roomJson(overrides), 'room'));
 }

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 
-import { RoomStatus } from '../enums/RoomStatus';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { Room } from '../models/Room';
@@ -15,7 +14,7 @@ export function DoneButton({ room, user }: { room: Room; user: User }) {
 
   const vote = async () => {
     if (running.current || voted) return;
-    if (room.status === RoomStatus.ENDED) {
+    if (room.status === 'ENDED') {
       DialogsHelper.showAlert(TranslationHelper.translate('warning'), TranslationHelper.translate('game_over_warning'));
       return;
     }
@@ -33,7 +32,7 @@ export function DoneButton({ room, user }: { room: Room; user: User }) {
 
   return (
     <GameSideButton
-      label={TranslationHelper.translate(room.status === RoomStatus.OPEN ? 'start' : 'done')}
+      label={TranslationHelper.translate(room.status === 'OPEN' ? 'start' : 'done')}
       active={!voted}
       busy={busy}
       onPress={() => void vote()}

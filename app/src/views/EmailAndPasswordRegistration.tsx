@@ -1,3 +1,4 @@
+import { MAX_USERNAME_LENGTH } from '@brisvale/contract';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -6,7 +7,7 @@ import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { AuthMode } from '../enums/AuthMode';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
-import { kMaxUsernameLength, ValidationHelper } from '../helpers/ValidationHelper';
+import { ValidationHelper } from '../helpers/ValidationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
 import { useModel } from '../models/AppModels';
 import { User } from '../models/User';
@@ -115,7 +116,7 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
             value={username}
             onChangeText={setUsername}
             error={errors.username}
-            maxLength={kMaxUsernameLength}
+            maxLength={MAX_USERNAME_LENGTH}
             autoComplete="username-new"
             returnKeyType="go"
             onSubmitEditing={() => void submit()}

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 
-import { RoomStatus } from '../enums/RoomStatus';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
@@ -11,9 +10,7 @@ import { GameSideButton } from './GameSideButton';
 /** The owner cannot draw in an ended room, in an open one with fewer than two players, or before every vote. */
 export function extractionIsDisabled(room: Room): boolean {
   return (
-    room.status === RoomStatus.ENDED ||
-    (room.status === RoomStatus.OPEN && room.participants.length < 2) ||
-    !room.everyoneHasVoted()
+    room.status === 'ENDED' || (room.status === 'OPEN' && room.participants.length < 2) || !room.everyoneHasVoted()
   );
 }
 
@@ -28,8 +25,8 @@ export function ExtractButton({ room, user }: { room: Room; user: User }) {
 
   const extractNumber = async () => {
     if (running.current) return;
-    if (room.status === RoomStatus.ENDED) return warn('game_over_warning');
-    if (room.status === RoomStatus.OPEN && room.participants.length < 2) return warn('minimum_two_participants_needed');
+    if (room.status === 'ENDED') return warn('game_over_warning');
+    if (room.status === 'OPEN' && room.participants.length < 2) return warn('minimum_two_participants_needed');
     if (disabled)
       return DialogsHelper.showSimpleSnackBar(TranslationHelper.translate('extract_number_disabled_message'));
     // The votes may have changed since this control was drawn.

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { kFonts, kNearBlack } from '../constants';
-import { RoomStatus } from '../enums/RoomStatus';
+import type { RoomStatus } from '@brisvale/contract';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { formatTimeAgo } from '../locales/RelativeTime';
 import { Room } from '../models/Room';
@@ -12,20 +12,20 @@ import { RootStackParamList } from '../services/NavigationService';
 import { InitialsAvatar } from './commons/InitialsAvatar';
 
 const backgroundByStatus: Record<RoomStatus, string> = {
-  [RoomStatus.OPEN]: '#E8F5E9',
-  [RoomStatus.IN_PROGRESS]: '#FFF3E0',
-  [RoomStatus.ENDED]: '#FFEBEE',
+  ['OPEN']: '#E8F5E9',
+  ['IN_PROGRESS']: '#FFF3E0',
+  ['ENDED']: '#FFEBEE',
 };
 const iconColor = 'rgba(0, 0, 0, 0.6)';
 
 /** One room of the lobby; a tap opens its details. */
 export function GameItem({ room }: { room: Room }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const name = room.name ?? '';
+  const name = room.name;
   const players = room.participants.length;
-  const cards = room.cardsNumber ?? 0;
+  const cards = room.cardsNumber;
   const age = room.createdAt ? formatTimeAgo(room.createdAt, TranslationHelper.languageCode) : '';
-  const byline = `${room.owner?.username ?? ''} - ${age}`;
+  const byline = `${room.owner.username ?? ''} - ${age}`;
   const spoken = [
     name,
     byline,

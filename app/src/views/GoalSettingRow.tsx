@@ -3,7 +3,7 @@ import { Checkbox } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { TranslationHelper } from '../helpers/TranslationHelper';
-import { GoalName } from '../models/Goal';
+import type { GoalName } from '@brisvale/contract';
 import { Coin } from './commons/Coin';
 
 export interface GoalSettingRowProps {

@@ -45,7 +45,7 @@ export function Leaderboard() {
   return (
     <RefreshableList
       data={users}
-      extraData={userService.version}
+      extraData={userService.changeCount}
       keyExtractor={(user, index) => user.id ?? `row-${index}`}
       renderItem={({ item, index }) => <LeaderboardItem position={index + 1} user={item} />}
       ListHeaderComponent={users.length > 0 ? <LeaderboardHeader /> : null}

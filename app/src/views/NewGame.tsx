@@ -1,3 +1,4 @@
+import { GOAL_COINS, GOAL_NAMES, type GoalName, MAX_ROOM_NAME_LENGTH } from '@brisvale/contract';
 import { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
@@ -5,11 +6,10 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
-import { RewardRank, toTranslatedStringRewardRank } from '../enums/RewardRank';
+import { toTranslatedStringRewardRank } from '../enums/RewardRank';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useModel } from '../models/AppModels';
-import { goalNames, GoalName } from '../models/Goal';
 import { Room } from '../models/Room';
 import { GoalSettings, Rooms } from '../models/Rooms';
 import { User } from '../models/User';
@@ -21,16 +21,13 @@ import { FieldError } from './FieldError';
 import { PasswordField, TextController } from './dialogs/PasswordField';
 import { GoalSettingRow } from './GoalSettingRow';
 
-const kGameNameMaxLength = 25;
-
 /** What each goal pays in a WARMUP room: the service's own table, so the client never chooses coins. */
-const initialGoalSettings: GoalSettings = {
-  two_in_a_row: { active: false, default: 1, coins: 1, order: 1 },
-  three_in_a_row: { active: false, default: 2, coins: 2, order: 2 },
-  four_in_a_row: { active: false, default: 3, coins: 3, order: 3 },
-  five_in_a_row: { active: false, default: 5, coins: 5, order: 4 },
-  tombola: { active: true, default: 8, coins: 8, order: 5 },
-};
+const initialGoalSettings = Object.fromEntries(
+  GOAL_NAMES.map((name, index) => {
+    const coins = GOAL_COINS.WARMUP[name];
+    return [name, { active: name === 'tombola', default: coins, coins, order: index + 1 }];
+  }),
+) as GoalSettings;
 
 interface FormErrors {
   name?: MessageKey;
@@ -43,7 +40,7 @@ function validate(name: string, password: string, cards: number | undefined): Fo
     name:
       name.trim() === ''
         ? 'game_name_is_required'
-        : name.length > kGameNameMaxLength
+        : name.length > MAX_ROOM_NAME_LENGTH
           ? 'game_name_length_error'
           : undefined,
     password: password === '' ? 'game_password_is_required' : undefined,
@@ -74,7 +71,7 @@ export function NewGame() {
     if ((user.coins ?? 0) < goals.two_in_a_row.coins) {
       DialogsHelper.showNotEnoughCoinsAlert(
         TranslationHelper.translate('error'),
-        `${TranslationHelper.translate('not_enough_coins_reward_rank')} "${toTranslatedStringRewardRank(RewardRank.WARMUP)}"`,
+        `${TranslationHelper.translate('not_enough_coins_reward_rank')} "${toTranslatedStringRewardRank('WARMUP')}"`,
       );
       return;
     }
@@ -88,7 +85,7 @@ export function NewGame() {
     setBusy(true);
     try {
       const created = await rooms.addRoom(name, password.text, cards, goals);
-      const joined = await rooms.joinRoom(created.id ?? '', password.text, user);
+      const joined = await rooms.joinRoom(created.id, password.text, user);
       activeRoom.setActiveRoom(joined);
       navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
     } catch (error) {
@@ -107,7 +104,7 @@ export function NewGame() {
           accessibilityLabel={nameLabel}
           value={name}
           onChangeText={setName}
-          maxLength={kGameNameMaxLength}
+          maxLength={MAX_ROOM_NAME_LENGTH}
           autoCapitalize="sentences"
           autoCorrect={false}
           error={errors.name !== undefined}
@@ -130,7 +127,7 @@ export function NewGame() {
         <Text style={styles.heading} role="heading">
           {TranslationHelper.translate('game_goals')}
         </Text>
-        {goalNames.map((goal) => (
+        {GOAL_NAMES.map((goal) => (
           <GoalSettingRow
             key={goal}
             name={goal}

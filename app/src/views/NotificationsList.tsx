@@ -43,7 +43,7 @@ export function NotificationsList() {
   return (
     <RefreshableList
       data={notifications.notifications}
-      extraData={notifications.version}
+      extraData={notifications.changeCount}
       keyExtractor={(notification) => notification.id}
       renderItem={({ item }) => (
         <NotificationItem

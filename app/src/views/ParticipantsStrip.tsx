@@ -5,7 +5,7 @@ import { UserBox } from './UserBox';
 
 /** The room's players side by side, most coins won in this game first. */
 export function ParticipantsStrip({ room, onPoke }: { room: Room; onPoke: (userId: string) => void }) {
-  const ownerId = room.owner?.id;
+  const ownerId = room.owner.id;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
       {room.participants.map((participant) => (

@@ -1,6 +1,5 @@
 import { useRef, useState } from 'react';
 
-import { RoomStatus } from '../enums/RoomStatus';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { Room } from '../models/Room';
@@ -20,12 +19,12 @@ export interface RequestWinButtonProps {
 export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWinButtonProps) {
   const [claiming, setClaiming] = useState(false);
   const running = useRef(false);
-  const ended = room.status === RoomStatus.ENDED;
+  const ended = room.status === 'ENDED';
 
   const submitRequestWin = async () => {
     console.log('request win button pressed');
     if (ended) return onLeaveGame();
-    if (room.status !== RoomStatus.IN_PROGRESS) {
+    if (room.status !== 'IN_PROGRESS') {
       DialogsHelper.showAlert(TranslationHelper.translate('warning'), TranslationHelper.translate('game_not_started'));
       return;
     }

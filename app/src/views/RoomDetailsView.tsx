@@ -18,9 +18,9 @@ export interface RoomDetailsViewProps {
 /** A room's name, privacy, cards, players, owner, status and goals; it acts on nothing. */
 export function RoomDetailsView({ room, showPassword }: RoomDetailsViewProps) {
   const status = roomStatusLook(room.status);
-  const cards = room.cardsNumber ?? 0;
+  const cards = room.cardsNumber;
   const players = room.participants.length;
-  const owner = room.owner?.username ?? '';
+  const owner = room.owner.username ?? '';
   return (
     <View testID="room-details">
       <View style={styles.card}>

@@ -1,4 +1,4 @@
-import { RoomStatus } from '../enums/RoomStatus';
+import type { RoomStatus } from '@brisvale/contract';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 
 export interface RoomStatusLook {
@@ -9,9 +9,9 @@ export interface RoomStatusLook {
 /** The text and colour of a room's status; an unknown status looks open. */
 export function roomStatusLook(status: RoomStatus | undefined): RoomStatusLook {
   switch (status) {
-    case RoomStatus.IN_PROGRESS:
+    case 'IN_PROGRESS':
       return { text: TranslationHelper.translate('status_in_progress_uppercase'), color: '#FF9800' };
-    case RoomStatus.ENDED:
+    case 'ENDED':
       return { text: TranslationHelper.translate('status_ended_uppercase'), color: '#F44336' };
     default:
       return { text: TranslationHelper.translate('status_open_uppercase'), color: '#4CAF50' };

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kFonts } from '../constants';
-import { RoomStatus } from '../enums/RoomStatus';
+import type { RoomStatus } from '@brisvale/contract';
 import { roomStatusLook } from './RoomStatusLook';
 
 /** A room's status as a small coloured label, for the game screen's title. */

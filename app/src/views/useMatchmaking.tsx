@@ -56,7 +56,7 @@ export function useMatchmaking() {
       if (!join) return;
     }
     try {
-      const joined = await latestRooms.current.joinRoom(room.id ?? '', room.password, user);
+      const joined = await latestRooms.current.joinRoom(room.id, room.password, user);
       activeRoom.setActiveRoom(joined);
       navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
     } catch (error) {

@@ -1,9 +1,9 @@
+import { ERROR_KEYS, GOAL_NAMES, REWARD_RANKS, ROOM_STATUSES } from '@brisvale/contract';
 import fs from 'fs';
 import path from 'path';
 
 import en from '../../../i18n/en.json';
 import italian from '../../../i18n/it.json';
-import { ERROR_KEYS } from '../../../../server/src/errors';
 
 const tables = { en, it: italian } as const;
 const sourceRoot = path.resolve(__dirname, '../..');
@@ -26,16 +26,11 @@ function keysUsedInCode(): Set<string> {
   return used;
 }
 
-const goalNames = ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola'];
 /** Keys put together at run time from goal names, room statuses and the reward rank. */
 const composedKeys = [
-  ...goalNames.flatMap((goal) => [goal, `${goal}_uppercase`, `${goal}_description`]),
-  'status_open_uppercase',
-  'status_in_progress_uppercase',
-  'status_ended_uppercase',
-  'warmup',
-  'standard',
-  'competitive',
+  ...GOAL_NAMES.flatMap((goal) => [goal, `${goal}_uppercase`, `${goal}_description`]),
+  ...ROOM_STATUSES.map((status) => `status_${status.toLowerCase()}_uppercase`),
+  ...REWARD_RANKS.map((rank) => rank.toLowerCase()),
   'won',
 ];
 

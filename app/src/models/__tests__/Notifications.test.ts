@@ -1,3 +1,4 @@
+import { ContractError } from '@brisvale/contract/decode';
 import { PreferenceKeys, Preferences } from '../../services/Preferences';
 import { LocalServer } from '../../testing/LocalServer';
 import { bearerToken, notificationJson } from '../../testing/fixtures';
@@ -76,11 +77,13 @@ describe('Notifications', () => {
     expect(notified).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the notifications merged before one that cannot be built, without notifying', async () => {
-    server.reply(answer(older, { ...newer, createdAt: 'later' }));
-    await expect(store.fetchNotifications('en', '1.0.0', 'ios')).rejects.toThrow(TypeError);
-    expect(ids()).toEqual(['n1']);
-    expect(notified).not.toHaveBeenCalled();
+  it('keeps the notifications it had, unchanged, on an answer holding one the contract refuses', async () => {
+    server.reply(answer(older));
+    await store.fetchNotifications('en', '1.0.0', 'ios');
+    server.reply(answer({ ...older, title: 'Changed' }, { ...newer, title: 7 }));
+    await expect(store.fetchNotifications('en', '1.0.0', 'ios')).rejects.toThrow(ContractError);
+    expect([ids(), store.findById('n1').title]).toEqual([['n1'], older.title]);
+    expect(notified).toHaveBeenCalledTimes(1);
   });
 
   it('marks a notification read on the device for every later store and user', async () => {

@@ -1,12 +1,13 @@
+import { ContractError } from '@brisvale/contract/decode';
+
 import en from '../../../i18n/en.json';
 import { BadRequestException } from '../../exceptions/BadRequestException';
 import { ForbiddenException } from '../../exceptions/ForbiddenException';
 import { HttpException } from '../../exceptions/HttpException';
 import { NotFoundException } from '../../exceptions/NotFoundException';
 import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
-import { BuilderHelper } from '../../helpers/BuilderHelper';
 import { LocalServer } from '../../testing/LocalServer';
-import { bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
+import { builtRoom, bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
 import { Room } from '../Room';
 import { User } from '../User';
 
@@ -18,7 +19,7 @@ function roomWithGoalsWon(won: number, overrides: Record<string, unknown> = {}):
   const goals = goalOrder.map((name, index) =>
     goalJson(name, index + 1, index < won ? { achieved: true, winner: userJson('a') } : {}),
   );
-  return BuilderHelper.buildRoom(roomJson({ status: 'IN_PROGRESS', goals, ...overrides }));
+  return builtRoom({ status: 'IN_PROGRESS', goals, ...overrides });
 }
 
 describe('the goal texts', () => {
@@ -39,10 +40,8 @@ describe('the goal texts', () => {
     expect(roomWithGoalsWon(2, { status: 'ENDED' }).getCurrentGoal()).toBe(text.game_over_uppercase);
   });
 
-  it('has no previous-goal text while nothing has been won, and no label for an unknown goal', () => {
+  it('has no previous-goal text while nothing has been won', () => {
     expect(roomWithGoalsWon(0).getPreviousGoal(false)).toBe('');
-    const room = BuilderHelper.buildRoom(roomJson({ goals: [goalJson('seven_in_a_row', 1)] }));
-    expect(room._labelFromGoalName(room.goals[0])).toBeUndefined();
   });
 
   it('shows game over for the active room before anything is set', () => {
@@ -61,11 +60,11 @@ describe('votes, history and participants', () => {
     [['owner'], [], true],
     [[], [], true],
   ])('with participants %j and votes %j, everyone has voted: %p', (ids, votes, expected) => {
-    expect(BuilderHelper.buildRoom(roomJson({ participants: users(ids), votes })).everyoneHasVoted()).toBe(expected);
+    expect(builtRoom({ participants: users(ids), votes }).everyoneHasVoted()).toBe(expected);
   });
 
   it('compares whole ids', () => {
-    const room = BuilderHelper.buildRoom(roomJson({ votes: ['ab'], participantsHistory: ['ab'], participants }));
+    const room = builtRoom({ votes: ['ab'], participantsHistory: ['ab'], participants });
     expect(room.hasVoted('ab')).toBe(true);
     expect(room.hasVoted('a')).toBe(false);
     expect(room.userIsInHistory(User.fromJson(userJson('ab')))).toBe(true);
@@ -75,9 +74,7 @@ describe('votes, history and participants', () => {
   });
 
   it('disconnects every entry of an id, keeps the others in order and notifies once', () => {
-    const room = BuilderHelper.buildRoom(
-      roomJson({ participants: [userJson('a'), userJson('x'), userJson('b'), userJson('x')] }),
-    );
+    const room = builtRoom({ participants: [userJson('a'), userJson('x'), userJson('b'), userJson('x')] });
     const listener = jest.fn();
     room.addListener(listener);
     room.disconnect('x');
@@ -90,9 +87,13 @@ describe('votes, history and participants', () => {
 
 describe('the active room', () => {
   it('takes over every field of another room and notifies once', () => {
-    const source = BuilderHelper.buildRoom(
-      roomJson({ password: '42', inviteUrl: 'https://x/y', joinFee: 5, extractedNumbers: [3], votes: ['a'] }),
-    );
+    const source = builtRoom({
+      password: '42',
+      inviteUrl: 'https://x/y',
+      joinFee: 5,
+      extractedNumbers: [3],
+      votes: ['a'],
+    });
     const active = new Room();
     const listener = jest.fn();
     active.addListener(listener);
@@ -115,6 +116,7 @@ describe('the active room', () => {
       'inviteUrl',
       'createdAt',
       'updatedAt',
+      'version',
     ] as const;
     expect(keys.map((key) => active[key])).toEqual(keys.map((key) => source[key]));
     expect(keys.every((key) => active[key] !== undefined)).toBe(true);
@@ -122,11 +124,78 @@ describe('the active room', () => {
   });
 
   it('hands out copies of its lists', () => {
-    const room = BuilderHelper.buildRoom(roomJson({ votes: ['a'] }));
+    const room = builtRoom({ votes: ['a'] });
     room.votes.push('b');
     room.participants.pop();
     expect(room.votes).toEqual(['a']);
     expect(room.participants).toHaveLength(1);
+  });
+});
+
+describe('reading a room', () => {
+  it('keeps every field, with goals in order and participants ranked by the coins they won', () => {
+    const room = builtRoom({
+      password: '1234',
+      inviteUrl: 'https://brisvale.app/game-invite-landing-screen/room-1/abc',
+      status: 'IN_PROGRESS',
+      participants: [userJson('b'), userJson('a', { coins: 140 }), userJson('c')],
+      goals: [
+        goalJson('five_in_a_row', 5),
+        goalJson('two_in_a_row', 1, { achieved: true, coins: 10, winner: userJson('a') }),
+        goalJson('four_in_a_row', 3, { achieved: true, coins: 30, winner: userJson('a') }),
+        goalJson('three_in_a_row', 2, { achieved: true, coins: 20, winner: userJson('gone') }),
+      ],
+      version: 7,
+    });
+    expect(room.goals.map((goal) => goal.order)).toEqual([1, 2, 3, 5]);
+    // b and c, both on 0, keep their order; the winner who left earns nobody anything.
+    expect(room.participants.map((user) => [user.id, user.gameCoins, user.coins])).toEqual([
+      ['a', 40, 140],
+      ['b', 0, 100],
+      ['c', 0, 100],
+    ]);
+    expect([room.password, room.inviteUrl, room.version, room.owner.username]).toEqual([
+      '1234',
+      'https://brisvale.app/game-invite-landing-screen/room-1/abc',
+      7,
+      'user-owner',
+    ]);
+    expect(room.updatedAt.toISOString()).toBe('2024-05-01T10:05:00.000Z');
+  });
+
+  it.each([
+    ['without a version', { version: undefined }],
+    ['with an unknown goal', { goals: [goalJson('seven_in_a_row', 1)] }],
+    ['with a status in lower case', { status: 'open' }],
+    ['with an extracted number as text', { extractedNumbers: ['7'] }],
+    ['without an owner', { owner: null }],
+  ])('refuses an answer %s', async (_case, overrides) => {
+    await expect(Room.fromReply({ room: roomJson(overrides) })).rejects.toBeInstanceOf(ContractError);
+  });
+});
+
+describe('a newer copy of the active room', () => {
+  it.each([
+    ['a newer version', 'room-1', 5, true],
+    ['the same version', 'room-1', 4, false],
+    ['an older version', 'room-1', 3, false],
+    ['another room', 'room-2', 9, false],
+  ])('%s is taken: %p', (_case, id, version, taken) => {
+    const active = new Room();
+    active.setActiveRoom(builtRoom({ version: 4 }));
+    const listener = jest.fn();
+    active.addListener(listener);
+    expect(active.applyIfNewer(builtRoom({ id, version, extractedNumbers: [9] }))).toBe(taken);
+    expect([active.id, active.version, active.extractedNumbers]).toEqual(
+      taken ? [id, version, [9]] : ['room-1', 4, []],
+    );
+    expect(listener).toHaveBeenCalledTimes(taken ? 1 : 0);
+  });
+
+  it('is any room while none is active', () => {
+    const active = new Room();
+    expect(active.applyIfNewer(builtRoom({ version: 1 }))).toBe(true);
+    expect(active.id).toBe('room-1');
   });
 });
 
@@ -135,6 +204,7 @@ describe('the game actions', () => {
   const token = bearerToken('a');
   const player = Object.assign(new User(), { id: 'a', token });
   const answerRoom = roomJson({
+    version: 2,
     extractedNumbers: [17, 4],
     votes: ['a'],
     goals: [goalJson('two_in_a_row', 1, { achieved: true, winner: userJson('a') }), goalJson('tombola', 2)],
@@ -152,14 +222,21 @@ describe('the game actions', () => {
     requestWin: (room: Room) => room.requestWin(player),
   };
 
-  const untouched = { extractedNumbers: [4], votes: [], goals: ['two_in_a_row', 'tombola'] };
+  const shown = (room: Room) => ({
+    version: room.version,
+    extractedNumbers: room.extractedNumbers,
+    votes: room.votes,
+    goals: room.goals.map((goal) => (goal.winner ? `${goal.name} won by ${goal.winner.id}` : goal.name)),
+  });
+  const before = { version: 1, extractedNumbers: [4], votes: [], goals: ['two_in_a_row', 'tombola'] };
+  const after = { version: 2, extractedNumbers: [17, 4], votes: ['a'], goals: ['two_in_a_row won by a', 'tombola'] };
 
   it.each([
-    ['extractNumber', '/api/v1/rooms/room-1', { ...untouched, extractedNumbers: [17, 4] }],
-    ['vote', '/api/v1/rooms/room-1/vote', { ...untouched, votes: ['a'] }],
-    ['requestWin', '/api/v1/rooms/room-1/win', { ...untouched, goals: ['two_in_a_row won by a', 'tombola'] }],
-  ] as const)('%s sends PATCH to %s and replaces only its own field', async (action, path, expected) => {
-    const room = BuilderHelper.buildRoom(roomJson({ extractedNumbers: [4], votes: [] }));
+    ['extractNumber', '/api/v1/rooms/room-1'],
+    ['vote', '/api/v1/rooms/room-1/vote'],
+    ['requestWin', '/api/v1/rooms/room-1/win'],
+  ] as const)('%s sends PATCH to %s and takes the room of its answer', async (action, path) => {
+    const room = builtRoom({ extractedNumbers: [4], votes: [] });
     const listener = jest.fn();
     room.addListener(listener);
     server.reply({ status: 200, json: { room: answerRoom } });
@@ -168,12 +245,15 @@ describe('the game actions', () => {
 
     expect(server.lastRequest).toMatchObject({ method: 'PATCH', url: path, body: '' });
     expect(server.lastRequest.headers.authorization).toBe(token);
-    expect({
-      extractedNumbers: room.extractedNumbers,
-      votes: room.votes,
-      goals: room.goals.map((goal) => (goal.winner ? `${goal.name} won by ${goal.winner.id}` : goal.name)),
-    }).toEqual(expected);
+    expect(shown(room)).toEqual(after);
     expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('an answer overtaken by a newer pushed room is not taken', async () => {
+    const room = builtRoom({ version: 3, extractedNumbers: [4] });
+    server.reply({ status: 200, json: { room: answerRoom } });
+    await room.extractNumber(token);
+    expect(shown(room)).toEqual({ ...before, version: 3 });
   });
 
   it.each([
@@ -193,7 +273,7 @@ describe('the game actions', () => {
     ['requestWin', 400, HttpException],
     ['requestWin', 201, HttpException],
   ] as const)('%s answered %s fails with %p and leaves the room untouched', async (action, status, type) => {
-    const room = BuilderHelper.buildRoom(roomJson({ extractedNumbers: [4] }));
+    const room = builtRoom({ extractedNumbers: [4] });
     const listener = jest.fn();
     room.addListener(listener);
     server.reply({ status, json: { message: 'some_key', room: answerRoom } });
@@ -211,11 +291,11 @@ describe('the game actions', () => {
   });
 
   it('fails with a format error for a body that is not JSON or a 200 without a room', async () => {
-    const room = BuilderHelper.buildRoom(roomJson({ votes: ['x'] }));
+    const room = builtRoom({ votes: ['x'] });
     server.reply({ status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' });
     await expect(room.vote(token)).rejects.toThrow(SyntaxError);
     server.reply({ status: 200, json: {} });
-    await expect(room.vote(token)).rejects.toThrow(TypeError);
+    await expect(room.vote(token)).rejects.toThrow(ContractError);
     expect(room.votes).toEqual(['x']);
   });
 });

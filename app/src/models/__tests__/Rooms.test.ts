@@ -1,3 +1,4 @@
+import { ContractError } from '@brisvale/contract/decode';
 import { BadRequestException } from '../../exceptions/BadRequestException';
 import { ForbiddenException } from '../../exceptions/ForbiddenException';
 import { HttpException } from '../../exceptions/HttpException';
@@ -78,10 +79,10 @@ describe('Rooms', () => {
       expect(notified).toHaveBeenCalledTimes(1);
     });
 
-    it('keeps the rooms before one that cannot be built and the paging, without notifying', async () => {
+    it('refuses a page holding a room the contract refuses, keeping what it had, without notifying', async () => {
       server.reply(page(1, 4, roomJson({ id: 'r1' }), roomJson({ id: 'r2', status: 'open' })));
-      await expect(rooms.fetchRooms('all')).rejects.toThrow(TypeError);
-      expect([ids(), rooms.currentPage, rooms.totalPages]).toEqual([['r1'], 1, 4]);
+      await expect(rooms.fetchRooms('all')).rejects.toThrow(ContractError);
+      expect([ids(), rooms.currentPage, rooms.totalPages]).toEqual([[], 0, 1]);
       expect(notified).not.toHaveBeenCalled();
     });
 

@@ -1,3 +1,4 @@
+import { ContractError } from '@brisvale/contract/decode';
 import { HttpException } from '../../exceptions/HttpException';
 import { NotFoundException } from '../../exceptions/NotFoundException';
 import { LocalServer } from '../../testing/LocalServer';
@@ -37,8 +38,8 @@ describe('fetching the cards', () => {
   it.each([
     ['a 404', { status: 404, json: { message: 'room_not_found' } }, NotFoundException],
     ['a 500', { status: 500, json: { message: 'internal_error' } }, HttpException],
-    ['a card without its room', { status: 200, json: { cards: [cardJson('c1', { room: undefined })] } }, TypeError],
-    ['no cards array', { status: 200, json: {} }, TypeError],
+    ['a card without its room', { status: 200, json: { cards: [cardJson('c1', { room: undefined })] } }, ContractError],
+    ['no cards array', { status: 200, json: {} }, ContractError],
   ] as const)('keeps the previous cards on %s', async (_case, reply, type) => {
     const cards = await storeWithOneCard();
     const listener = jest.fn();

@@ -1,3 +1,4 @@
+import { ContractError } from '@brisvale/contract/decode';
 import http from 'http';
 
 import { GameService } from '../../../../e2e/support/GameService';
@@ -6,6 +7,7 @@ import { BadRequestException } from '../../exceptions/BadRequestException';
 import { ForbiddenException } from '../../exceptions/ForbiddenException';
 import { HttpException } from '../../exceptions/HttpException';
 import { PreferenceKeys, Preferences } from '../../services/Preferences';
+import { userJson } from '../../testing/fixtures';
 import { User } from '../User';
 
 jest.setTimeout(60_000);
@@ -90,45 +92,45 @@ describe('User without the service', () => {
   const originalBase = config.restBaseUrl;
   afterEach(() => (config.restBaseUrl = originalBase));
 
-  it('fails with HttpException when /users/me answers 500', async () => {
+  /** Serves one answer to every request, on a port of its own. */
+  async function serve(status: number, body: string): Promise<http.Server> {
     const server = http.createServer((_request, response) => {
-      response.writeHead(500, { 'Content-Type': 'application/json' });
-      response.end('{"message":"internal_error"}');
+      response.writeHead(status, { 'Content-Type': 'application/json' });
+      response.end(body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     config.restBaseUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/api/v1`;
+    return server;
+  }
+
+  it('fails with HttpException when /users/me answers 500', async () => {
+    const server = await serve(500, '{"message":"internal_error"}');
     await Preferences.setString(PreferenceKeys.token, 'Bearer x');
     await expect(new User().exists()).rejects.toEqual(new HttpException('internal_error'));
     await new Promise((resolve) => server.close(resolve));
   });
 
   it.each([
-    [
-      { _id: 'u1', username: 'anna', coins: 3 },
-      { id: 'u1', username: 'anna', email: undefined, coins: 3 },
-    ],
-    [
-      { id: 'u2', _id: 'old', username: 'bo', email: 'b@c.de', coins: 0, isGuest: false },
-      { id: 'u2', username: 'bo', email: 'b@c.de', coins: 0 },
-    ],
-  ])('builds participants from JSON %#', (json, expected) => {
-    const user = User.fromJson(json);
-    expect({ id: user.id, username: user.username, email: user.email, coins: user.coins }).toEqual(expected);
-    expect(user.gameCoins).toBe(0);
+    ['an id that is a number', { id: 1, username: 'anna', email: 'a@b.cd', coins: 3 }],
+    ['coins as text', { id: 'u1', username: 'anna', email: 'a@b.cd', coins: '3' }],
+    ['coins not whole', { id: 'u1', username: 'anna', email: 'a@b.cd', coins: 1.5 }],
+    ['no e-mail', { id: 'u1', username: 'anna', coins: 3 }],
+  ])('refuses a /users/me answer with %s and keeps nothing of it', async (_case, json) => {
+    const server = await serve(200, JSON.stringify({ user: json }));
+    await Preferences.setString(PreferenceKeys.token, 'Bearer x');
+    const user = new User();
+    await expect(user.exists()).rejects.toBeInstanceOf(ContractError);
+    expect([user.id, user.token]).toEqual([undefined, undefined]);
+    await new Promise((resolve) => server.close(resolve));
   });
 
-  it.each([[{ id: 1 }], [{ id: 'x', coins: '3' }], [{ id: 'x', isGuest: 'no' }], [{ id: 'x', coins: 1.5 }]])(
-    'refuses a field of the wrong type %#',
-    (json) => expect(() => User.fromJson(json)).toThrow(TypeError),
-  );
-
   it('takes the coins of its own participant entry and notifies even without one', () => {
-    const user = User.fromJson({ id: 'me', coins: 10 });
+    const user = User.fromJson(userJson('me', { coins: 10 }));
     const listener = jest.fn();
     user.addListener(listener);
-    user.setCoinsFromParticipants([User.fromJson({ id: 'other', coins: 99 })]);
+    user.setCoinsFromParticipants([User.fromJson(userJson('other', { coins: 99 }))]);
     expect(user.coins).toBe(10);
-    user.setCoinsFromParticipants([User.fromJson({ id: 'me', coins: 7 })]);
+    user.setCoinsFromParticipants([User.fromJson(userJson('me', { coins: 7 }))]);
     expect(user.coins).toBe(7);
     expect(listener).toHaveBeenCalledTimes(2);
   });

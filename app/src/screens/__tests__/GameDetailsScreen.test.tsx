@@ -1,10 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { BuilderHelper } from '../../helpers/BuilderHelper';
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { Room } from '../../models/Room';
 import { LocalServer } from '../../testing/LocalServer';
-import { roomJson, userJson } from '../../testing/fixtures';
+import { builtRoom, roomJson, userJson } from '../../testing/fixtures';
 import { renderLobby, routeNames, signedInUser } from '../../testing/LobbyTestApp';
 import { GameDetailsScreen } from '../GameDetailsScreen';
 
@@ -33,7 +32,7 @@ async function openDetails(room: Record<string, unknown>, coins = 100) {
     params: { roomId: 'r1' },
     below: 'main-menu-screen',
     user: signedInUser(coins),
-    lobbyRooms: [BuilderHelper.buildRoom(roomJson({ id: 'r1', ...room }))],
+    lobbyRooms: [builtRoom({ id: 'r1', ...room })],
   });
   await screen.findByTestId('join-button');
   return rendered;
@@ -55,7 +54,7 @@ describe('joining from the details', () => {
   it('takes a player of the room history straight in: no prompt, no fee check, even over the balance', async () => {
     server.reply(joinedReply());
     const { models, user } = await openDetails(
-      { participantsHistory: ['owner', 'me'], isPrivate: true, password: '4321', joinFee: 50, rewardRank: 'standard' },
+      { participantsHistory: ['owner', 'me'], isPrivate: true, password: '4321', joinFee: 50, rewardRank: 'STANDARD' },
       10,
     );
     pressJoin();
@@ -65,7 +64,7 @@ describe('joining from the details', () => {
   });
 
   it('refuses a fee above the balance with the not-enough-coins alert, asking and sending nothing', async () => {
-    await openDetails({ joinFee: 15, rewardRank: 'standard' }, 10);
+    await openDetails({ joinFee: 15, rewardRank: 'STANDARD' }, 10);
     pressJoin();
     expect(await screen.findByText("You don't have enough coins to join this game.")).toBeTruthy();
     expect(screen.queryByTestId('dialog-password-input')).toBeNull();
@@ -85,7 +84,7 @@ describe('joining from the details', () => {
   });
 
   it('asks no password of a public room and shows the fee between the two parts of the question', async () => {
-    await openDetails({ joinFee: 20, rewardRank: 'standard' });
+    await openDetails({ joinFee: 20, rewardRank: 'STANDARD' });
     pressJoin();
     expect(await screen.findByText('Joining this game costs 20 coins. Do you want to join?')).toBeTruthy();
     expect(screen.queryByTestId('dialog-password-input')).toBeNull();

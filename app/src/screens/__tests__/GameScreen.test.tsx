@@ -1,7 +1,8 @@
+import { decode } from '@brisvale/contract/decode';
+import { RoomJson } from '@brisvale/contract/schemas';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import en from '../../../i18n/en.json';
-import { BuilderHelper } from '../../helpers/BuilderHelper';
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { VibrationHelper } from '../../helpers/VibrationHelper';
 import { AppModels } from '../../models/AppModels';
@@ -70,7 +71,7 @@ function gameModels(user: User, room: Record<string, unknown> | undefined, messa
     .once(Messages, () => messages)
     .followingUser(Rooms, (current) => new Rooms(current.token))
     .followingUser(TombolaCards, (current, previous) => new TombolaCards(current.token, previous?.cards));
-  if (room) models.get(Room).setActiveRoom(BuilderHelper.buildRoom(room));
+  if (room) models.get(Room).setActiveRoom(Room.fromJson(decode(RoomJson, room)));
   return models;
 }
 
@@ -96,6 +97,8 @@ async function openGame(options: GameOptions = {}) {
   if (!options.early) await screen.findByTestId('card-0');
   return { models, user };
 }
+
+const roomFetches = () => rest.requests.filter((request) => request.url === '/api/v1/rooms/room-1').length;
 
 /** Waits inside act, so that what the screen does meanwhile is drawn. */
 const until = (condition: () => boolean) => waitFor(() => expect(condition()).toBe(true), { timeout: 8000 });
@@ -158,12 +161,29 @@ describe('the game screen', () => {
     expect(screen.getByTestId('extracted-number-15')).toHaveTextContent('15');
     expect(screen.queryByTestId('extracted-number-42')).toBeNull();
 
-    roomState = { ...roomState, extractedNumbers: [5, 42, 7, 15] };
     await until(() => realtime.arrivals[0]?.events.length === 2);
-    realtime.io.emit('NUMBER_EXTRACTED', 5);
+    realtime.io.emit('NUMBER_EXTRACTED', 5, { ...roomState, extractedNumbers: [5, 42, 7, 15], version: 2 });
     await waitFor(() => expect(screen.getByTestId('last-extracted-number')).toHaveTextContent('5'), { timeout: 5000 });
     expect(screen.getByTestId('extracted-number-42')).toBeTruthy();
     expect(SoundsHelper.playNumberExtractedSound).toHaveBeenCalledTimes(1);
+    // The room was fetched once, when the screen opened; the event brought the new one.
+    expect(roomFetches()).toBe(1);
+  });
+
+  it('shows a player made owner by a pushed room as owner, with the draw control, without fetching', async () => {
+    await openGame();
+    expect(screen.queryByTestId('extract-button')).toBeNull();
+    await until(() => realtime.arrivals[0]?.events.length === 2 && roomFetches() === 1);
+    const handedOver = {
+      ...roomState,
+      owner: userJson('me'),
+      participants: [userJson('me'), userJson('bruno')],
+      version: 3,
+    };
+    realtime.io.emit('USERS_CHANGED', 'exiting', handedOver);
+    expect(await screen.findByTestId('extract-button')).toBeTruthy();
+    expect(screen.queryByTestId('vote-button')).toBeNull();
+    expect(roomFetches()).toBe(1);
   });
 
   it('asks before leaving; on yes it closes the connection, drops the player and returns to the main menu alone', async () => {

@@ -18,15 +18,15 @@ let url: string;
 let arrivals: RealtimeTestServer['arrivals'];
 let channel: GameChannel | undefined;
 
-function recordingHandlers(): GameChannelHandlers & { calls: [string, unknown][] } {
-  const calls: [string, unknown][] = [];
+function recordingHandlers(): GameChannelHandlers & { calls: unknown[][] } {
+  const calls: unknown[][] = [];
   return {
     calls,
     onReconnect: () => calls.push(['reconnect', undefined]),
-    onUsersChanged: (change) => calls.push(['USERS_CHANGED', change]),
-    onNumberExtracted: () => calls.push(['NUMBER_EXTRACTED', undefined]),
-    onUserVoted: () => calls.push(['USER_VOTED', undefined]),
-    onWin: (win) => calls.push(['WIN', win]),
+    onUsersChanged: (change, room) => calls.push(['USERS_CHANGED', change, room]),
+    onNumberExtracted: (room) => calls.push(['NUMBER_EXTRACTED', room]),
+    onUserVoted: (room) => calls.push(['USER_VOTED', room]),
+    onWin: (win, room) => calls.push(['WIN', win, room]),
     onPoke: (poke) => calls.push(['POKE', poke]),
     onChatMessage: (message) => calls.push(['CHAT_MESSAGE', message]),
   };
@@ -74,28 +74,35 @@ describe('GameChannel', () => {
     expect(arrivals[0].socket.handshake.query.token).toBe(token);
   });
 
-  it('hands every room event to its handler with its payload', async () => {
+  it('hands every event to its handler with its payload, and each room event with the room it brings', async () => {
     const handlers = recordingHandlers();
     channel = new GameChannel(identity, url);
     channel.open(handlers);
     await until(() => arrivals[0]?.events.length === 2);
 
-    const sent: [string, unknown][] = [
-      ['USERS_CHANGED', 'joining'],
+    const room = (version: number) => ({ id: 'r1', version });
+    const win = { winnerUserId: 'u2', currentGoal: 'tombola' };
+    const server = arrivals[0].socket;
+    server.emit('USERS_CHANGED', 'joining', room(1));
+    server.emit('NUMBER_EXTRACTED', 42, room(2));
+    server.emit('USER_VOTED', 'u2', room(3));
+    server.emit('WIN', win, room(4));
+    // A service that sends only the first argument still reaches the handlers.
+    server.emit('NUMBER_EXTRACTED', 43);
+    server.emit('POKE', { fromUserId: 'u2', toUserId: 'u1', roomId: 'r1' });
+    server.emit('CHAT_MESSAGE', { fromUserId: 'u2', text: 'ciao', roomId: 'r1' });
+
+    const expected = [
+      ['USERS_CHANGED', 'joining', room(1)],
+      ['NUMBER_EXTRACTED', room(2)],
+      ['USER_VOTED', room(3)],
+      ['WIN', win, room(4)],
       ['NUMBER_EXTRACTED', undefined],
-      ['USER_VOTED', undefined],
-      ['WIN', { winnerUserId: 'u2', currentGoal: 'tombola' }],
       ['POKE', { fromUserId: 'u2', toUserId: 'u1', roomId: 'r1' }],
       ['CHAT_MESSAGE', { fromUserId: 'u2', text: 'ciao', roomId: 'r1' }],
     ];
-    const server = arrivals[0].socket;
-    server.emit('USERS_CHANGED', 'joining');
-    server.emit('NUMBER_EXTRACTED', 42);
-    server.emit('USER_VOTED', 'u2');
-    for (const [event, payload] of sent.slice(3)) server.emit(event, payload);
-
-    await until(() => handlers.calls.length === sent.length);
-    expect(handlers.calls).toEqual(sent);
+    await until(() => handlers.calls.length === expected.length);
+    expect(handlers.calls).toEqual(expected);
   });
 
   it('sends pokes and chat messages as three strings naming the player and the room', async () => {

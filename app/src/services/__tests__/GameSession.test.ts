@@ -1,15 +1,13 @@
 import { act } from '@testing-library/react-native';
 
 import en from '../../../i18n/en.json';
-import { BuilderHelper } from '../../helpers/BuilderHelper';
 import { DialogsHelper } from '../../helpers/DialogsHelper';
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { VibrationHelper } from '../../helpers/VibrationHelper';
 import { Messages } from '../../models/Messages';
 import { Room } from '../../models/Room';
-import { Rooms } from '../../models/Rooms';
 import { User } from '../../models/User';
-import { bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
+import { builtRoom, bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
 import { LocalServer } from '../../testing/LocalServer';
 import { GameSession, kPokeDelayMs } from '../GameSession';
 
@@ -30,13 +28,15 @@ type SoundName = (typeof soundNames)[number];
 const players = [userJson('owner'), userJson('me', { coins: 120 }), userJson('bruno', { coins: 80 })];
 
 /** The room as the service reports it after bruno has won two in a row. */
-const wonRoomJson = () =>
+const wonRoomJson = (overrides: Record<string, unknown> = {}) =>
   roomJson({
+    version: 2,
     status: 'IN_PROGRESS',
     participants: players,
     participantsHistory: ['owner', 'me', 'bruno'],
     extractedNumbers: [7, 42],
     goals: [goalJson('two_in_a_row', 1, { achieved: true, winner: userJson('bruno') }), goalJson('tombola', 2)],
+    ...overrides,
   });
 
 let server: LocalServer;
@@ -49,12 +49,11 @@ let vibration: jest.SpyInstance;
 let alert: jest.SpyInstance;
 let snackBar: jest.SpyInstance;
 
-function startSession(rooms: () => Rooms = () => new Rooms(user.token)) {
-  session = new GameSession(
-    { userId: 'me', token: user.token ?? '', roomId: 'room-1' },
-    { user, room, messages, rooms },
-  );
+function startSession() {
+  session = new GameSession({ userId: 'me', token: user.token ?? '', roomId: 'room-1' }, { user, room, messages });
 }
+
+const roomFetches = () => server.requests.map((request) => `${request.method} ${request.url}`);
 
 /** The sounds played so far, by name. */
 const played = () => soundNames.filter((name) => sounds[name].mock.calls.length > 0);
@@ -69,7 +68,8 @@ beforeEach(() => {
   server.reset();
   server.reply({ status: 200, json: { room: wonRoomJson() } });
   user = Object.assign(User.fromJson(userJson('me')), { token: bearerToken('me') });
-  room = BuilderHelper.buildRoom(roomJson({ participants: players, participantsHistory: ['owner', 'me', 'bruno'] }));
+  room = new Room();
+  room.setActiveRoom(builtRoom({ participants: players, participantsHistory: ['owner', 'me', 'bruno'] }));
   messages = new Messages();
   sounds = Object.fromEntries(
     soundNames.map((name) => [name, jest.spyOn(SoundsHelper, name).mockImplementation(() => undefined)]),
@@ -103,31 +103,38 @@ describe('a WIN', () => {
     ],
     ['bruno', 'tombola', 'playUserHasLostSound', `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`],
   ])(
-    'won by %s with %s plays %s at once, then refreshes the room and announces %p',
+    'won by %s with %s plays %s at once, then takes the room it brings and announces %p from it',
     async (winner, goal, sound, text) => {
-      const done = session.onWin({ winnerUserId: winner, currentGoal: goal });
+      const done = session.onWin({ winnerUserId: winner, currentGoal: goal }, wonRoomJson());
       expect(played()).toEqual([sound]);
       expect(alert).not.toHaveBeenCalled();
       await act(() => done);
 
-      expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
-        'GET /api/v1/rooms/room-1',
-      ]);
+      expect(roomFetches()).toEqual([]);
       expect(room.extractedNumbers).toEqual([7, 42]);
       expect(user.coins).toBe(120);
       expect(alert).toHaveBeenCalledWith(en.messages.win_notification, text);
     },
   );
 
-  it('whose refresh fails is heard but not announced', async () => {
+  it('bringing a room the contract refuses fetches the room and announces from it', async () => {
+    await act(() => session.onWin({ winnerUserId: 'bruno', currentGoal: 'two_in_a_row' }, { id: 'room-1' }));
+    expect(roomFetches()).toEqual(['GET /api/v1/rooms/room-1']);
+    expect(alert).toHaveBeenCalledWith(
+      en.messages.win_notification,
+      `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`,
+    );
+  });
+
+  it('whose fetch, after a refused room, fails is heard but not announced', async () => {
     server.reply({ status: 500, json: { message: 'internal_error' } });
-    await act(() => session.onWin({ winnerUserId: 'bruno', currentGoal: 'two_in_a_row' }));
+    await act(() => session.onWin({ winnerUserId: 'bruno', currentGoal: 'two_in_a_row' }, 'room'));
     expect(played()).toEqual(['playGoalLostSound']);
     expect(alert).not.toHaveBeenCalled();
   });
 
   it('without text ids is dropped', async () => {
-    await act(() => session.onWin({ winnerUserId: 7, currentGoal: 'tombola' }));
+    await act(() => session.onWin({ winnerUserId: 7, currentGoal: 'tombola' }, wonRoomJson()));
     expect(played()).toEqual([]);
     expect(server.requests).toHaveLength(0);
   });
@@ -177,48 +184,72 @@ describe('a received CHAT_MESSAGE', () => {
   });
 });
 
-describe('the events that refresh the room', () => {
-  it.each([
-    ['USERS_CHANGED joining', ['playUserJoiningSound'], (s: GameSession) => s.onUsersChanged('joining')],
-    ['USERS_CHANGED exiting', ['playUserExitingSound'], (s: GameSession) => s.onUsersChanged('exiting')],
-    ['USERS_CHANGED anything else', ['playUserExitingSound'], (s: GameSession) => s.onUsersChanged({ joining: 1 })],
-    ['NUMBER_EXTRACTED', ['playNumberExtractedSound'], (s: GameSession) => s.onNumberExtracted()],
-    ['USER_VOTED', ['playUserDoneSound'], (s: GameSession) => s.onUserVoted()],
-    ['a reconnection', [], (s: GameSession) => s.onReconnect()],
-  ])('%s plays %j and makes the fetched room the active room', async (_case, expectedSounds, handle) => {
-    const notified = jest.fn();
-    room.addListener(notified);
-    handle(session);
-    expect(played()).toEqual(expectedSounds);
-    await settle();
-    expect(server.requests.map((request) => request.url)).toEqual(['/api/v1/rooms/room-1']);
-    expect(room.extractedNumbers).toEqual([7, 42]);
-    expect(notified).toHaveBeenCalledTimes(1);
+describe('the room events', () => {
+  const events: [string, SoundName[], (s: GameSession, pushed: unknown) => Promise<boolean>][] = [
+    ['USERS_CHANGED joining', ['playUserJoiningSound'], (s, pushed) => s.onUsersChanged('joining', pushed)],
+    ['USERS_CHANGED exiting', ['playUserExitingSound'], (s, pushed) => s.onUsersChanged('exiting', pushed)],
+    ['USERS_CHANGED anything else', ['playUserExitingSound'], (s, pushed) => s.onUsersChanged({ joining: 1 }, pushed)],
+    ['NUMBER_EXTRACTED', ['playNumberExtractedSound'], (s, pushed) => s.onNumberExtracted(pushed)],
+    ['USER_VOTED', ['playUserDoneSound'], (s, pushed) => s.onUserVoted(pushed)],
+  ];
+
+  it.each(events)(
+    '%s plays %j and takes the newer room it brings, fetching nothing',
+    async (_case, expected, handle) => {
+      const notified = jest.fn();
+      room.addListener(notified);
+      const done = handle(session, wonRoomJson());
+      expect(played()).toEqual(expected);
+      await act(() => done);
+      expect(roomFetches()).toEqual([]);
+      expect([room.version, room.extractedNumbers]).toEqual([2, [7, 42]]);
+      expect(notified).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('an older or equal version arriving after a newer one is ignored', async () => {
+    await act(() => session.onNumberExtracted(wonRoomJson({ version: 5, extractedNumbers: [9, 7, 42] })));
+    await act(() => session.onUserVoted(wonRoomJson({ version: 4, votes: ['bruno'] })));
+    await act(() => session.onUserVoted(wonRoomJson({ version: 5, votes: ['bruno'] })));
+    expect([room.version, room.extractedNumbers, room.votes]).toEqual([5, [9, 7, 42], []]);
+    expect(roomFetches()).toEqual([]);
   });
 
-  it('a refresh that completes after the session closed leaves the active room untouched', async () => {
+  it.each([
+    ['nothing', undefined],
+    ['not an object', 'room-1'],
+    ['a room without a version', wonRoomJson({ version: undefined })],
+    ['a room with a number as text', wonRoomJson({ extractedNumbers: ['7'] })],
+    ['another room', wonRoomJson({ id: 'room-2', version: 9 })],
+  ])('bringing %s is dropped and the room fetched instead', async (_case, pushed) => {
+    await act(() => session.onNumberExtracted(pushed));
+    expect(played()).toEqual(['playNumberExtractedSound']);
+    expect(roomFetches()).toEqual(['GET /api/v1/rooms/room-1']);
+    expect([room.id, room.version, room.extractedNumbers]).toEqual(['room-1', 2, [7, 42]]);
+  });
+
+  it('the room is fetched when the session starts and after a reconnection, and only then', async () => {
+    jest.spyOn(session.channel, 'open').mockImplementation(() => undefined);
+    session.start();
+    await settle();
+    expect(roomFetches()).toEqual(['GET /api/v1/rooms/room-1']);
+    expect(room.version).toBe(2);
+    session.onReconnect();
+    await settle();
+    expect(roomFetches()).toEqual(['GET /api/v1/rooms/room-1', 'GET /api/v1/rooms/room-1']);
+  });
+
+  it('a fetch or a pushed room completing after the session closed leaves the active room untouched', async () => {
     const notified = jest.fn();
     room.addListener(notified);
-    session.onNumberExtracted();
+    session.onReconnect();
+    const pushed = session.onNumberExtracted(wonRoomJson());
     session.close();
+    await act(() => pushed);
     await settle();
     expect(server.requests).toHaveLength(1);
     expect(notified).not.toHaveBeenCalled();
     expect(room.extractedNumbers).toEqual([]);
-  });
-
-  it('a reply that overtakes an older one is kept: the older reply is dropped', async () => {
-    const replies: ((json: unknown) => void)[] = [];
-    const rooms = {
-      getRoom: () => new Promise<Room>((resolve) => replies.push((json) => resolve(BuilderHelper.buildRoom(json)))),
-    } as unknown as Rooms;
-    startSession(() => rooms);
-    session.onUserVoted();
-    session.onNumberExtracted();
-    await act(async () => replies[1](roomJson({ extractedNumbers: [42], votes: [] })));
-    await act(async () => replies[0](roomJson({ extractedNumbers: [], votes: ['bruno'] })));
-    expect(room.extractedNumbers).toEqual([42]);
-    expect(room.votes).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ContractError } from '@brisvale/contract/decode';
 import { LocalServer } from '../../testing/LocalServer';
 import { bearerToken, userJson } from '../../testing/fixtures';
 import { UserService } from '../UserService';
@@ -45,10 +46,12 @@ describe('the leaderboard', () => {
     expect(standings(new UserService(bearerToken('other'), service.leaderboardUsers))).toEqual([['a', 100]]);
   });
 
-  it('keeps the players merged before one that cannot be built', async () => {
+  it('keeps the players it had on an answer holding one the contract refuses', async () => {
     const service = new UserService(token, []);
-    server.reply({ status: 200, json: { users: [userJson('a'), userJson('b', { coins: 'many' })] } });
-    await expect(service.fetchLeaderboardUsers()).rejects.toThrow(TypeError);
+    server.reply({ status: 200, json: { users: [userJson('a')] } });
+    await service.fetchLeaderboardUsers();
+    server.reply({ status: 200, json: { users: [userJson('a', { coins: 300 }), userJson('b', { coins: 'many' })] } });
+    await expect(service.fetchLeaderboardUsers()).rejects.toThrow(ContractError);
     expect(standings(service)).toEqual([['a', 100]]);
   });
 });

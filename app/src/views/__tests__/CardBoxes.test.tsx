@@ -1,8 +1,9 @@
+import { decode } from '@brisvale/contract/decode';
+import { CardJson } from '@brisvale/contract/schemas';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import en from '../../../i18n/en.json';
-import { BuilderHelper } from '../../helpers/BuilderHelper';
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { AppModels, AppModelsProvider } from '../../models/AppModels';
 import { TombolaCard } from '../../models/TombolaCard';
@@ -29,7 +30,7 @@ afterEach(() => {
   act(() => DialogStore.instance.clear());
 });
 
-const card = () => BuilderHelper.buildCard(cardJson('c1'));
+const card = () => TombolaCard.fromJson(decode(CardJson, cardJson('c1')));
 
 function renderCard(box: 'standard' | 'alternative', tombolaCard: TombolaCard, ended = false) {
   const user = new User();

@@ -3,12 +3,11 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import en from '../../../i18n/en.json';
-import { BuilderHelper } from '../../helpers/BuilderHelper';
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { Room } from '../../models/Room';
 import { User } from '../../models/User';
 import { DialogStore } from '../../services/DialogStore';
-import { bearerToken, roomJson, userJson } from '../../testing/fixtures';
+import { builtRoom, bearerToken, roomJson, userJson } from '../../testing/fixtures';
 import { LocalServer } from '../../testing/LocalServer';
 import { DialogHost } from '../DialogHost';
 import { DoneButton } from '../DoneButton';
@@ -41,9 +40,7 @@ function signedIn(id: string): User {
 }
 
 function room(status: string, players: string[], votes: string[] = []): Room {
-  return BuilderHelper.buildRoom(
-    roomJson({ status, participants: players.map((id) => userJson(id)), participantsHistory: players, votes }),
-  );
+  return builtRoom({ status, participants: players.map((id) => userJson(id)), participantsHistory: players, votes });
 }
 
 function renderWithHost(control: React.ReactElement) {
@@ -57,8 +54,9 @@ function renderWithHost(control: React.ReactElement) {
 
 const fill = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 const requests = () => server.requests.map((request) => `${request.method} ${request.url}`);
+/** The room after the move: one version on from the rooms above. */
 const answerWithRoom = (overrides: Record<string, unknown> = {}) =>
-  server.reply({ status: 200, json: { room: roomJson(overrides) } });
+  server.reply({ status: 200, json: { room: roomJson({ version: 2, ...overrides }) } });
 
 const idle = () => waitFor(() => expect(screen.queryByTestId('wave-indicator')).toBeNull(), { timeout: 5000 });
 

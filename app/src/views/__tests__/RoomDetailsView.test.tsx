@@ -2,12 +2,11 @@ import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { BuilderHelper } from '../../helpers/BuilderHelper';
-import { goalJson, roomJson, userJson } from '../../testing/fixtures';
+import { builtRoom, goalJson, userJson } from '../../testing/fixtures';
 import { RoomDetailsView } from '../RoomDetailsView';
 
 function renderDetails(overrides: Record<string, unknown>, showPassword = false) {
-  const room = BuilderHelper.buildRoom(roomJson(overrides));
+  const room = builtRoom(overrides);
   render(
     <PaperProvider>
       <RoomDetailsView room={room} showPassword={showPassword} />

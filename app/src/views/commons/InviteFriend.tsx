@@ -8,7 +8,7 @@ import { TranslationHelper } from '../../helpers/TranslationHelper';
 import { CustomRaisedButton } from './CustomRaisedButton';
 
 export interface InvitableRoom {
-  name?: string;
+  name: string;
   inviteUrl?: string;
 }
 
@@ -18,7 +18,7 @@ const copiedMarkMs = 2000;
 function shareText(room: InvitableRoom): string {
   return [
     TranslationHelper.translate('share_message_1'),
-    room.name ?? '',
+    room.name,
     TranslationHelper.translate('share_message_2'),
     room.inviteUrl ?? '',
   ].join(' ');

@@ -1,3 +1,4 @@
+import { MAX_ROOM_PASSWORD_LENGTH } from '@brisvale/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -9,13 +10,11 @@ export interface TextController {
   text: string;
 }
 
-const kPasswordMaxLength = 10;
-
 /** Digits only, at most ten: other characters are dropped and a digit past the tenth is refused. */
 function filterPasswordInput(previous: string, typed: string): string {
   const digits = typed.replace(/[^0-9]/g, '');
-  if (digits.length <= kPasswordMaxLength) return digits;
-  return previous.length >= kPasswordMaxLength ? previous : digits.slice(0, kPasswordMaxLength);
+  if (digits.length <= MAX_ROOM_PASSWORD_LENGTH) return digits;
+  return previous.length >= MAX_ROOM_PASSWORD_LENGTH ? previous : digits.slice(0, MAX_ROOM_PASSWORD_LENGTH);
 }
 
 /** The game password field; it edits the caller's controller in place. */
@@ -51,7 +50,7 @@ export function PasswordField({ controller }: { controller: TextController }) {
         testID="dialog-password-input"
       />
       <Text style={styles.counter} testID="dialog-password-counter">
-        {`${text.length}/${kPasswordMaxLength}`}
+        {`${text.length}/${MAX_ROOM_PASSWORD_LENGTH}`}
       </Text>
     </View>
   );
