@@ -74,7 +74,31 @@ export function writtenElsewhereOf(database: SqliteDatabase): () => boolean {
 // A statement run outside a transaction that is not a read commits what it wrote on its own.
 const READ = /^\s*select\b/i;
 
+/**
+ * Hands a lock to its waiters one at a time, in the order they asked. Kysely's own wakes every waiter
+ * at each release and all but one wait again: with a queue of hundreds that cost more than the queries.
+ */
+class FifoLock {
+  private held = false;
+  private readonly waiting: (() => void)[] = [];
+
+  lock(): Promise<void> {
+    if (!this.held) {
+      this.held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.held = false;
+  }
+}
+
 class ImmediateSqliteDriver extends SqliteDriver {
+  private readonly turn = new FifoLock();
   private watched: DatabaseConnection | undefined;
   /** Whether the connection's present holder committed anything (the connection has one holder at a time). */
   private committed = false;
@@ -88,6 +112,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.turn.lock();
+    // Never waits: whoever holds the turn is alone in asking for the connection.
     const connection = await super.acquireConnection();
     this.watched ??= this.watch(connection);
     return this.watched;
@@ -112,6 +138,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
     const committed = this.committed;
     this.committed = false;
     await super.releaseConnection();
+    this.turn.unlock();
     if (committed) await this.walSync?.sync();
   }
 
