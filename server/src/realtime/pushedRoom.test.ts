@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { isClaimValid } from '../game/index.js';
 import { AppSocket } from '../testing/AppSocket.js';
 import type { HttpClient } from '../testing/HttpClient.js';
-import {
-  createRoomLive,
-  dealKnownCards,
-  mustJoin,
-  rowNumbers,
-  setDrawn,
-  signUpLive,
-  type LivePlayer,
-} from '../testing/liveGame.js';
+import { createRoomLive, dealKnownCards, mustJoin, signUpLive, type LivePlayer } from '../testing/liveGame.js';
 import { LiveService } from '../testing/LiveService.js';
 
 const GRACE = 15_000;
@@ -89,18 +82,30 @@ describe('the room pushed with every event', () => {
           watched.set(dan, socket);
         },
       ],
-      ['vote', () => patch(ann, '/vote')],
+      [
+        'votes',
+        async () => {
+          // Against the order the room lists them in.
+          for (const player of [ann, bob].sort((a, b) => (a.id < b.id ? 1 : -1))) await patch(player, '/vote');
+        },
+      ],
       [
         'extraction',
         async () => {
-          for (const player of [bob, cat, dan]) await patch(player, '/vote');
+          for (const player of [cat, dan]) await patch(player, '/vote');
           await patch(owner, '');
         },
       ],
       [
         'claim',
         async () => {
-          await setDrawn(service.storage, roomId, rowNumbers(annCard!.grid, 0).slice(0, 2));
+          // Drawn for real until ann's card holds two in a row.
+          const drawn = async () =>
+            (await http.get(`/api/v1/rooms/${roomId}`, ann.token)).json().room.extractedNumbers as number[];
+          while (!isClaimValid('two_in_a_row', [annCard!.grid], await drawn())) {
+            for (const player of [ann, bob, cat, dan]) await patch(player, '/vote');
+            await patch(owner, '');
+          }
           await patch(ann, '/win');
         },
       ],

@@ -4,6 +4,7 @@ import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import type { GoalName, RoomJson } from '@brisvale/contract';
 import { drawNumber, isClaimValid } from '../game/index.js';
+import { afterExtraction, afterVote, afterWin } from './roomAfterMove.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import type { RoomViews } from './RoomViews.js';
 
@@ -41,8 +42,9 @@ function runningRoom(room: RoomRow | undefined): RoomRow {
 /**
  * The moves of a game: the owner's extractions, the other players' votes and everybody's claims.
  * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other.
- * Once it is committed the room is read once: its players get it with the move's event, and the
- * mover, a participant like them, gets the same room as the answer.
+ * The room after the move, as its players see it, follows from the room kept at the version the
+ * transaction found (or is read once committed, when none is kept): its players get it with the
+ * move's event, and the mover, a participant like them, gets the same room as the answer.
  */
 export class Play {
   constructor(
@@ -51,8 +53,13 @@ export class Play {
     private readonly events: RoomEvents,
   ) {}
 
+  /** The room after a move: the one worked out in its transaction, else the room read now. */
+  private roomAfter(roomId: string, after: RoomJson | undefined): Promise<RoomJson> {
+    return after ? Promise.resolve(this.views.keepForPlayers(after)) : this.views.forParticipants(roomId);
+  }
+
   async extract(roomId: string, userId: string): Promise<string> {
-    const number = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { number, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found && found.owner_id !== userId) throw new ServiceError(403, 'not_room_owner');
       const room = runningRoom(found);
       const participants = await participantIds(trx, roomId);
@@ -93,15 +100,16 @@ export class Play {
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
         .execute();
-      return number;
+      const before = this.views.keptForPlayers(roomId, room.version);
+      return { number, after: before && afterExtraction(before, number, over ? 'ENDED' : 'IN_PROGRESS', now) };
     });
-    const room = await this.views.forParticipants(roomId);
+    const room = await this.roomAfter(roomId, after);
     this.events.numberExtracted(roomId, number, room);
     return replyOf(room);
   }
 
   async vote(roomId: string, userId: string): Promise<string> {
-    await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const after = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       const room = runningRoom(found);
       if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
       if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
@@ -111,15 +119,18 @@ export class Play {
         .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doNothing())
         .executeTakeFirst();
       if (inserted.numInsertedOrUpdatedRows === 0n) throw new ServiceError(400, 'already_voted');
+      const now = new Date().toISOString();
       await trx
         .updateTable('rooms')
-        .set((eb) => ({ updated_at: new Date().toISOString(), version: eb('version', '+', 1) }))
+        .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))
         .where('id', '=', roomId)
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
         .execute();
+      const before = this.views.keptForPlayers(roomId, room.version);
+      return before && afterVote(before, userId, now);
     });
-    const room = await this.views.forParticipants(roomId);
+    const room = await this.roomAfter(roomId, after);
     this.events.userVoted(roomId, userId, room);
     return replyOf(room);
   }
@@ -129,9 +140,9 @@ export class Play {
    * goal and pays its coins in the same transaction, so of simultaneous claims exactly one wins.
    */
   async claim(roomId: string, userId: string): Promise<string> {
-    const goal = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { goal, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found?.status === 'OPEN') throw new ServiceError(400, 'game_not_started');
-      runningRoom(found);
+      const room = runningRoom(found);
       if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
       const current = await trx
         .selectFrom('room_goals')
@@ -160,11 +171,12 @@ export class Play {
         .where('name', '=', goal)
         .where('achieved', '=', 0)
         .execute();
-      await trx
+      const paid = await trx
         .updateTable('users')
         .set((eb) => ({ coins: eb('coins', '+', current.coins) }))
         .where('id', '=', userId)
-        .execute();
+        .returning('coins')
+        .executeTakeFirstOrThrow();
       const over = goal === 'tombola';
       await trx
         .updateTable('rooms')
@@ -177,10 +189,12 @@ export class Play {
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
         .execute();
-      return goal;
+      const before = this.views.keptForPlayers(roomId, room.version);
+      const win = { goal, winnerId: userId, coins: paid.coins, over };
+      return { goal, after: before && afterWin(before, win, now) };
     });
     await this.views.coinsChanged(userId, roomId);
-    const room = await this.views.forParticipants(roomId);
+    const room = await this.roomAfter(roomId, after);
     this.events.win(roomId, { winnerUserId: userId, currentGoal: goal }, room);
     return replyOf(room);
   }

@@ -63,6 +63,8 @@ function groupBy<T>(rows: readonly T[], key: (row: T) => string): Map<string, T[
  */
 export class RoomViews {
   private readonly shapes = new Map<string, RoomShape>();
+  /** The newest room made for each room's players, which the next move's room follows from. */
+  private readonly forPlayers = new Map<string, RoomJson>();
   private readonly replies = new Map<string, KeptReply>();
   /** The users query compiled once for each number of users. */
   private readonly usersByCount = new Map<number, (ids: readonly unknown[]) => Promise<PublicUser[]>>();
@@ -86,7 +88,21 @@ export class RoomViews {
   async forParticipants(roomId: string): Promise<RoomJson> {
     const [room] = await this.roomById([roomId]);
     if (!room) throw new ServiceError(404, 'room_not_found');
-    return this.one(room, room.owner_id);
+    return this.keepForPlayers(await this.one(room, room.owner_id));
+  }
+
+  /** The players' room kept at exactly this version, if any: a move's room follows from it. */
+  keptForPlayers(roomId: string, version: number): RoomJson | undefined {
+    const kept = this.forPlayers.get(roomId);
+    return kept?.version === version ? kept : undefined;
+  }
+
+  /** Keeps the players' room unless a newer one is kept; an ended room has no moves left. */
+  keepForPlayers(room: RoomJson): RoomJson {
+    const kept = this.forPlayers.get(room.id);
+    if (room.status === 'ENDED') this.forPlayers.delete(room.id);
+    else if (!kept || kept.version < room.version) keepRecent(this.forPlayers, room.id, room);
+    return room;
   }
 
   async many(rooms: readonly RoomRow[], viewerId: string): Promise<RoomJson[]> {

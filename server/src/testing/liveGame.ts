@@ -78,7 +78,12 @@ export async function setDrawn(storage: Storage, roomId: string, numbers: number
       .values(numbers.map((number, i) => ({ room_id: roomId, seq: i + 1, number, drawn_at: now })))
       .execute();
   }
-  await storage.db.updateTable('rooms').set({ status: 'IN_PROGRESS' }).where('id', '=', roomId).execute();
+  // A change of what the room shows moves its version, as the service's own changes do.
+  await storage.db
+    .updateTable('rooms')
+    .set((eb) => ({ status: 'IN_PROGRESS', version: eb('version', '+', 1) }))
+    .where('id', '=', roomId)
+    .execute();
 }
 
 export const rowNumbers = (grid: CardGrid, row: number): number[] => grid[row]!.filter((n): n is number => n !== null);
