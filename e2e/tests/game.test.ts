@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { type CardJson, GOAL_COINS, GOAL_NAMES, type GoalName, parseInviteUrl } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
+import { signedInUserId, stripOnScreen } from '../support/gameScreen.js';
 import { GameService } from '../support/GameService.js';
 import { en, it } from '../support/texts.js';
 
@@ -26,23 +28,10 @@ interface Player {
   won: number;
 }
 
-interface CardJson {
-  firstRow: { value: number; tick: boolean }[];
-  secondRow: { value: number; tick: boolean }[];
-  thirdRow: { value: number; tick: boolean }[];
-}
-
-const goalOrder = ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola'] as const;
-type GoalName = (typeof goalOrder)[number];
+const goalOrder = GOAL_NAMES;
 const rowGoals: Record<string, number> = { two_in_a_row: 2, three_in_a_row: 3, four_in_a_row: 4, five_in_a_row: 5 };
 /** What each goal pays in a room anyone can create. */
-const goalCoins: Record<GoalName, number> = {
-  two_in_a_row: 1,
-  three_in_a_row: 2,
-  four_in_a_row: 3,
-  five_in_a_row: 5,
-  tombola: 8,
-};
+const goalCoins = GOAL_COINS.WARMUP;
 const startingCoins = 100;
 const red = 'rgb(244, 67, 54)';
 const green = 'rgb(76, 175, 80)';
@@ -86,15 +75,6 @@ function cardsOnScreen(page: Page): Promise<number[][][]> {
     }
     return cards;
   });
-}
-
-/** The numbers of the extracted strip, newest first. */
-function stripOnScreen(page: Page): Promise<number[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="last-extracted-number"], [data-testid^="extracted-number-"]')].map(
-      (circle) => Number(circle.textContent),
-    ),
-  );
 }
 
 /** Whether one of the cards completes the goal with the numbers drawn; ticks do not count. */
@@ -169,10 +149,7 @@ async function newPlayer(browser: Browser, url: string, prefix: string, locale: 
     }),
   );
   await signUp(page, account);
-  player.id = await page.evaluate(() => {
-    const payload = localStorage.getItem('brisvale.token')!.split('.')[1];
-    return JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))).id as string;
-  });
+  player.id = await signedInUserId(page);
   return player;
 }
 
@@ -228,7 +205,7 @@ describe('a game of three players in a private room', () => {
       await owner.page.getByTestId('invite-button').click();
       const inviteUrl = (await owner.page.getByTestId('invite-link').textContent()) ?? '';
       await owner.page.getByTestId('dialog-ok').click();
-      roomId = inviteUrl.split('/').at(-2) ?? '';
+      roomId = parseInviteUrl(inviteUrl)?.roomId ?? '';
       assert.notEqual(roomId, '');
 
       // Alone, the owner is told that a second player is needed.

@@ -3,20 +3,13 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
+import { MAX_ROOM_NAME_LENGTH, parseInviteUrl, type RoomJson } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { Account, fillSignupForm, newAccount, signUp } from '../support/flows.js';
 import { GameService } from '../support/GameService.js';
 import { en, it } from '../support/texts.js';
-
-interface RoomJson {
-  id: string;
-  name: string;
-  password?: string;
-  inviteUrl?: string;
-  participants: { id: string; username: string }[];
-}
 
 /** The service's REST API, for setting up what the screens under test only read. */
 class Api {
@@ -210,7 +203,8 @@ describe('lobby', () => {
       await owner.getByTestId('invite-button').click();
       const link = await owner.getByTestId('dialog').getByTestId('invite-link').innerText();
       await screenshot(owner, 'invite-panel-en');
-      assert.ok(link.startsWith(`${service.url}/game-invite-landing-screen/${room.id}/`), link);
+      assert.ok(link.startsWith(`${service.url}/`), link);
+      assert.equal(parseInviteUrl(link)?.roomId, room.id, link);
       const share = owner.getByTestId('invite-share-button');
       const background = await share.evaluate((button) => getComputedStyle(button).backgroundColor);
       const label = await share.getByText(en.messages.share).evaluate((text) => getComputedStyle(text).color);
@@ -333,8 +327,8 @@ describe('lobby', () => {
     await page.getByTestId('new-game-cards-error').waitFor({ state: 'detached' });
     await page.getByTestId('new-game-name-error').getByText(en.messages.game_name_is_required).waitFor();
 
-    await page.getByTestId('new-game-name').fill('x'.repeat(30));
-    assert.equal((await page.getByTestId('new-game-name').inputValue()).length, 25);
+    await page.getByTestId('new-game-name').fill('x'.repeat(MAX_ROOM_NAME_LENGTH + 5));
+    assert.equal((await page.getByTestId('new-game-name').inputValue()).length, MAX_ROOM_NAME_LENGTH);
     assert.equal(await page.getByTestId('dialog').count(), 0, 'no confirmation was asked');
     assert.deepEqual(creations, []);
     await page.context().close();

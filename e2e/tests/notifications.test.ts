@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
+import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
 
 import { keepAppInstalled, launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
@@ -131,18 +132,17 @@ class ApiPlayer {
  * Returns the winner.
  */
 async function playForTwoInARow(owner: ApiPlayer, guest: ApiPlayer): Promise<ApiPlayer> {
-  const goal = (coins: number, order: number, active: boolean) => ({ active, default: coins, coins, order });
+  const goals = Object.fromEntries(
+    GOAL_NAMES.map((name, index) => {
+      const coins = GOAL_COINS.WARMUP[name];
+      return [name, { active: name === 'two_in_a_row' || name === 'tombola', default: coins, coins, order: index + 1 }];
+    }),
+  );
   const created = await owner.send('POST', '/rooms', {
     name: 'Leaderboard warm-up',
     password: null,
     cardsNumber: 1,
-    goals: {
-      two_in_a_row: goal(1, 1, true),
-      three_in_a_row: goal(2, 2, false),
-      four_in_a_row: goal(3, 3, false),
-      five_in_a_row: goal(5, 4, false),
-      tombola: goal(8, 5, true),
-    },
+    goals,
     joinFee: 0,
     rewardRank: 'warmup',
   });

@@ -28,7 +28,7 @@ export function GameInviteLandingScreen({ navigation, route }: Props) {
     (async () => {
       const room = await rooms.getRoom(roomId);
       // The link stands in for the password: the invite code is accepted in its place.
-      const joined = await rooms.joinRoom(room.id ?? roomId, room.password, user, inviteCode);
+      const joined = await rooms.joinRoom(room.id, room.password, user, inviteCode);
       activeRoom.setActiveRoom(joined);
       navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
     })().catch((error: unknown) => DialogsHelper.showErrorAlert(String(error)));

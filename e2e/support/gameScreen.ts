@@ -1,0 +1,18 @@
+import { Page } from 'playwright-core';
+
+/** The numbers of the game screen's extracted strip, newest first. */
+export function stripOnScreen(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="last-extracted-number"], [data-testid^="extracted-number-"]')].map(
+      (circle) => Number(circle.textContent),
+    ),
+  );
+}
+
+/** The signed-in player's id, read from the token the app keeps. */
+export function signedInUserId(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const payload = localStorage.getItem('brisvale.token')!.split('.')[1];
+    return JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))).id as string;
+  });
+}
