@@ -1,3 +1,4 @@
+import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
 import http from 'node:http';
 
 export interface Reply<T = any> {
@@ -12,13 +13,9 @@ export interface SignedIn {
   authorization: string;
 }
 
-export const ALL_GOALS = {
-  two_in_a_row: { active: true, coins: 1 },
-  three_in_a_row: { active: true, coins: 2 },
-  four_in_a_row: { active: true, coins: 3 },
-  five_in_a_row: { active: true, coins: 5 },
-  tombola: { active: true, coins: 8 },
-};
+export const ALL_GOALS = Object.fromEntries(
+  GOAL_NAMES.map((name) => [name, { active: true, coins: GOAL_COINS.WARMUP[name] }]),
+);
 
 /** The REST calls the app makes, over keep-alive connections from a bounded pool. */
 export class Api {

@@ -1,3 +1,4 @@
+import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
 import { randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -5,13 +6,7 @@ import type { Insertable } from 'kysely';
 import { openStorage, SQLITE_FILE } from '../../server/src/db/openStorage.js';
 import type { Database } from '../../server/src/db/schema.js';
 
-const GOALS = [
-  ['two_in_a_row', 1],
-  ['three_in_a_row', 2],
-  ['four_in_a_row', 3],
-  ['five_in_a_row', 5],
-  ['tombola', 8],
-] as const;
+const GOALS = GOAL_NAMES.map((name) => [name, GOAL_COINS.WARMUP[name]] as const);
 // A game that ends with its tombola has drawn about this many numbers.
 const ENDED_GAME_NUMBERS = 70;
 const DAY_MS = 24 * 3_600_000;

@@ -1,3 +1,4 @@
+import { GOAL_COINS } from '@brisvale/contract';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,13 +21,7 @@ import { freshDatabase, testDialect } from '../testing/testDatabase.js';
 const KILLS = 3;
 const STEP_LIMIT = 400;
 const SEED = Number(process.env.CRASH_SEED ?? Date.now() % 2 ** 31);
-const COINS: Record<string, number> = {
-  two_in_a_row: 1,
-  three_in_a_row: 2,
-  four_in_a_row: 3,
-  five_in_a_row: 5,
-  tombola: 8,
-};
+const COINS: Record<string, number> = GOAL_COINS.WARMUP;
 
 describe(`crash and restart on ${testDialect()} (seed ${SEED})`, () => {
   const random = seededRandom(SEED);

@@ -1,21 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { RoomJson } from '@brisvale/contract/schemas';
+import { GOAL_COINS, GOAL_NAMES, type RoomJson } from '@brisvale/contract';
 import { signUp, type Player } from './testService.js';
 
 /** The creation body the app sends, with every goal active unless told otherwise. */
 export function roomBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  const goal = (coins: number, order: number, active = true) => ({ active, default: coins, coins, order });
+  const goal = (coins: number, order: number) => ({ active: true, default: coins, coins, order });
   return {
     name: 'Friday tombola',
     password: '1234',
     cardsNumber: 2,
-    goals: {
-      two_in_a_row: goal(1, 1),
-      three_in_a_row: goal(2, 2),
-      four_in_a_row: goal(3, 3),
-      five_in_a_row: goal(5, 4),
-      tombola: goal(8, 5),
-    },
+    goals: Object.fromEntries(GOAL_NAMES.map((name, i) => [name, goal(GOAL_COINS.WARMUP[name], i + 1)])),
     joinFee: 0,
     rewardRank: 'warmup',
     ...overrides,
