@@ -8,6 +8,7 @@ import { AccessTokens } from '../auth/AccessTokens.js';
 import { userOfToken } from '../auth/authenticate.js';
 import { loadConfig, type Config } from '../config.js';
 import { openStorage } from '../db/openStorage.js';
+import { clientAddressOf, trustOf } from '../http/connectionLimits.js';
 import type { Storage } from '../db/Storage.js';
 import { createRealtime, type Realtime } from '../realtime/createRealtime.js';
 import { roomChannel } from '../realtime/RealtimeProtocol.js';
@@ -113,6 +114,7 @@ export class LiveService {
       verifyAccessToken: (token) => userOfToken(storage, tokens, token),
       logger: { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') },
       settings: options.realtime ?? {},
+      sessionLimits: { limits: config.connections, clientAddress: clientAddressOf(trustOf(config.trustProxy)) },
       ...(options.handClock ? { clock: () => clock.now } : {}),
     });
     roomEvents = service.realtime.events;
