@@ -204,16 +204,20 @@ describe(
       try {
         const players = await twoPlayers(http, 'burst');
         const calm = await playWhile(http, players, () => false, 10);
+        // Made before the burst, so that the moves measured start with it.
+        const roomId = await roomOfTwo(http, players);
         let burst = true;
+        const burstStarted = performance.now();
         const logins = Promise.all(
           Array.from({ length: BURST }, (_, i) =>
             http.post('/api/v1/users/login', { email: players[1].email, password: `wrong-${i}` }),
           ),
         ).finally(() => (burst = false));
-        const during = await playWhile(http, players, () => burst, 5);
+        const during = await playWhile(http, players, () => burst, 5, roomId);
         const answers = tally(await logins);
+        const burstMs = Math.round(performance.now() - burstStarted);
         console.log(
-          `log-in burst: ${BURST} wrong log-ins ${JSON.stringify(answers)}; moves' p99 ${p99(during)} ms ` +
+          `log-in burst: ${BURST} wrong log-ins ${JSON.stringify(answers)} in ${burstMs} ms; moves' p99 ${p99(during)} ms ` +
             `over ${during.length} during the burst (bound ${BOUND_MS} ms), ${p99(calm)} ms before it`,
         );
         assert.equal((answers['403 invalid_credentials'] ?? 0) + (answers['503 service_busy'] ?? 0), BURST);
