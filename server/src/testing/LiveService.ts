@@ -65,6 +65,7 @@ export class LiveService {
       LOGIN_RATE_LIMIT: '100000',
       SIGNUP_RATE_LIMIT: '100000',
       RESET_RATE_LIMIT: '100000',
+      PASSWORD_HASH_QUEUE: '10000',
       LOG_LEVEL: 'warn',
       ...options.env,
     });
