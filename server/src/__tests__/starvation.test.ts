@@ -223,6 +223,7 @@ describe(
         assert.equal((answers['403 invalid_credentials'] ?? 0) + (answers['503 service_busy'] ?? 0), BURST);
         assert.ok((answers['403 invalid_credentials'] ?? 0) >= 10, JSON.stringify(answers));
         assert.ok(p99(during) < BOUND_MS, `p99 ${p99(during)} ms`);
+        assert.equal(service.count('unexpected fault'), 0);
         // Once the burst is over the owner's right password works.
         const login = await http.post('/api/v1/users/login', {
           email: players[1].email,
