@@ -8,6 +8,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { SQLITE_FILE } from '../db/openStorage.js';
 import { LiveService } from '../testing/LiveService.js';
+import { hasRedis, RedisServer } from '../testing/RedisServer.js';
 import { ServiceProcess } from '../testing/ServiceProcess.js';
 import { testDialect } from '../testing/testDatabase.js';
 
@@ -161,6 +162,38 @@ describe('the readiness check', () => {
     }
   });
 });
+
+describe(
+  'the readiness check with Redis',
+  { skip: (onPostgres && 'runs in the SQLite pass') || (!hasRedis && 'redis-server is not installed') },
+  () => {
+    it('fails while Redis is away or silent, and passes again once it is back', async () => {
+      const redis = await RedisServer.start();
+      const service = await LiveService.start({ env: { REDIS_URL: redis.url } });
+      const ready = async () => {
+        const answer = await fetch(`${service.url}/readyz`, { signal: AbortSignal.timeout(10_000) });
+        return `${answer.status} ${JSON.stringify(((await answer.json()) as { failing?: string[] }).failing ?? [])}`;
+      };
+      const cases: [string, () => Promise<void> | void, () => Promise<void> | void][] = [
+        ['silent', () => redis.pause(), () => redis.resume()],
+        ['stopped', () => redis.stop(), () => redis.restart()],
+      ];
+      try {
+        for (const [label, fail, mend] of cases) {
+          assert.equal(await ready(), '200 []', label);
+          await fail();
+          assert.equal(await ready(), '503 ["redis"]', label);
+          await mend();
+          await service.eventually(async () => (await ready()) === '200 []', `ready again after Redis was ${label}`);
+        }
+      } finally {
+        redis.resume();
+        await service.close();
+        await redis.stop();
+      }
+    });
+  },
+);
 
 describe('invite links in the log', () => {
   it('are logged with the code masked', async () => {
