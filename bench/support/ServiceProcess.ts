@@ -138,6 +138,10 @@ export function benchServiceEnv(dataDir: string, extra: Record<string, string> =
     PASSWORD_HASH_COST: '10',
     LOGIN_RATE_LIMIT: '1000000',
     SIGNUP_RATE_LIMIT: '1000000',
+    // Every simulated player connects from loopback.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+    MAX_CONNECTIONS: '1000000',
+    PASSWORD_HASH_QUEUE: '10000',
     RESET_RATE_LIMIT: '1000000',
     WEB_DIR: path.join(REPO_ROOT, 'app', 'dist'),
     LOG_LEVEL: 'warn',

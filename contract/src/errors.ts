@@ -6,6 +6,7 @@ export const ERROR_KEYS = [
   'not_found',
   'auth_required',
   'too_many_requests',
+  'service_busy',
   'invalid_credentials',
   'username_taken',
   'email_taken',

@@ -3,7 +3,6 @@ import helmet from 'helmet';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { Accounts } from './accounts/Accounts.js';
 import { PasswordResets } from './accounts/PasswordResets.js';
 import type { AppContext, AppDeps } from './AppContext.js';
@@ -15,6 +14,8 @@ import type { Config } from './config.js';
 import { ServiceError } from './errors.js';
 import { Notifications } from './notifications/Notifications.js';
 import { correlationIdOf, loggableUrl } from './http/correlationId.js';
+import { capConnections, trustOf } from './http/connectionLimits.js';
+import { registerHealthChecks } from './http/healthChecks.js';
 import { clientErrorReply, frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
 import { installJsonBodies } from './http/jsonBodies.js';
 import { connectRateLimitStore } from './http/redisRateLimitStore.js';
@@ -111,7 +112,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     logController: new LogController({ requestIdLogLabel: 'correlationId' }),
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
-    trustProxy: config.trustProxy,
+    trustProxy: trustOf(config.trustProxy),
+    // Slow headers and bodies hold a connection each; the server checks them every second.
+    requestTimeout: config.connections.requestTimeoutMs,
+    http: {
+      headersTimeout: config.connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.connections.headersTimeoutMs),
+    },
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -121,6 +128,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.setValidatorCompiler((route) =>
     TypeBoxValidatorCompiler(route.httpPart === 'params' ? { ...route, httpPart: 'body' } : route),
   );
+  capConnections(app.server, config.connections, trustOf(config.trustProxy), app.log);
   installJsonBodies(app);
   installErrorReplies(app);
   refuseNulCharacters(app);
@@ -140,7 +148,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   const tokens = new AccessTokens(config.jwtSecret);
-  const hasher = new PasswordHasher(config.passwordHashCost);
+  const hasher = new PasswordHasher(config.passwordHashCost, {
+    threads: config.passwordHashThreads,
+    queue: config.passwordHashQueue,
+  });
+  app.addHook('onClose', () => hasher.close());
   const views = deps.views ?? new RoomViews(storage, config.publicUrl);
   const ctx: AppContext = {
     ...deps,
@@ -161,10 +173,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(notificationsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(resetPageRoutes, ctx);
 
-  app.get('/healthz', async (_request, reply) => {
-    await sql`select 1`.execute(storage.db);
-    return reply.header('cache-control', 'no-store').send({ status: 'ok' });
-  });
+  registerHealthChecks(app, storage, sharedLimits?.proveWrite);
 
   const hasWebBuild = await registerWebBuild(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {

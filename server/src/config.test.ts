@@ -44,6 +44,8 @@ describe('settings', () => {
       [{ PUBLIC_URL: 'not a url' }, /PUBLIC_URL/],
       [{ DATABASE_URL: 'mysql://db/brisvale' }, /DATABASE_URL/],
       [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+      [{ TRUST_PROXY: 'true' }, /TRUST_PROXY=true would let clients choose their address/],
+      [{ HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '30000' }, /HEADERS_TIMEOUT_MS/],
       [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
       [{ WORKERS: '0' }, /WORKERS/],
       [{ SQLITE_SYNCHRONOUS: 'off' }, /SQLITE_SYNCHRONOUS/],

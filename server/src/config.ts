@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 
 /** How many requests one address (or player) may make in RATE_LIMIT_WINDOW_MS. */
 export interface RateLimits {
@@ -14,6 +15,20 @@ export interface RateLimits {
   /** Wrong room passwords or invite codes for one room, all players together. */
   joinGuessesPerRoom: number;
 }
+
+/** Caps and time limits of connections, against one host taking them all. */
+export interface ConnectionLimits {
+  /** Open connections (HTTP and realtime sessions each) of one client address. */
+  perAddress: number;
+  /** Open connections of all clients together. */
+  total: number;
+  /** Time to send a request's headers, and the whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+}
+
+/** The proxies trusted to name the client in X-Forwarded-For: none, the nearest hops, or their addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface Config {
   port: number;
@@ -29,9 +44,13 @@ export interface Config {
   maxParticipants: number;
   pageSize: number;
   webDir: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  connections: ConnectionLimits;
   /** log2 of the scrypt cost N. */
   passwordHashCost: number;
+  /** Threads hashing passwords, and hashes that may wait for one before log-ins are answered busy. */
+  passwordHashThreads: number;
+  passwordHashQueue: number;
   rateLimits: RateLimits;
   logLevel: string;
   /** Service processes that one start runs, sharing the port. */
@@ -68,11 +87,24 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
-  const raw = text(env, name)?.toLowerCase();
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY')?.toLowerCase();
   if (raw === undefined || raw === 'false' || raw === '0') return false;
-  if (raw === 'true' || raw === '1') return true;
-  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+  if (raw === 'true') {
+    // Trusting every hop takes the leftmost address, which the client itself writes.
+    throw new ConfigError(
+      'TRUST_PROXY=true would let clients choose their address; set the number of proxies in front ' +
+        '(1 behind the shipped nginx configuration) or their addresses',
+    );
+  }
+  if (/^\d+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 10);
+  const addresses = raw.split(',').map((address) => address.trim());
+  try {
+    proxyAddr.compile(addresses);
+  } catch {
+    throw new ConfigError(`TRUST_PROXY must be false, a number of proxies, or their addresses, got "${raw}"`);
+  }
+  return addresses;
 }
 
 function sqliteSynchronous(env: Env): SqliteSynchronous {
@@ -126,6 +158,16 @@ function workers(env: Env, database: string | undefined, redis: string | undefin
   return count;
 }
 
+function connectionLimits(env: Env): ConnectionLimits {
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  return {
+    perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 1_000_000),
+    total: integer(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', Math.min(10_000, requestTimeoutMs), 100, requestTimeoutMs),
+    requestTimeoutMs,
+  };
+}
+
 /** The secret from JWT_SECRET, or one generated on the first start and kept in the data folder. */
 function jwtSecret(env: Env, dataDir: string): string {
   const given = text(env, 'JWT_SECRET');
@@ -136,11 +178,18 @@ function jwtSecret(env: Env, dataDir: string): string {
     return given;
   }
   const file = path.join(dataDir, JWT_SECRET_FILE);
+  // Written whole beside it first, so a full disk leaves no damaged secret; the link fails when the
+  // file exists, so two processes starting together keep the same secret.
+  const temporary = `${file}.${process.pid}.tmp`;
   try {
-    // 'wx' fails when the file exists, so two processes starting together keep the same secret.
-    writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
+    writeFileSync(temporary, randomBytes(48).toString('base64url'), { mode: 0o600, flush: true });
+    linkSync(temporary, file);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw new ConfigError(`cannot write the generated secret to ${file} (DATA_DIR): ${(error as Error).message}`);
+    }
+  } finally {
+    rmSync(temporary, { force: true });
   }
   const stored = readFileSync(file, 'utf8').trim();
   if (stored.length < MIN_JWT_SECRET_LENGTH) {
@@ -153,7 +202,13 @@ function jwtSecret(env: Env, dataDir: string): string {
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? './data');
-  mkdirSync(dataDir, { recursive: true });
+  try {
+    // The database, the secret and the outbox's reset links are for this service's user alone.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+  } catch (error) {
+    throw new ConfigError(`cannot use ${dataDir} (DATA_DIR): ${(error as Error).message}`);
+  }
   const publicAddress = publicUrl(env, port);
   const database = databaseUrl(env);
   const redis = redisUrl(env);
@@ -171,8 +226,11 @@ export function loadConfig(env: Env = process.env): Config {
     maxParticipants: integer(env, 'MAX_PARTICIPANTS', 20, 2, 1000),
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 100),
     webDir: path.resolve(SERVER_DIR, text(env, 'WEB_DIR') ?? '../app/dist'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
+    connections: connectionLimits(env),
     passwordHashCost: integer(env, 'PASSWORD_HASH_COST', 17, 10, 20),
+    passwordHashThreads: integer(env, 'PASSWORD_HASH_THREADS', 2, 1, 64),
+    passwordHashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 16, 0, 10_000),
     rateLimits: {
       windowMs: integer(env, 'RATE_LIMIT_WINDOW_MS', 15 * 60_000, 1000, 24 * 3_600_000),
       login: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 1_000_000),

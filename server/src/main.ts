@@ -5,6 +5,7 @@ import { AccessTokens } from './auth/AccessTokens.js';
 import { userOfToken } from './auth/authenticate.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openStorage, StorageError } from './db/openStorage.js';
+import { clientAddressOf, trustOf } from './http/connectionLimits.js';
 import type { Mailer } from './mail/Mailer.js';
 import { OutboxMailer } from './mail/OutboxMailer.js';
 import { SmtpMailer } from './mail/SmtpMailer.js';
@@ -41,6 +42,7 @@ async function startService(config: Config): Promise<void> {
     logger: app.log,
     redisUrl: config.redisUrl,
     settings: config.presence,
+    sessionLimits: { limits: config.connections, clientAddress: clientAddressOf(trustOf(config.trustProxy)) },
   }).catch(async (error: unknown) => {
     await app.close();
     throw error;

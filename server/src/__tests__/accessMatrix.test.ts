@@ -360,6 +360,7 @@ describe('access matrix', () => {
       expect: '200',
     },
     { route: 'GET /healthz', request: () => ({ method: 'GET', path: '/healthz' }), expect: '200' },
+    { route: 'GET /readyz', request: () => ({ method: 'GET', path: '/readyz' }), expect: '200' },
     // An access token is no reset token either.
     {
       route: 'GET /reset-password',

@@ -1,36 +1,51 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Piscina } from 'piscina';
+import { ServiceError } from '../errors.js';
+import type { ScryptTask } from './scryptWorker.js';
 
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
+// An idle service gives the threads' memory back.
+const IDLE_THREAD_MS = 30_000;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below OWASP's N = 2^17.
-  const maxmem = 256 * (options.N ?? 0) * (options.r ?? BLOCK_SIZE) + 1024 * 1024;
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  );
+export interface HashingPool {
+  /** Hashes computed at once; each takes 128 * N * r bytes (128 MiB at the default cost). */
+  threads: number;
+  /** Hashes that may wait for a thread; past them a log-in is answered 503 service_busy. */
+  queue: number;
 }
 
 /**
  * Salted scrypt hashes stored as "scrypt$N$r$p$salt$hash". The parameters travel with each hash, so
- * raising the cost later keeps the older hashes verifiable.
+ * raising the cost later keeps the older hashes verifiable. They are computed on threads of their
+ * own, a few at a time: a burst of log-ins neither stalls the game's disk syncs nor takes the memory.
  */
 export class PasswordHasher {
   private readonly cost: number;
+  private readonly pool: Piscina<ScryptTask, Uint8Array>;
   private dummyHash: Promise<string> | undefined;
+  /** Hashes being computed or waiting for a thread. */
+  private inFlight = 0;
 
   /** `log2Cost` is log2 of N: 17 gives OWASP's N = 2^17. */
-  constructor(log2Cost: number) {
+  constructor(
+    log2Cost: number,
+    private readonly hashing: HashingPool,
+  ) {
     this.cost = 2 ** log2Cost;
+    this.pool = new Piscina({
+      filename: new URL('./scryptWorker.ts', import.meta.url).href,
+      minThreads: 0,
+      maxThreads: hashing.threads,
+      idleTimeout: IDLE_THREAD_MS,
+    });
   }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await derive(password, salt, { N: this.cost, r: BLOCK_SIZE, p: PARALLELISM });
+    const key = await this.derive(password, salt, { N: this.cost, r: BLOCK_SIZE, p: PARALLELISM });
     return ['scrypt', this.cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
   }
 
@@ -38,14 +53,39 @@ export class PasswordHasher {
     const [scheme, n, r, p, salt, hash] = stored.split('$');
     if (scheme !== 'scrypt' || !salt || !hash) return false;
     const expected = Buffer.from(hash, 'base64');
-    const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
+    const key = await this.derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
     return key.length === expected.length && timingSafeEqual(key, expected);
   }
 
   /** Spends the same time as a real check, so an unknown e-mail answers as slowly as a wrong password. */
   async verifyNothing(password: string): Promise<false> {
-    this.dummyHash ??= this.hash('not a password of anyone');
+    this.dummyHash ??= this.hash('not a password of anyone').catch((error: unknown) => {
+      this.dummyHash = undefined;
+      throw error;
+    });
     await this.verify(password, await this.dummyHash);
     return false;
+  }
+
+  close(): Promise<void> {
+    return this.pool.destroy();
+  }
+
+  private async derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+    if (this.inFlight >= this.hashing.threads + this.hashing.queue) throw new ServiceError(503, 'service_busy');
+    // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below OWASP's N = 2^17.
+    const maxmem = 256 * (options.N ?? 0) * (options.r ?? BLOCK_SIZE) + 1024 * 1024;
+    this.inFlight++;
+    try {
+      const key = await this.pool.run({
+        password: password.normalize('NFC'),
+        salt,
+        keyLength: KEY_LENGTH,
+        options: { ...options, maxmem },
+      });
+      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+    } finally {
+      this.inFlight--;
+    }
   }
 }

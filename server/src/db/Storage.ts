@@ -52,6 +52,17 @@ export class Storage {
     return async (parameters) => (await this.db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
   }
 
+  /** Commits a write (on disk, where commits wait for it): reads alone go on while writes fail. */
+  async proveWrite(): Promise<void> {
+    await this.db
+      .insertInto('readiness_probe')
+      .values({ id: 1, written_at: new Date().toISOString() })
+      .onConflict((conflict) =>
+        conflict.column('id').doUpdateSet((eb) => ({ written_at: eb.ref('excluded.written_at') })),
+      )
+      .execute();
+  }
+
   close(): Promise<void> {
     return this.db.destroy();
   }

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
@@ -8,6 +9,7 @@ import * as serviceProcesses from './migrations/0003_service_processes.js';
 import * as roomVersions from './migrations/0004_room_versions.js';
 import * as lobbyAndPresenceIndexes from './migrations/0005_lobby_and_presence_indexes.js';
 import * as roomsCountingIndex from './migrations/0006_rooms_counting_index.js';
+import * as readinessProbe from './migrations/0007_readiness_probe.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { WalSync } from './WalSync.js';
@@ -22,6 +24,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004_room_versions': roomVersions,
   '0005_lobby_and_presence_indexes': lobbyAndPresenceIndexes,
   '0006_rooms_counting_index': roomsCountingIndex,
+  '0007_readiness_probe': readinessProbe,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';
@@ -52,10 +55,32 @@ function withoutCredentials(address: string): string {
 
 const PAGE_CACHE_KIB = 64 * 1024;
 
+/** The file and SQLite's log and index beside it, readable by this service's user alone. */
+function makePrivate(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
+}
+
+/** Garbage in the file's pages shows here, before any write can make it worse. */
+function checkSqlite(database: SqliteDatabase.Database): void {
+  const problems = (database.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+  if (problems.join() !== 'ok')
+    throw new Error(`the file is damaged (quick_check: ${problems.slice(0, 3).join('; ')})`);
+}
+
 function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
-  const database = new SqliteDatabase(file, { timeout: 5000 });
   const inMemory = file === ':memory:';
-  if (!inMemory) database.pragma('journal_mode = WAL');
+  if (!inMemory) makePrivate(file);
+  const database = new SqliteDatabase(file, { timeout: 5000 });
+  if (!inMemory) {
+    try {
+      checkSqlite(database);
+      database.pragma('journal_mode = WAL');
+    } catch (error) {
+      database.close();
+      throw error;
+    }
+  }
   // SQLite waits for the disk only at checkpoints. 'full': whoever commits waits until the commit is
   // on disk as well, so coins and game writes survive a power cut once answered, and the process goes
   // on serving meanwhile (see WalSync). 'normal': nobody waits; a power cut (not a crash of the
@@ -95,19 +120,30 @@ async function migrate(storage: Storage): Promise<void> {
 
 /** Opens the database the settings name and brings its schema up to date. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
-  const storage = options.databaseUrl
-    ? openPostgres(options.databaseUrl)
-    : openSqlite(options.sqliteFile ?? path.join(options.dataDir ?? '.', SQLITE_FILE), options.synchronous ?? 'full');
-  try {
-    await migrate(storage);
-  } catch (error) {
-    await storage.close().catch(() => undefined);
+  const sqliteFile = options.sqliteFile ?? path.resolve(options.dataDir ?? '.', SQLITE_FILE);
+  const failure = (error: unknown) => {
     const reason = error instanceof Error ? error.message : String(error);
-    throw new StorageError(
+    return new StorageError(
       options.databaseUrl
         ? `cannot use the database of DATABASE_URL (${withoutCredentials(options.databaseUrl)}): ${reason}`
-        : `cannot open the SQLite database: ${reason}`,
+        : `cannot use the SQLite database ${sqliteFile}${options.sqliteFile ? '' : ' (DATA_DIR)'}: ${reason}`,
     );
+  };
+  let storage: Storage;
+  try {
+    storage = options.databaseUrl
+      ? openPostgres(options.databaseUrl)
+      : openSqlite(sqliteFile, options.synchronous ?? 'full');
+  } catch (error) {
+    throw failure(error);
+  }
+  try {
+    await migrate(storage);
+    // A read-only file or a full disk would otherwise show only at the first move.
+    await storage.proveWrite();
+  } catch (error) {
+    await storage.close().catch(() => undefined);
+    throw failure(error);
   }
   return storage;
 }

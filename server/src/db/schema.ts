@@ -114,6 +114,12 @@ export interface ServiceProcessesTable {
   seen_at: string;
 }
 
+/** The row the readiness check rewrites. */
+export interface ReadinessProbeTable {
+  id: number;
+  written_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   password_resets: PasswordResetsTable;
@@ -127,6 +133,7 @@ export interface Database {
   notifications: NotificationsTable;
   join_failures: JoinFailuresTable;
   service_processes: ServiceProcessesTable;
+  readiness_probe: ReadinessProbeTable;
 }
 
 export type Db = Kysely<Database>;

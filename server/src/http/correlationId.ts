@@ -9,7 +9,9 @@ export function correlationIdOf(request: IncomingMessage): string {
   return typeof given === 'string' && CORRELATION_ID.test(given) ? given : randomUUID();
 }
 
-/** A request address for the logs, with secrets in the query (reset and realtime tokens) masked. */
+/** A request address for the logs, with secrets masked: reset and realtime tokens, invite codes. */
 export function loggableUrl(url: string): string {
-  return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[REDACTED]');
+  return url
+    .replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[REDACTED]')
+    .replace(/(\/game-invite-landing-screen\/[^/?#]*\/)[^/?#]+/gi, '$1[REDACTED]');
 }

@@ -27,7 +27,8 @@ export function errorReplyFor(error: unknown): ErrorReply {
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const { status, key } = errorReplyFor(error);
-    if (status >= 500) request.log.error({ err: error }, 'unexpected fault');
+    // A 503 service_busy is an answer, not a fault.
+    if (status >= 500 && !(error instanceof ServiceError)) request.log.error({ err: error }, 'unexpected fault');
     return reply.status(status).send({ message: key });
   });
 }

@@ -28,6 +28,8 @@ return {current, redis.call('PTTL', KEYS[1])}
 
 export interface SharedRateLimits {
   store: FastifyRateLimitStoreCtor;
+  /** Writes a short-lived key: what the readiness check asks of Redis. */
+  proveWrite(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -94,27 +96,29 @@ export async function connectRateLimitStore(url: string, logger: RealtimeLogger)
   }
   started = true;
 
+  const answered = async <T>(work: Promise<T>): Promise<T> => {
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      return await Promise.race([
+        work,
+        new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => reject(new Error(`redis did not answer in ${ANSWER_LIMIT_MS} ms`)), ANSWER_LIMIT_MS);
+        }),
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
+  };
   const counter: Counter = {
     async hit(key, windowMs) {
-      let timer: NodeJS.Timeout | undefined;
       try {
-        const reply = await Promise.race([
-          client.eval(HIT_SCRIPT, { keys: [key], arguments: [String(windowMs)] }),
-          new Promise<never>((_resolve, reject) => {
-            timer = setTimeout(
-              () => reject(new Error(`redis did not answer in ${ANSWER_LIMIT_MS} ms`)),
-              ANSWER_LIMIT_MS,
-            );
-          }),
-        ]);
+        const reply = await answered(client.eval(HIT_SCRIPT, { keys: [key], arguments: [String(windowMs)] }));
         back();
         const [current, ttl] = reply as [number, number];
         return { current, ttl };
       } catch (error) {
         fellBack(error);
         throw error;
-      } finally {
-        clearTimeout(timer);
       }
     },
   };
@@ -125,6 +129,7 @@ export async function connectRateLimitStore(url: string, logger: RealtimeLogger)
   };
   return {
     store,
+    proveWrite: async () => void (await answered(client.set(`${KEY_PREFIX}ready`, '1', { PX: 60_000 }))),
     // Closed once the requests are done, so nothing pending is worth waiting for, and a Redis that
     // does not answer cannot hold the stop.
     close: async () => client.destroy(),

@@ -13,6 +13,8 @@ export interface RealtimeSettings {
   /** Events one connection may send in a burst, and how many a second after that. */
   eventBurst: number;
   eventsPerSecond: number;
+  /** How long a new connection may take to present a valid access token before it is closed. */
+  authTimeoutMs: number;
 }
 
 export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
@@ -23,4 +25,5 @@ export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
   processStaleMs: 30_000,
   eventBurst: 10,
   eventsPerSecond: 2,
+  authTimeoutMs: 5_000,
 };

@@ -1,11 +1,13 @@
 import type { RoomJson } from '@brisvale/contract';
 import { randomUUID } from 'node:crypto';
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
+import type { ConnectionLimits } from '../config.js';
 import type { Changes } from '../db/Changes.js';
+import { ConnectionCaps } from '../http/connectionLimits.js';
 import type { Db } from '../db/schema.js';
 import { accessTokenOf } from './accessTokenOf.js';
 import { Presence } from './Presence.js';
@@ -31,6 +33,8 @@ export interface RealtimeDeps {
   settings?: Partial<RealtimeSettings>;
   /** Milliseconds since the epoch; tests move it by hand. */
   clock?: () => number;
+  /** Caps on open sessions, per client address (as `clientAddress` tells it) and overall. */
+  sessionLimits?: { limits: ConnectionLimits; clientAddress(request: IncomingMessage): string };
 }
 
 export interface Realtime {
@@ -61,6 +65,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   const { logger } = deps;
 
   const redis = deps.redisUrl ? await connectRedis(deps.redisUrl, logger) : undefined;
+  const sessionCaps = deps.sessionLimits ? capSessions(deps.sessionLimits, logger) : undefined;
   const io: RealtimeServer = new Server(httpServer, {
     path: '/socket.io',
     serveClient: false,
@@ -71,7 +76,10 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     // Notice a silently dead connection within 20 s, so the drop grace starts close to the drop.
     pingInterval: 10_000,
     pingTimeout: 10_000,
+    connectTimeout: settings.authTimeoutMs,
+    ...(sessionCaps ? { allowRequest: sessionCaps.allowRequest } : {}),
   });
+  sessionCaps?.count(io);
   if (redis) io.adapter(createAdapter(redis.publisher, redis.subscriber));
 
   const processId = randomUUID();
@@ -161,6 +169,38 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
       await redis?.close();
     },
   };
+}
+
+/**
+ * Engine.IO sessions, polling ones included (many of them can share one TCP connection), counted per
+ * client address: a handshake past a cap is refused before the session exists.
+ */
+function capSessions(sessions: NonNullable<RealtimeDeps['sessionLimits']>, logger: RealtimeLogger) {
+  const caps = new ConnectionCaps('realtime', sessions.limits, logger);
+  return {
+    allowRequest(request: IncomingMessage, answer: (error: string | null | undefined, allowed: boolean) => void) {
+      const address = sessions.clientAddress(request);
+      const refusal = caps.refusal(address);
+      if (refusal === undefined) return answer(null, true);
+      caps.noteRefusal(address, refusal);
+      answer('too_many_connections', false);
+    },
+    count(io: RealtimeServer) {
+      io.engine.on('connection', (session: EngineSession) => {
+        const address = sessions.clientAddress(session.request);
+        const release = caps.take(address, address);
+        // Handshakes that passed together may still go past the cap.
+        if (!release) return session.close();
+        session.once('close', release);
+      });
+    },
+  };
+}
+
+interface EngineSession {
+  request: IncomingMessage;
+  close(): void;
+  once(event: 'close', listener: () => void): void;
 }
 
 function ignoreFailures(client: object, methods: string[], logger: RealtimeLogger): void {

@@ -8,6 +8,7 @@ import { AccessTokens } from '../auth/AccessTokens.js';
 import { userOfToken } from '../auth/authenticate.js';
 import { loadConfig, type Config } from '../config.js';
 import { openStorage } from '../db/openStorage.js';
+import { clientAddressOf, trustOf } from '../http/connectionLimits.js';
 import type { Storage } from '../db/Storage.js';
 import { createRealtime, type Realtime } from '../realtime/createRealtime.js';
 import { roomChannel } from '../realtime/channels.js';
@@ -65,6 +66,7 @@ export class LiveService {
       LOGIN_RATE_LIMIT: '100000',
       SIGNUP_RATE_LIMIT: '100000',
       RESET_RATE_LIMIT: '100000',
+      PASSWORD_HASH_QUEUE: '10000',
       LOG_LEVEL: 'warn',
       ...options.env,
     });
@@ -111,6 +113,7 @@ export class LiveService {
       verifyAccessToken: (token) => userOfToken(storage, tokens, token),
       logger: { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') },
       settings: options.realtime ?? {},
+      sessionLimits: { limits: config.connections, clientAddress: clientAddressOf(trustOf(config.trustProxy)) },
       ...(options.handClock ? { clock: () => clock.now } : {}),
     });
     events.target = service.realtime.events;

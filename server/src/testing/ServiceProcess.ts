@@ -67,6 +67,7 @@ export class ServiceProcess {
         WEB_DIR: path.join(tmpdir(), 'brisvale-no-web-build'),
         LOGIN_RATE_LIMIT: '100000',
         SIGNUP_RATE_LIMIT: '100000',
+        PASSWORD_HASH_QUEUE: '10000',
         LOG_LEVEL: 'info',
         ...env,
       },

@@ -36,6 +36,7 @@ export async function startTestService(
     LOGIN_RATE_LIMIT: '1000',
     SIGNUP_RATE_LIMIT: '1000',
     RESET_RATE_LIMIT: '1000',
+    PASSWORD_HASH_QUEUE: '10000',
     ...env,
   });
   const database = await freshDatabase();
