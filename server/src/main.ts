@@ -43,6 +43,7 @@ async function startService(config: Config): Promise<void> {
     verifyAccessToken: (token) => userOfToken(storage, tokens, token),
     logger: app.log,
     redisUrl: config.redisUrl,
+    settings: { connectionsPerPlayer: config.connectionsPerPlayer },
   }).catch(async (error: unknown) => {
     await app.close();
     throw error;

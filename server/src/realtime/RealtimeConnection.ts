@@ -25,14 +25,16 @@ export class RealtimeConnection {
     private readonly socket: RealtimeSocket,
     private readonly presence: Presence,
     private readonly bucket: TokenBucket,
+    /** The player's chat and pokes, over all of its connections on this process. */
+    private readonly messages: TokenBucket,
     private readonly logger: RealtimeLogger,
     private readonly track: (work: Promise<void>) => void,
   ) {
     socket.join(userChannel(this.userId));
     socket.on('IDENTITY', (userId) => this.accept(() => this.identity(userId)));
     socket.on('JOIN_ROOM', (roomId) => this.accept(() => this.joinRoom(roomId)));
-    socket.on('POKE', (poke) => this.accept(() => this.poke(poke)));
-    socket.on('CHAT_MESSAGE', (message) => this.accept(() => this.chat(message)));
+    socket.on('POKE', (poke) => this.accept(() => this.poke(poke), this.messages));
+    socket.on('CHAT_MESSAGE', (message) => this.accept(() => this.chat(message), this.messages));
     socket.on('disconnect', (reason) => this.enqueue(() => this.closed(reason)));
   }
 
@@ -40,9 +42,10 @@ export class RealtimeConnection {
     return this.socket.data.userId;
   }
 
-  private accept(step: () => Promise<void> | void): void {
-    if (this.bucket.tryTake()) this.enqueue(step);
-    else this.drop('rate limited');
+  private accept(step: () => Promise<void> | void, playerBucket?: TokenBucket): void {
+    if (!this.bucket.tryTake()) this.drop('rate limited');
+    else if (playerBucket && !playerBucket.tryTake()) this.drop('rate limited for the player');
+    else this.enqueue(step);
   }
 
   private enqueue(step: () => Promise<void> | void): void {

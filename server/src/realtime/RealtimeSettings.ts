@@ -10,9 +10,11 @@ export interface RealtimeSettings {
   sweepIntervalMs: number;
   /** A process whose heartbeat is older than this has died; its players count as dropped. */
   processStaleMs: number;
-  /** Events one connection may send in a burst, and how many a second after that. */
+  /** Events one connection may send in a burst, and how many a second after that; the same again for one player's chat and pokes, whatever its connections. */
   eventBurst: number;
   eventsPerSecond: number;
+  /** Connections one player may hold on one process. */
+  connectionsPerPlayer: number;
 }
 
 export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
@@ -23,4 +25,5 @@ export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
   processStaleMs: 30_000,
   eventBurst: 10,
   eventsPerSecond: 2,
+  connectionsPerPlayer: 5,
 };

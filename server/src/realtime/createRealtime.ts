@@ -7,6 +7,8 @@ import { Server } from 'socket.io';
 import type { Changes } from '../db/Changes.js';
 import type { Db } from '../db/schema.js';
 import { accessTokenOf } from './accessTokenOf.js';
+import { LimitLog } from '../http/LimitLog.js';
+import { PlayerConnections } from './PlayerConnections.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
@@ -43,6 +45,7 @@ export interface Realtime {
 }
 
 const MAX_PAYLOAD_BYTES = 16 * 1024;
+const LIMIT_LOG_WINDOW_MS = 60_000;
 // At start Redis must answer within a few attempts; once it has, reconnections go on for ever.
 const REDIS_START_ATTEMPTS = 5;
 const REDIS_RETRY_MAX_MS = 2_000;
@@ -86,10 +89,17 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     void work.finally(() => pending.delete(work));
   };
 
+  const players = new PlayerConnections(
+    settings,
+    clock,
+    new LimitLog(LIMIT_LOG_WINDOW_MS, (details, message) => logger.warn(details, message)),
+  );
+  const messagesOf = new WeakMap<object, TokenBucket>();
+
   io.use((socket, next) => {
     const token = accessTokenOf(socket.handshake);
-    const refuse = () => {
-      next(new Error('auth_required'));
+    const refuse = (why = 'auth_required') => {
+      next(new Error(why));
       // Do not keep an unauthenticated transport open; the refusal is sent first.
       setImmediate(() => socket.conn.close());
     };
@@ -97,6 +107,17 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     deps.verifyAccessToken(token).then(
       (user) => {
         if (!user) return refuse();
+        const messages = players.admit(user.id);
+        if (!messages) return refuse('too_many_connections');
+        // Released once, whether the connection ends connected or before it could connect.
+        let released = false;
+        const release = () => {
+          if (!released) players.release(user.id);
+          released = true;
+        };
+        socket.once('disconnect', release);
+        socket.conn.once('close', release);
+        messagesOf.set(socket, messages);
         socket.data.userId = user.id;
         socket.data.processId = processId;
         next();
@@ -113,6 +134,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
       socket,
       presence,
       new TokenBucket(settings.eventBurst, settings.eventsPerSecond, clock),
+      messagesOf.get(socket)!,
       logger,
       track,
     );

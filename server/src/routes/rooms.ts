@@ -10,8 +10,20 @@ import {
   RoomReply,
 } from '../schemas/roomSchemas.js';
 
-export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { rooms, authenticate }) => {
+export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { rooms, authenticate, config }) => {
   app.addHook('onRequest', authenticate);
+  // Counted per player, once the token has told who it is; matchmaking may create a room too.
+  const perPlayer = (groupId: string, max: number) => ({
+    rateLimit: {
+      max,
+      timeWindow: config.rateLimits.windowMs,
+      hook: 'preHandler' as const,
+      groupId,
+      keyGenerator: (request: { userId: string }) => `player:${request.userId}`,
+    },
+  });
+  const creating = perPlayer('rooms-created', config.rateLimits.roomsCreatedPerPlayer);
+  const joining = perPlayer('rooms-joined', config.rateLimits.roomsJoinedPerPlayer);
 
   app.get('/rooms', { schema: { querystring: RoomListQuery, response: { 200: RoomPage } } }, async (request) =>
     rooms.list(request.userId, {
@@ -21,13 +33,18 @@ export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
     }),
   );
 
-  app.post('/rooms', { schema: { body: CreateRoomBody, response: { 201: RoomReply } } }, async (request, reply) =>
-    reply.status(201).send({ room: await rooms.create(request.userId, request.body) }),
+  app.post(
+    '/rooms',
+    { config: creating, schema: { body: CreateRoomBody, response: { 201: RoomReply } } },
+    async (request, reply) => reply.status(201).send({ room: await rooms.create(request.userId, request.body) }),
   );
 
   app.get(
     '/rooms/find/:rank',
-    { schema: { params: Type.Object({ rank: Type.String({ maxLength: 20 }) }), response: { 200: RoomReply } } },
+    {
+      config: creating,
+      schema: { params: Type.Object({ rank: Type.String({ maxLength: 20 }) }), response: { 200: RoomReply } },
+    },
     async (request) => {
       if (request.params.rank.toUpperCase() !== 'WARMUP') throw new ServiceError(400, 'invalid_reward_rank');
       return { room: await rooms.findWarmup(request.userId) };
@@ -41,7 +58,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
 
   app.put(
     '/rooms/:id',
-    { schema: { params: RoomParams, body: JoinRoomBody, response: { 200: RoomReply } } },
+    { config: joining, schema: { params: RoomParams, body: JoinRoomBody, response: { 200: RoomReply } } },
     async (request) => ({ room: await rooms.join(request.params.id, request.userId, request.body) }),
   );
 };

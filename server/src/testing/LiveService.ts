@@ -64,6 +64,10 @@ export class LiveService {
       LOGIN_RATE_LIMIT: '100000',
       SIGNUP_RATE_LIMIT: '100000',
       RESET_RATE_LIMIT: '100000',
+      LOGIN_FAILURE_LIMIT_PER_ACCOUNT: '100000',
+      RESET_MAIL_LIMIT_PER_RECIPIENT: '100000',
+      ROOM_CREATE_LIMIT_PER_PLAYER: '100000',
+      ROOM_JOIN_LIMIT_PER_PLAYER: '100000',
       LOG_LEVEL: 'warn',
       ...options.env,
     });
@@ -130,9 +134,9 @@ export class LiveService {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** A client of this service's REST side. */
-  http(maxSockets?: number): HttpClient {
-    return new HttpClient(this.url, maxSockets);
+  /** A client of this service's REST side, from 127.0.0.1 or another loopback address. */
+  http(maxSockets?: number, localAddress?: string): HttpClient {
+    return new HttpClient(this.url, maxSockets, localAddress);
   }
 
   /** Waits until connections of all these players have announced the room (joined its channel). */
