@@ -31,6 +31,21 @@ export function ownUser(user: Pick<Selectable<UsersTable>, 'id' | 'username' | '
   return { id: user.id, username: user.username, email: user.email, coins: user.coins };
 }
 
+/**
+ * The player of an address. A key stored before addresses were compared in their compatibility
+ * form, kept because the new form is another player's, is found by the old lower-case form first.
+ */
+export async function userByEmail(db: Db, email: string): Promise<Selectable<UsersTable> | undefined> {
+  const key = textKey(email);
+  const oldKey = email.toLowerCase();
+  const users = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('email_key', 'in', [...new Set([key, oldKey])])
+    .execute();
+  return users.find((user) => user.email_key === oldKey && oldKey !== key) ?? users[0];
+}
+
 /** Outdates every token of the player issued so far. */
 export async function moveCredentialsVersion(db: Db, userId: string): Promise<void> {
   await db
@@ -105,11 +120,7 @@ export class Accounts {
   async login(email: string, password: string): Promise<{ token: string; user: OwnUser }> {
     const accountKey = loginAccountKey(email);
     await this.loginFailures.claim(accountKey, () => this.limits.reached('failed log-ins per account', accountKey));
-    const user = await this.storage.db
-      .selectFrom('users')
-      .selectAll()
-      .where('email_key', '=', textKey(email))
-      .executeTakeFirst();
+    const user = await userByEmail(this.storage.db, email);
     const valid = user
       ? await this.hasher.verify(password, user.password_hash)
       : await this.hasher.verifyNothing(password);

@@ -4,10 +4,9 @@ import type { Storage } from '../db/Storage.js';
 import type { LimitLog } from '../http/LimitLog.js';
 import type { Mailer } from '../mail/Mailer.js';
 import { escapeHtml } from '../web/escapeHtml.js';
-import { loginAccountKey, moveCredentialsVersion } from './Accounts.js';
+import { loginAccountKey, moveCredentialsVersion, userByEmail } from './Accounts.js';
 import { lockOf, type LoginFailures } from './LoginFailures.js';
 import { refuseWeakPassword } from './PasswordPolicy.js';
-import { textKey } from './textKeys.js';
 
 const LIFETIME_MS = 60 * 60 * 1000;
 export const RESET_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -35,11 +34,7 @@ export class PasswordResets {
   async request(email: string): Promise<void> {
     const token = randomBytes(32).toString('base64url');
     const user = await this.storage.db.transaction().execute(async (trx) => {
-      const found = await trx
-        .selectFrom('users')
-        .select(['id', 'username', 'email'])
-        .where('email_key', '=', textKey(email))
-        .executeTakeFirst();
+      const found = await userByEmail(trx, email);
       if (!found) return undefined;
       await this.storage.serialize(trx, lockOf('reset', found.id));
       const now = Date.now();

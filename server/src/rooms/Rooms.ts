@@ -17,8 +17,6 @@ const ENDED_ROOMS_LISTED_MS = 60 * 60 * 1000;
 const MATCHMAKING_CARDS = 2;
 // Players who look for a game together must see each other's new room, so searches take turns.
 const MATCHMAKING_LOCK = 0x6d61_7463;
-// Control and format characters would let a name look like another or break a layout.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 const newInviteCode = () => randomBytes(12).toString('base64url');
@@ -45,7 +43,8 @@ export class Rooms {
 
   async create(ownerId: string, body: CreateRoomBody): Promise<RoomJson> {
     const name = body.name;
-    if (name.trim() === '' || INVISIBLE.test(name)) throw new ServiceError(400, 'validation_failed');
+    // Invisible characters are refused in every request already.
+    if (name.trim() === '') throw new ServiceError(400, 'validation_failed');
     if ((body.rewardRank ?? 'warmup').toUpperCase() !== 'WARMUP') throw new ServiceError(400, 'invalid_reward_rank');
     const coins = goalCoins('WARMUP');
     for (const goal of GOAL_NAMES) {

@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../AppContext.js';
 import { ServiceError } from '../errors.js';
 import {
@@ -10,20 +11,28 @@ import {
   RoomReply,
 } from '../schemas/roomSchemas.js';
 
-export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { rooms, authenticate, config }) => {
+export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
+  app,
+  { rooms, authenticate, config, limits },
+) => {
   app.addHook('onRequest', authenticate);
-  // Counted per player, once the token has told who it is; matchmaking may create a room too.
-  const perPlayer = (groupId: string, max: number) => ({
-    rateLimit: {
+  // Counted per player, once the token has told who it is; matchmaking counts as creating, since it
+  // may create a room.
+  const perPlayer = (what: string, max: number): preHandlerAsyncHookHandler => {
+    const limiter = app.createRateLimit({
       max,
       timeWindow: config.rateLimits.windowMs,
-      hook: 'preHandler' as const,
-      groupId,
-      keyGenerator: (request: { userId: string }) => `player:${request.userId}`,
-    },
-  });
-  const creating = perPlayer('rooms-created', config.rateLimits.roomsCreatedPerPlayer);
-  const joining = perPlayer('rooms-joined', config.rateLimits.roomsJoinedPerPlayer);
+      keyGenerator: (request) => `${what}:${request.userId}`,
+    });
+    return async (request) => {
+      const result = await limiter(request);
+      if (result.isAllowed || !result.isExceeded) return;
+      limits.reached(`${what} per player`, request.userId);
+      throw new ServiceError(429, 'too_many_requests');
+    };
+  };
+  const creating = perPlayer('rooms created', config.rateLimits.roomsCreatedPerPlayer);
+  const joining = perPlayer('rooms joined', config.rateLimits.roomsJoinedPerPlayer);
 
   app.get('/rooms', { schema: { querystring: RoomListQuery, response: { 200: RoomPage } } }, async (request) =>
     rooms.list(request.userId, {
@@ -35,14 +44,14 @@ export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
 
   app.post(
     '/rooms',
-    { config: creating, schema: { body: CreateRoomBody, response: { 201: RoomReply } } },
+    { preHandler: creating, schema: { body: CreateRoomBody, response: { 201: RoomReply } } },
     async (request, reply) => reply.status(201).send({ room: await rooms.create(request.userId, request.body) }),
   );
 
   app.get(
     '/rooms/find/:rank',
     {
-      config: creating,
+      preHandler: creating,
       schema: { params: Type.Object({ rank: Type.String({ maxLength: 20 }) }), response: { 200: RoomReply } },
     },
     async (request) => {
@@ -58,7 +67,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
 
   app.put(
     '/rooms/:id',
-    { config: joining, schema: { params: RoomParams, body: JoinRoomBody, response: { 200: RoomReply } } },
+    { preHandler: joining, schema: { params: RoomParams, body: JoinRoomBody, response: { 200: RoomReply } } },
     async (request) => ({ room: await rooms.join(request.params.id, request.userId, request.body) }),
   );
 };

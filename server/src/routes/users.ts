@@ -25,10 +25,14 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
   );
 
   // Signs out every device of the player, this one too: each token issued so far answers 401.
-  app.post('/users/me/sign-out-everywhere', { onRequest: authenticate }, async (request, reply) => {
-    await accounts.signOutEverywhere(request.userId);
-    return reply.status(204).send();
-  });
+  app.post(
+    '/users/me/sign-out-everywhere',
+    { onRequest: authenticate, schema: { response: { 200: Type.Object({}) } } },
+    async (request) => {
+      await accounts.signOutEverywhere(request.userId);
+      return {};
+    },
+  );
 
   app.get(
     '/users/reset-password/:email',

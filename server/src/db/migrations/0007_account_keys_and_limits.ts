@@ -28,7 +28,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .alterTable('users')
     .addColumn('username_lookalike', 'text', (c) => c.notNull().defaultTo(''))
     .execute();
-  await rewriteKeys(db as unknown as Kysely<Tables>);
+  await rewriteKeys(db);
   await db.schema.createIndex('users_by_lookalike').on('users').column('username_lookalike').execute();
 
   await db.schema
@@ -47,7 +47,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
  * The stored keys were lower case only. A key that the new form would make equal to another
  * player's stays as it was, so that no account is lost; both players still sign in as before.
  */
-async function rewriteKeys(db: Kysely<Tables>): Promise<void> {
+export async function rewriteKeys(anyDb: Kysely<unknown>): Promise<void> {
+  const db = anyDb as unknown as Kysely<Tables>;
   // PostgreSQL runs the migration in one transaction; on SQLite each batch commits once.
   const inBatch = (work: (trx: Kysely<Tables>) => Promise<void>) =>
     db.isTransaction ? work(db) : db.transaction().execute(work);
