@@ -19,6 +19,8 @@ export interface AppDeps {
   mailer: Mailer;
   /** Pushes room changes to the players' realtime connections. */
   events: RoomEvents;
+  /** Ends the realtime connections of a player whose tokens were all outdated. */
+  signedOut?: (userId: string) => void;
   /** Pino logging: off with false; to standard output by default, or to the given stream. */
   logger?: boolean | { stream: { write(line: string): void } };
 }

@@ -158,12 +158,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     slowdownMs: rateLimits.loginSlowdownMs,
   });
   app.addHook('onReady', async () => preparePasswordPolicy());
+  const signedOut = deps.signedOut ?? (() => undefined);
   const ctx: AppContext = {
     ...deps,
     tokens,
     limits,
     authenticate: createAuthenticate(storage, tokens),
-    accounts: new Accounts(storage, hasher, tokens, config.startingCoins, loginFailures, limits),
+    accounts: new Accounts(storage, hasher, tokens, config.startingCoins, loginFailures, limits, signedOut),
     resets: new PasswordResets(
       storage,
       hasher,
@@ -172,6 +173,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       { windowMs: rateLimits.windowMs, mailsPerRecipient: rateLimits.resetMailsPerRecipient },
       loginFailures,
       limits,
+      signedOut,
     ),
     rooms: new Rooms(storage, views, deps.events, config, limits),
     cards: new Cards(storage, views),

@@ -34,7 +34,14 @@ async function startService(config: Config): Promise<void> {
     userVoted: (roomId, userId) => roomEvents.userVoted(roomId, userId),
     win: (roomId, winnerUserId, currentGoal) => roomEvents.win(roomId, winnerUserId, currentGoal),
   };
-  const app = await buildApp({ config, storage, mailer: createMailer(config), events });
+  let disconnectPlayer = (_userId: string): void => undefined;
+  const app = await buildApp({
+    config,
+    storage,
+    mailer: createMailer(config),
+    events,
+    signedOut: (userId) => disconnectPlayer(userId),
+  });
   app.addHook('onClose', () => storage.close());
   const tokens = new AccessTokens(config.jwtSecret);
   const realtime = await createRealtime(app.server, {
@@ -49,6 +56,7 @@ async function startService(config: Config): Promise<void> {
     throw error;
   });
   roomEvents = realtime.events;
+  disconnectPlayer = realtime.disconnectPlayer;
   // Closing the realtime server stops listening, closes the sockets and waits for running requests,
   // then the database closes last.
   app.addHook('preClose', () => realtime.close());

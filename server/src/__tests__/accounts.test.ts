@@ -213,10 +213,22 @@ describe('old tokens', () => {
         }),
       );
       for (const token of [player.token, ...devices]) assert.equal(await meOf(http, token), 200);
-      assert.equal((await http.post('/api/v1/users/me/sign-out-everywhere', {}, 'not-a-token')).status, 401);
-      assert.equal((await http.post('/api/v1/users/me/sign-out-everywhere', {}, devices[0])).status, 200);
-      for (const token of [player.token, ...devices]) assert.equal(await meOf(http, token), 401);
-      assert.equal(await meOf(http, bystander.token), 200);
+      const [phone, calm] = [devices[1]!, bystander.token].map(
+        (token) => new AppSocket(service.url, token, { overrides: { reconnection: false } }),
+      );
+      try {
+        await Promise.all([phone!.waitForConnect(), calm!.waitForConnect()]);
+        assert.equal((await http.post('/api/v1/users/me/sign-out-everywhere', {}, 'not-a-token')).status, 401);
+        assert.equal((await http.post('/api/v1/users/me/sign-out-everywhere', {}, devices[0])).status, 200);
+        for (const token of [player.token, ...devices]) assert.equal(await meOf(http, token), 401);
+        assert.equal(await meOf(http, bystander.token), 200);
+        // The player's open connection is closed too; the other player's stays.
+        await phone!.waitUntil(() => phone!.disconnects > 0, 'the close');
+        assert.equal(calm!.socket.connected, true);
+      } finally {
+        phone!.close();
+        calm!.close();
+      }
       const again = await http.post('/api/v1/users/login', { email: player.email, password: player.password });
       assert.equal(await meOf(http, again.json().token), 200);
     } finally {

@@ -28,6 +28,7 @@ export class PasswordResets {
     private readonly limit: { windowMs: number; mailsPerRecipient: number },
     private readonly loginFailures: LoginFailures,
     private readonly limits: LimitLog,
+    private readonly signedOut: (userId: string) => void,
   ) {}
 
   /** Mails a reset link when the address has an account and has not had its mails of the window; does nothing otherwise. */
@@ -120,7 +121,7 @@ export class PasswordResets {
         .where('expires_at', '>', now)
         .returning('user_id')
         .executeTakeFirst();
-      if (!spent) return false;
+      if (!spent) return undefined;
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', spent.user_id).execute();
       await moveCredentialsVersion(trx, spent.user_id);
       await trx
@@ -129,9 +130,11 @@ export class PasswordResets {
         .where('user_id', '=', spent.user_id)
         .where('used_at', 'is', null)
         .execute();
-      return true;
+      return spent.user_id;
     });
-    if (redeemed) await this.loginFailures.clear(loginAccountKey(reset.email));
-    return redeemed;
+    if (redeemed === undefined) return false;
+    this.signedOut(redeemed);
+    await this.loginFailures.clear(loginAccountKey(reset.email));
+    return true;
   }
 }

@@ -11,6 +11,7 @@ import { LimitLog } from '../http/LimitLog.js';
 import { PlayerConnections } from './PlayerConnections.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
+import { userChannel } from './RealtimeProtocol.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSettings.js';
 import type { RoomEvents } from './RoomEvents.js';
@@ -36,6 +37,8 @@ export interface Realtime {
   /** This process, as its heartbeat row and its players' member rows name it. */
   processId: string;
   events: RoomEvents;
+  /** Closes every connection of the player, on every process: its tokens no longer hold. */
+  disconnectPlayer(userId: string): void;
   /** One presence sweep now, besides the periodic ones. */
   sweepPresence(): Promise<void>;
   /** Resolves once every event received so far has been handled, its writes included. */
@@ -157,6 +160,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     io,
     processId,
     events,
+    disconnectPlayer: (userId) => io.in(userChannel(userId)).disconnectSockets(true),
     sweepPresence,
     settled,
     async close() {

@@ -89,11 +89,13 @@ export class LiveService {
       userVoted: (roomId, userId) => roomEvents.userVoted(roomId, userId),
       win: (roomId, winnerUserId, currentGoal) => roomEvents.win(roomId, winnerUserId, currentGoal),
     };
+    let disconnectPlayer = (_userId: string): void => undefined;
     const app = await buildApp({
       config,
       storage,
       mailer,
       events,
+      signedOut: (userId) => disconnectPlayer(userId),
       logger: {
         stream: {
           write(line: string) {
@@ -120,6 +122,7 @@ export class LiveService {
       ...(options.handClock ? { clock: () => clock.now } : {}),
     });
     roomEvents = service.realtime.events;
+    disconnectPlayer = service.realtime.disconnectPlayer;
     const realtime = service.realtime;
     app.addHook('preClose', () => realtime.close());
     await app.listen({ port: 0, host: '127.0.0.1' });
