@@ -22,7 +22,7 @@ import { installJsonBodies } from './http/jsonBodies.js';
 import { connectRateLimitStore } from './http/redisRateLimitStore.js';
 import { lazyRequestLogger } from './http/lazyRequestLogger.js';
 import { LimitLog } from './http/LimitLog.js';
-import { refuseForbiddenCharacters, refuseNulCharacters } from './http/nulCharacters.js';
+import { refuseForbiddenCharacters } from './http/forbiddenCharacters.js';
 import { cardsRoutes } from './routes/cards.js';
 import { notificationsRoutes } from './routes/notifications.js';
 import { playRoutes } from './routes/play.js';
@@ -130,7 +130,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   );
   installJsonBodies(app);
   installErrorReplies(app);
-  refuseNulCharacters(app);
   refuseForbiddenCharacters(app);
 
   app.addHook('onRequest', (request, reply, done) => {

@@ -299,6 +299,7 @@ describe('one player against everyone', () => {
         return probe.connects === 1;
       }, 'a free place');
       assert.equal(service.countLogs('limit reached: realtime connections per player'), 1);
+      assert.equal(service.countLogs('limit reached: chat and pokes per player'), 1);
     } finally {
       for (const socket of sockets) socket.close();
       http.close();

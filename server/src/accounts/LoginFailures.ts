@@ -44,11 +44,8 @@ export class LoginFailures {
       await this.storage.serialize(trx, lockOf('login', accountKey));
       const now = Date.now();
       const since = new Date(now - this.settings.windowMs).toISOString();
-      await trx
-        .deleteFrom('login_failures')
-        .where('account_key', '=', accountKey)
-        .where('failed_at', '<', since)
-        .execute();
+      // Every account's expired failures, so that guesses at addresses nobody has leave nothing behind.
+      await trx.deleteFrom('login_failures').where('failed_at', '<', since).execute();
       const failures = await trx
         .selectFrom('login_failures')
         .select('failed_at')

@@ -2,10 +2,15 @@ import type { LimitLog } from '../http/LimitLog.js';
 import type { RealtimeSettings } from './RealtimeSettings.js';
 import { TokenBucket } from './TokenBucket.js';
 
+/** Takes one of the player's chat messages and pokes, or refuses it. */
+export interface PlayerMessages {
+  tryTake(): boolean;
+}
+
 interface Player {
   connections: number;
   /** Chat and pokes, shared by all of the player's connections here. */
-  messages: TokenBucket;
+  messages: PlayerMessages;
 }
 
 /**
@@ -26,17 +31,22 @@ export class PlayerConnections {
    * Counts one more connection of the player, until `release` is called, and gives the player's
    * bucket of messages; undefined when the player holds as many as allowed already.
    */
-  admit(userId: string): TokenBucket | undefined {
+  admit(userId: string): PlayerMessages | undefined {
     let player = this.players.get(userId);
     if (player && player.connections >= this.settings.connectionsPerPlayer) {
       this.limits.reached('realtime connections per player', userId);
       return undefined;
     }
     if (!player) {
-      player = {
-        connections: 0,
-        messages: new TokenBucket(this.settings.eventBurst, this.settings.eventsPerSecond, this.clock),
+      const bucket = new TokenBucket(this.settings.eventBurst, this.settings.eventsPerSecond, this.clock);
+      const messages = {
+        tryTake: () => {
+          if (bucket.tryTake()) return true;
+          this.limits.reached('chat and pokes per player', userId);
+          return false;
+        },
       };
+      player = { connections: 0, messages };
       this.players.set(userId, player);
     }
     player.connections++;

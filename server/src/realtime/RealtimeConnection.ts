@@ -1,5 +1,6 @@
 import type { DefaultEventsMap, Socket } from 'socket.io';
 import { parseChat, parseId, parsePoke } from './IncomingPayloads.js';
+import type { PlayerMessages } from './PlayerConnections.js';
 import type { Presence } from './Presence.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import {
@@ -26,7 +27,7 @@ export class RealtimeConnection {
     private readonly presence: Presence,
     private readonly bucket: TokenBucket,
     /** The player's chat and pokes, over all of its connections on this process. */
-    private readonly messages: TokenBucket,
+    private readonly messages: PlayerMessages,
     private readonly logger: RealtimeLogger,
     private readonly track: (work: Promise<void>) => void,
   ) {
@@ -42,7 +43,7 @@ export class RealtimeConnection {
     return this.socket.data.userId;
   }
 
-  private accept(step: () => Promise<void> | void, playerBucket?: TokenBucket): void {
+  private accept(step: () => Promise<void> | void, playerBucket?: PlayerMessages): void {
     if (!this.bucket.tryTake()) this.drop('rate limited');
     else if (playerBucket && !playerBucket.tryTake()) this.drop('rate limited for the player');
     else this.enqueue(step);

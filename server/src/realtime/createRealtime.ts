@@ -8,7 +8,7 @@ import type { Changes } from '../db/Changes.js';
 import type { Db } from '../db/schema.js';
 import { accessTokenOf } from './accessTokenOf.js';
 import { LimitLog } from '../http/LimitLog.js';
-import { PlayerConnections } from './PlayerConnections.js';
+import { PlayerConnections, type PlayerMessages } from './PlayerConnections.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
 import { userChannel } from './RealtimeProtocol.js';
@@ -97,7 +97,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     clock,
     new LimitLog(LIMIT_LOG_WINDOW_MS, (details, message) => logger.warn(details, message)),
   );
-  const messagesOf = new WeakMap<object, TokenBucket>();
+  const messagesOf = new WeakMap<object, PlayerMessages>();
 
   io.use((socket, next) => {
     const token = accessTokenOf(socket.handshake);

@@ -41,6 +41,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('login_failures')
     .columns(['account_key', 'failed_at'])
     .execute();
+  await db.schema.createIndex('login_failures_by_time').on('login_failures').column('failed_at').execute();
 }
 
 /**

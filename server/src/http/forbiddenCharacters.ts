@@ -2,26 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { holdsForbiddenCharacters } from '../accounts/textKeys.js';
 import { ServiceError } from '../errors.js';
 
-/** Whether a path or query value (a text, or a list of them) holds a NUL character. */
-function holdsNul(values: unknown): boolean {
-  if (typeof values !== 'object' || values === null) return false;
-  return Object.values(values).some((value) =>
-    Array.isArray(value)
-      ? value.some((item) => typeof item === 'string' && item.includes('\0'))
-      : typeof value === 'string' && value.includes('\0'),
-  );
-}
-
-/**
- * No id, name, address or search in a path or query holds a NUL character, and PostgreSQL cannot
- * take one in a text at all: such a request is malformed, not a fault of the service.
- */
-export function refuseNulCharacters(app: FastifyInstance): void {
-  app.addHook('preValidation', (request, _reply, done) => {
-    done(holdsNul(request.params) || holdsNul(request.query) ? new ServiceError(400, 'validation_failed') : undefined);
-  });
-}
-
 // A password is the player's own secret and is compared, never shown: only a lone surrogate, which
 // no encoding keeps, is refused in it, so that passwords chosen before this rule still sign in.
 const SECRET_FIELDS = new Set(['password', 'confirm']);
@@ -39,9 +19,10 @@ function holdsForbidden(value: unknown, field?: string): boolean {
 }
 
 /**
- * No text the service takes (a name, an address, a search, a device detail) may hold a lone
+ * No text the service takes (an id, a name, an address, a search, a device detail) may hold a lone
  * surrogate or an invisible character: they would let a name look like another, hide text, or
- * break a layout. Such a request is refused whole, before anything reads it.
+ * break a layout, and PostgreSQL cannot take a NUL in a text at all. Such a request is malformed,
+ * not a fault of the service, and is refused whole before anything reads it.
  */
 export function refuseForbiddenCharacters(app: FastifyInstance): void {
   app.addHook('preValidation', (request, _reply, done) => {
