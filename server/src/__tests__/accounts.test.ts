@@ -37,7 +37,7 @@ function guessesPerWindow(settings: LoginFailureSettings): number {
 
 describe('guessing a password', () => {
   it('takes failed log-ins of one account at a slowing pace from any number of addresses, and lets the owner in after', async () => {
-    const settings = { windowMs: 60_000, freeFailures: 4, slowdownMs: 400 };
+    const settings = { windowMs: 600_000, freeFailures: 4, slowdownMs: 60_000 };
     const service = await LiveService.start({
       env: {
         LOGIN_RATE_LIMIT: '5',
@@ -69,8 +69,9 @@ describe('guessing a password', () => {
       const login = () => own.post('/api/v1/users/login', { email: owner.email, password: owner.password });
       assert.equal((await login()).error(), '429 too_many_requests');
       assert.equal(service.countLogs('limit reached: failed log-ins per account'), 2);
-      // The wait is short and passes: the owner is slowed, never locked out.
-      await new Promise((resolve) => setTimeout(resolve, waitAfter(4, settings) + 50));
+      // The wait passes (here moved on by rewriting the failures' times): slowed, never locked out.
+      const waited = new Date(Date.now() - waitAfter(4, settings) - 1000).toISOString();
+      await service.storage.db.updateTable('login_failures').set({ failed_at: waited }).execute();
       assert.equal((await login()).status, 200);
       // A success starts the account afresh.
       assert.equal(
@@ -276,16 +277,16 @@ describe('one player against everyone', () => {
           socket.emit('CHAT_MESSAGE', { fromUserId: greedy.id, text: `spam ${c}-${i}`, roomId });
       }
       await service.waitForLog('rate limited', drops + 24 - 10);
+      const spam = () =>
+        reader.payloads('CHAT_MESSAGE').filter((m) => (m as { text: string }).text.startsWith('spam')).length;
+      await reader.waitUntil(() => spam() >= 10, 'the chat let through');
+      await service.realtime.settled();
+      assert.equal(spam(), 10);
+      // The owner's chat still reaches the greedy player.
       reader.emit('CHAT_MESSAGE', { fromUserId: owner.id, text: 'mine', roomId });
-      const spam = () => connected[0]!.payloads('CHAT_MESSAGE').length;
       await connected[0]!.waitUntil(
         () => connected[0]!.payloads('CHAT_MESSAGE').some((m) => (m as { text: string }).text === 'mine'),
         "the owner's chat",
-      );
-      assert.ok(spam() >= 1);
-      assert.equal(
-        reader.payloads('CHAT_MESSAGE').filter((m) => (m as { text: string }).text.startsWith('spam')).length,
-        10,
       );
       figures.push(
         `chat from one player's 3 connections, 24 sent at once: 10 delivered (24 before); 5 of 8 connections refused`,

@@ -110,6 +110,8 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     deps.verifyAccessToken(token).then(
       (user) => {
         if (!user) return refuse();
+        // Gone while its token was checked: nothing would release its place.
+        if (socket.conn.readyState !== 'open') return refuse();
         const messages = players.admit(user.id);
         if (!messages) return refuse('too_many_connections');
         // Released once, whether the connection ends connected or before it could connect.
