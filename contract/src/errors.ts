@@ -10,6 +10,8 @@ export const ERROR_KEYS = [
   'invalid_credentials',
   'username_taken',
   'email_taken',
+  'password_too_common',
+  'password_too_weak',
   'invalid_reset_token',
   'room_not_found',
   'invalid_password',

@@ -14,7 +14,11 @@ let accounts = 0;
 export function newAccount(prefix = 'player'): Account {
   accounts += 1;
   const id = `${Date.now().toString(36).slice(-4)}${accounts}`;
-  return { username: `${prefix}${id}`.slice(0, 15), email: `${prefix}.${id}@example.com`, password: 'secret12' };
+  return {
+    username: `${prefix}${id}`.slice(0, 15),
+    email: `${prefix}.${id}@example.com`,
+    password: 'tombola-night-12',
+  };
 }
 
 export async function fillSignupForm(page: Page, account: Partial<Account>): Promise<void> {

@@ -165,6 +165,58 @@ describe('accounts', () => {
     await page.context().close();
   });
 
+  for (const [locale, texts, suffix] of [
+    ['en-US', en, 'en'],
+    ['it-IT', it, 'it'],
+  ] as const) {
+    test(`a common or weak password is refused at sign-up in words (${suffix}), and a strong one signs up`, async () => {
+      const page = await newPage(locale);
+      const account = newAccount('weak');
+      await page.goto('/');
+      await fillSignupForm(page, { ...account, password: '123456' });
+      await page.getByTestId('signup-submit').click();
+      await page.getByTestId('dialog').getByText(texts.errors.password_too_common).waitFor();
+      await screenshot(page, `signup-common-password-${suffix}`);
+      await page.getByTestId('dialog-ok').click();
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      await fillSignupForm(page, { password: 'secret99x' });
+      await page.getByTestId('signup-submit').click();
+      await page.getByTestId('dialog').getByText(texts.errors.password_too_weak).waitFor();
+      await page.getByTestId('dialog-ok').click();
+      await fillSignupForm(page, { password: account.password });
+      await page.getByTestId('signup-submit').click();
+      await page.getByTestId('main-menu-greeting').getByText(account.username).waitFor();
+      await page.context().close();
+    });
+  }
+
+  test('signing out everywhere in the settings signs out this browser and every other one', async () => {
+    const here = await newPage('it-IT');
+    const account = newAccount('franca');
+    await signUp(here, account);
+    const elsewhere = await newPage();
+    await elsewhere.goto('/');
+    await logIn(elsewhere, account.email, account.password);
+    await elsewhere.getByTestId('main-menu-greeting').getByText(account.username).waitFor();
+
+    await here.getByTestId('main-menu-drawer-button').click();
+    await here.getByTestId('drawer-settings').click();
+    await here.getByTestId('settings-sign-out-everywhere').getByText(it.messages.sign_out_everywhere).waitFor();
+    await screenshot(here, 'settings-it');
+    await here.getByTestId('settings-sign-out-everywhere').click();
+    await here.getByTestId('dialog').getByText(it.messages.sign_out_everywhere_confirmation_message).waitFor();
+    await here.getByTestId('dialog-confirm').click();
+    await here.getByTestId('signup-email').waitFor();
+
+    // The other browser's stored sign-in is refused at its next start.
+    await elsewhere.reload();
+    await elsewhere.getByTestId('signup-email').waitFor();
+    await logIn(elsewhere, account.email, account.password);
+    await elsewhere.getByTestId('main-menu-greeting').getByText(account.username).waitFor();
+    await here.context().close();
+    await elsewhere.context().close();
+  });
+
   test('the app speaks Italian when the browser does', async () => {
     const page = await newPage('it-IT');
     await page.goto('/');

@@ -5,6 +5,7 @@ import type { AccessTokens } from './auth/AccessTokens.js';
 import type { Cards } from './cards/Cards.js';
 import type { Config } from './config.js';
 import type { Storage } from './db/Storage.js';
+import type { LimitLog } from './http/LimitLog.js';
 import type { Mailer } from './mail/Mailer.js';
 import type { Notifications } from './notifications/Notifications.js';
 import type { RoomEvents } from './realtime/RoomEvents.js';
@@ -21,6 +22,8 @@ export interface AppDeps {
   events: RoomEvents;
   /** Room objects as players see them; made here unless the realtime server shares them. */
   views?: RoomViews;
+  /** Ends the realtime connections of a player whose tokens were all outdated. */
+  signedOut?: (userId: string) => void;
   /** Pino logging: off with false; to standard output by default, or to the given stream. */
   logger?: boolean | { stream: { write(line: string): void } };
 }
@@ -28,6 +31,8 @@ export interface AppDeps {
 /** What every route plugin receives. */
 export interface AppContext extends AppDeps {
   tokens: AccessTokens;
+  /** Where every limit reached is logged. */
+  limits: LimitLog;
   /** An onRequest hook that admits only a valid access token of an existing player (request.userId). */
   authenticate: onRequestHookHandler;
   accounts: Accounts;

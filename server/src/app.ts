@@ -4,6 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Accounts } from './accounts/Accounts.js';
+import { LoginFailures } from './accounts/LoginFailures.js';
+import { preparePasswordPolicy } from './accounts/PasswordPolicy.js';
 import { PasswordResets } from './accounts/PasswordResets.js';
 import type { AppContext, AppDeps } from './AppContext.js';
 import { AccessTokens } from './auth/AccessTokens.js';
@@ -20,7 +22,8 @@ import { clientErrorReply, frameworkErrorReply, installErrorReplies } from './ht
 import { installJsonBodies } from './http/jsonBodies.js';
 import { connectRateLimitStore } from './http/redisRateLimitStore.js';
 import { lazyRequestLogger } from './http/lazyRequestLogger.js';
-import { refuseNulCharacters } from './http/nulCharacters.js';
+import { LimitLog } from './http/LimitLog.js';
+import { refuseForbiddenCharacters } from './http/forbiddenCharacters.js';
 import { cardsRoutes } from './routes/cards.js';
 import { notificationsRoutes } from './routes/notifications.js';
 import { playRoutes } from './routes/play.js';
@@ -33,6 +36,7 @@ import { usersRoutes } from './routes/users.js';
 import { isNamedScreenPath, registerWebBuild, sendAppPage } from './web/webBuild.js';
 
 const BODY_LIMIT = 16 * 1024;
+const API_PREFIX = '/api/';
 // Long enough for any e-mail address as one path segment.
 const MAX_PARAM_LENGTH = 400;
 
@@ -102,6 +106,9 @@ function helmetHeaders(publicUrl: string): Record<string, string> {
 /** The whole HTTP service, ready to listen or to be called with inject() in tests. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { config, storage } = deps;
+  const securityHeaders = helmetHeaders(config.publicUrl);
+  // What the service answers of players must stay out of every cache on the way.
+  const apiHeaders = { ...securityHeaders, 'cache-control': 'no-store' };
   const app = Fastify({
     logger:
       deps.logger === false
@@ -119,8 +126,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       headersTimeout: config.connections.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, config.connections.headersTimeoutMs),
     },
-    frameworkErrors: frameworkErrorReply,
-    clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply(apiHeaders),
+    clientErrorHandler: clientErrorReply(apiHeaders),
   }).withTypeProvider<TypeBoxTypeProvider>();
   // The framework's compiler converts every part but the body before checking it. Path parameters are
   // single texts, typed as texts by every schema here: there is nothing to convert, and converting
@@ -131,20 +138,21 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   capConnections(app.server, config.connections, trustOf(config.trustProxy), app.log);
   installJsonBodies(app);
   installErrorReplies(app);
-  refuseNulCharacters(app);
+  refuseForbiddenCharacters(app);
 
-  const securityHeaders = helmetHeaders(config.publicUrl);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(securityHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith(API_PREFIX) ? apiHeaders : securityHeaders);
     done();
   });
   // With Redis, every process counts the same hits; without it, this process's memory counts them.
   const sharedLimits = config.redisUrl ? await connectRateLimitStore(config.redisUrl, app.log) : undefined;
   if (sharedLimits) app.addHook('onClose', () => sharedLimits.close());
+  const limits = new LimitLog(config.rateLimits.windowMs, (details, message) => app.log.warn(details, message));
   await app.register(rateLimit, {
     global: false,
     ...(sharedLimits ? { store: sharedLimits.store } : {}),
     errorResponseBuilder: () => new ServiceError(429, 'too_many_requests'),
+    onExceeded: (request, key) => limits.reached(`${request.method} ${request.routeOptions.url ?? ''}`, key),
   });
 
   const tokens = new AccessTokens(config.jwtSecret);
@@ -154,13 +162,31 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   app.addHook('onClose', () => hasher.close());
   const views = deps.views ?? new RoomViews(storage, config.publicUrl);
+  const { rateLimits } = config;
+  const loginFailures = new LoginFailures(storage, {
+    windowMs: rateLimits.windowMs,
+    freeFailures: rateLimits.loginFailuresPerAccount,
+    slowdownMs: rateLimits.loginSlowdownMs,
+  });
+  app.addHook('onReady', async () => preparePasswordPolicy());
+  const signedOut = deps.signedOut ?? (() => undefined);
   const ctx: AppContext = {
     ...deps,
     tokens,
+    limits,
     authenticate: createAuthenticate(storage, tokens),
-    accounts: new Accounts(storage, hasher, tokens, config.startingCoins),
-    resets: new PasswordResets(storage, hasher, deps.mailer, config.publicUrl),
-    rooms: new Rooms(storage, views, deps.events, config),
+    accounts: new Accounts(storage, hasher, tokens, config.startingCoins, loginFailures, limits, signedOut),
+    resets: new PasswordResets(
+      storage,
+      hasher,
+      deps.mailer,
+      config.publicUrl,
+      { windowMs: rateLimits.windowMs, mailsPerRecipient: rateLimits.resetMailsPerRecipient },
+      loginFailures,
+      limits,
+      signedOut,
+    ),
+    rooms: new Rooms(storage, views, deps.events, config, limits),
     cards: new Cards(storage, views),
     play: new Play(storage, views, deps.events),
     notifications: new Notifications(storage),

@@ -12,8 +12,17 @@ export interface RateLimits {
   reset: number;
   /** Wrong room passwords or invite codes by one player for one room. */
   joinGuessesPerPlayer: number;
-  /** Wrong room passwords or invite codes for one room, all players together. */
+  /** Wrong room passwords or invite codes for one room, all players together, before its guesses are slowed. */
   joinGuessesPerRoom: number;
+  /** Failed log-ins of one account, from any address, before its attempts are spaced out. */
+  loginFailuresPerAccount: number;
+  /** The first spacing after those; it doubles with each further failure, up to 64 times. */
+  loginSlowdownMs: number;
+  /** Reset mails one player receives. */
+  resetMailsPerRecipient: number;
+  /** Rooms one player creates (matchmaking's too) and rooms one player joins. */
+  roomsCreatedPerPlayer: number;
+  roomsJoinedPerPlayer: number;
 }
 
 /** Caps and time limits of connections, against one host taking them all. */
@@ -53,6 +62,8 @@ export interface Config {
   passwordHashQueue: number;
   rateLimits: RateLimits;
   logLevel: string;
+  /** Realtime connections one player holds on one process. */
+  connectionsPerPlayer: number;
   /** Service processes that one start runs, sharing the port. */
   workers: number;
   /** Whether each SQLite commit waits for the disk ('full') or only checkpoints do ('normal'). */
@@ -238,7 +249,13 @@ export function loadConfig(env: Env = process.env): Config {
       reset: integer(env, 'RESET_RATE_LIMIT', 5, 1, 1_000_000),
       joinGuessesPerPlayer: integer(env, 'JOIN_GUESS_LIMIT_PER_PLAYER', 5, 1, 1_000_000),
       joinGuessesPerRoom: integer(env, 'JOIN_GUESS_LIMIT_PER_ROOM', 30, 1, 1_000_000),
+      loginFailuresPerAccount: integer(env, 'LOGIN_FAILURE_LIMIT_PER_ACCOUNT', 10, 1, 1_000_000),
+      loginSlowdownMs: integer(env, 'LOGIN_SLOWDOWN_MS', 1000, 1, 3_600_000),
+      resetMailsPerRecipient: integer(env, 'RESET_MAIL_LIMIT_PER_RECIPIENT', 3, 1, 1_000_000),
+      roomsCreatedPerPlayer: integer(env, 'ROOM_CREATE_LIMIT_PER_PLAYER', 30, 1, 1_000_000),
+      roomsJoinedPerPlayer: integer(env, 'ROOM_JOIN_LIMIT_PER_PLAYER', 120, 1, 1_000_000),
     },
+    connectionsPerPlayer: integer(env, 'CONNECTIONS_PER_PLAYER', 5, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     workers: workers(env, database, redis),
     sqliteSynchronous: sqliteSynchronous(env),

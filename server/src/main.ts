@@ -31,7 +31,15 @@ async function startService(config: Config): Promise<void> {
   // events through this forwarder, which reaches it once it exists.
   const events = new ForwardedRoomEvents();
   const views = new RoomViews(storage, config.publicUrl);
-  const app = await buildApp({ config, storage, mailer: createMailer(config), events, views });
+  let disconnectPlayer = (_userId: string): void => undefined;
+  const app = await buildApp({
+    config,
+    storage,
+    mailer: createMailer(config),
+    events,
+    views,
+    signedOut: (userId) => disconnectPlayer(userId),
+  });
   app.addHook('onClose', () => storage.close());
   const tokens = new AccessTokens(config.jwtSecret);
   const realtime = await createRealtime(app.server, {
@@ -41,13 +49,14 @@ async function startService(config: Config): Promise<void> {
     verifyAccessToken: (token) => userOfToken(storage, tokens, token),
     logger: app.log,
     redisUrl: config.redisUrl,
-    settings: config.presence,
+    settings: { ...config.presence, connectionsPerPlayer: config.connectionsPerPlayer },
     sessionLimits: { limits: config.connections, clientAddress: clientAddressOf(trustOf(config.trustProxy)) },
   }).catch(async (error: unknown) => {
     await app.close();
     throw error;
   });
   events.target = realtime.events;
+  disconnectPlayer = realtime.disconnectPlayer;
   // Closing the realtime server stops listening, closes the sockets and waits for running requests,
   // then the database closes last.
   app.addHook('preClose', () => realtime.close());

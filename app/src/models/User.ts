@@ -65,6 +65,14 @@ export class User extends ChangeNotifier {
     HttpHelper.check(await HttpHelper.send('GET', path, await HttpHelper.headers()), [200]);
   }
 
+  /** Ends the account's sign-in on every device, this one too; a token already ended signs out here all the same. */
+  async signOutEverywhere(): Promise<void> {
+    const path = '/users/me/sign-out-everywhere';
+    const response = await HttpHelper.send('POST', path, await HttpHelper.authHeaders(this.token ?? ''));
+    if (response.status !== 401) HttpHelper.check(response, [200]);
+    await this.logout();
+  }
+
   async logout(): Promise<void> {
     await Preferences.clear();
     this.notifyListeners();

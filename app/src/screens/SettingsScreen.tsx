@@ -2,11 +2,12 @@ import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, Switch } from 'react-native-paper';
 import { Chase } from 'react-native-animated-spinkit';
 
 import { kAccentMaterialColor, kFonts, kNearBlack, kPrimaryMaterialColor, kScreenBackground } from '../constants';
+import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
 import { useObservedModel } from '../models/AppModels';
@@ -58,11 +59,12 @@ async function getAppVersion(): Promise<string> {
   return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
 }
 
-/** Sound, vibration and card layout switches, the account's e-mail and the app's version. */
+/** Sound, vibration and card layout switches, the account's e-mail, the app's version and signing out everywhere. */
 export function SettingsScreen({ navigation }: Props) {
   const user = useObservedModel(User);
   const [values, setValues] = useState<Values>();
   const [version, setVersion] = useState<string>();
+  const [signingOut, setSigningOut] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -86,6 +88,26 @@ export function SettingsScreen({ navigation }: Props) {
       console.log(`setting not saved: ${String(error)}`);
     }
   };
+
+  // Every token of the account stops working, this device's too, so the app starts again signed out.
+  const signOutEverywhere = async () => {
+    const confirmed = await DialogsHelper.showDismissibleAlert(
+      TranslationHelper.translate('are_you_sure_question'),
+      TranslationHelper.translate('sign_out_everywhere_confirmation_message'),
+      TranslationHelper.translate('yes'),
+      TranslationHelper.translate('no'),
+    );
+    if (!confirmed) return;
+    setSigningOut(true);
+    try {
+      await user.signOutEverywhere();
+      navigation.replace('loading-screen');
+    } catch (error) {
+      setSigningOut(false);
+      DialogsHelper.showErrorAlert(String(error));
+    }
+  };
+  const signOutLabel = TranslationHelper.translate('sign_out_everywhere');
 
   return (
     <View style={styles.screen}>
@@ -135,6 +157,23 @@ export function SettingsScreen({ navigation }: Props) {
             />
           )}
         </View>
+        <Pressable
+          onPress={signingOut ? undefined : () => void signOutEverywhere()}
+          disabled={signingOut}
+          role="button"
+          accessibilityLabel={signOutLabel}
+          accessibilityState={{ disabled: signingOut, busy: signingOut }}
+          style={({ pressed }) => [styles.row, styles.action, pressed && styles.pressed]}
+          testID="settings-sign-out-everywhere"
+        >
+          <Icon source="logout-variant" size={24} color={kPrimaryMaterialColor.value} />
+          <View style={styles.actionText}>
+            <Text style={[styles.label, styles.actionTitle]}>{signOutLabel}</Text>
+            <Text style={[styles.label, styles.description]}>
+              {TranslationHelper.translate('sign_out_everywhere_description')}
+            </Text>
+          </View>
+        </Pressable>
       </ScrollView>
     </View>
   );
@@ -147,4 +186,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 8 },
   label: { flex: 1, marginHorizontal: 16, fontFamily: kFonts.regular, fontSize: 16, color: kNearBlack },
   field: { marginTop: 12, marginHorizontal: 8 },
+  action: { marginTop: 20 },
+  pressed: { opacity: 0.6 },
+  actionText: { flex: 1 },
+  actionTitle: { color: kPrimaryMaterialColor.value, fontFamily: kFonts.bold },
+  description: { marginTop: 2, fontSize: 13, color: 'rgba(0, 0, 0, 0.6)' },
 });

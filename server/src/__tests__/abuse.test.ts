@@ -55,7 +55,11 @@ describe('guessing', () => {
       );
       const signUps = await Promise.all(
         Array.from({ length: 10 }, (_, i) =>
-          http.post('/api/v1/users', { username: `many${i}`, email: `many${i}@x.example`, password: 'secret12' }),
+          http.post('/api/v1/users', {
+            username: `many${i}`,
+            email: `many${i}@x.example`,
+            password: 'tombola-night-12',
+          }),
         ),
       );
       assert.deepEqual(tally(signUps), { 201: 2, '429 too_many_requests': 8 });
@@ -106,33 +110,44 @@ describe('guessing', () => {
       const tried = evaluated(answers);
       if (tried > 5) figures.overLimit += tried - 5;
       assert.deepEqual(tally(answers), { '403 invalid_password': 5, '429 too_many_requests': 55 });
-      // Now neither the password nor the link lets this player in until the window has passed.
+      // Until the window has passed the password does not let this player in; the invite link does.
       assert.equal((await joinLive(http, guesser, roomId, { password: '4321' })).error(), '429 too_many_requests');
-      assert.equal((await joinLive(http, guesser, roomId, { inviteCode: code })).error(), '429 too_many_requests');
-      count(62, 57);
+      assert.equal((await joinLive(http, guesser, roomId, { inviteCode: code })).status, 200);
+      count(62, 56);
     });
 
-    it('evaluates at most the limit of the room, all players together', async () => {
-      const { roomId } = await privateRoom();
-      const guessers = await Promise.all(Array.from({ length: 10 }, () => signUpLive(http, 'crowd')));
+    it('never closes the room: past its limit guesses take turns, and the code, the owner and the password get in', async () => {
+      const { owner, roomId, code } = await privateRoom();
+      // Six strangers, five wrong guesses each, all at once: the room's limit of thirty.
+      const guessers = await Promise.all(Array.from({ length: 6 }, () => signUpLive(http, 'crowd')));
       const answers = await Promise.all(
         guessers.flatMap((guesser, g) =>
-          Array.from({ length: 8 }, (_, i) =>
+          Array.from({ length: 5 }, (_, i) =>
             joinLive(http, guesser, roomId, { password: String(g * 100 + i).padStart(4, '0') }),
           ),
         ),
       );
-      const tried = evaluated(answers);
-      if (tried > 30) figures.overLimit += tried - 30;
-      assert.equal(tried, 30);
-      for (const [g] of guessers.entries()) assert.ok(evaluated(answers.slice(g * 8, g * 8 + 8)) <= 5, `guesser ${g}`);
+      assert.deepEqual(tally(answers), { '403 invalid_password': 30 });
+      const slowed = service.countLogs('limit reached: wrong room passwords per room');
+      // Two more strangers guess: evaluated at their turns, not refused.
+      const late = await Promise.all(
+        [await signUpLive(http, 'late'), await signUpLive(http, 'late')].map((player) =>
+          joinLive(http, player, roomId, { password: '0000' }),
+        ),
+      );
+      assert.deepEqual(tally(late), { '403 invalid_password': 2 });
+      assert.equal(service.countLogs('limit reached: wrong room passwords per room'), slowed + 1);
+      const [byLink, byPassword] = [await signUpLive(http, 'friend'), await signUpLive(http, 'friend')];
+      assert.equal((await joinLive(http, byLink, roomId, { inviteCode: code })).status, 200);
+      assert.equal((await joinLive(http, owner, roomId, { password: null })).status, 200);
+      assert.equal((await joinLive(http, byPassword, roomId, { password: '4321' })).status, 200);
       const stored = await service.storage.db
         .selectFrom('join_failures')
         .select('user_id')
         .where('room_id', '=', roomId)
         .execute();
-      assert.equal(stored.length, 30);
-      count(80, 80);
+      assert.equal(stored.length, 32);
+      count(35, 0);
     });
 
     it('still lets the right password in below the limits', async () => {
@@ -294,7 +309,7 @@ describe('markup in names and messages', () => {
       const answer = await http.post('/api/v1/users', {
         username: '<img src=x>',
         email: 'markup@x.example',
-        password: 'secret12',
+        password: 'tombola-night-12',
       });
       assert.equal(answer.status, 201);
       assert.match(String(answer.headers['content-type']), /^application\/json/);

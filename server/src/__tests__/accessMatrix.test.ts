@@ -383,6 +383,8 @@ describe('access matrix', () => {
   it('covers every route the service has', () => {
     const covered = new Set([...rows, ...publicRows].map((row) => blur(row.route)));
     covered.add(blur('POST /api/v1/users'));
+    // It ends the caller's tokens, so it has its own tests.
+    covered.add(blur('POST /api/v1/users/me/sign-out-everywhere'));
     assert.deepEqual(routesOf(service.app.printRoutes({ commonPrefix: false })), [...covered].sort());
   });
 

@@ -106,7 +106,7 @@ describe(`fuzzing (seed ${SEED})`, () => {
         body('POST', '/api/v1/users', {
           username: 'newbie',
           email: 'newbie@x.example',
-          password: 'secret12',
+          password: 'tombola-night-12',
           deviceDetails: { name: 'a', version: '1', identifier: 'b' },
         }),
     },
@@ -159,7 +159,7 @@ describe(`fuzzing (seed ${SEED})`, () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         raw: inputs.chance(0.3)
           ? inputs.withBadBytes(Buffer.from('token=a&password=b'))
-          : query({ token: 'a'.repeat(43), password: 'secret12', confirm: 'secret12' }).slice(1),
+          : query({ token: 'a'.repeat(43), password: 'tombola-night-12', confirm: 'tombola-night-12' }).slice(1),
       }),
     },
     { name: 'health', make: () => ({ method: 'GET', path: `/healthz${query({})}` }) },
@@ -241,7 +241,7 @@ describe(`fuzzing (seed ${SEED})`, () => {
     const signUp = (fields: object): HttpRequest => ({
       method: 'POST',
       path: '/api/v1/users',
-      json: { username: 'nul', email: 'nul@x.example', password: 'secret12', ...fields },
+      json: { username: 'nul', email: 'nul@x.example', password: 'tombola-night-12', ...fields },
     });
     const cases: [string, HttpRequest][] = [
       ['room id', nul('/api/v1/rooms/a%00b')],

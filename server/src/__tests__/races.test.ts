@@ -300,7 +300,11 @@ describe(`races on ${testDialect()}`, () => {
       Array.from(
         { length: 10 },
         (_, i) => () =>
-          http.post('/api/v1/users', { username: 'RaceName', email: `race${i}@x.example`, password: 'secret12' }),
+          http.post('/api/v1/users', {
+            username: 'RaceName',
+            email: `race${i}@x.example`,
+            password: 'tombola-night-12',
+          }),
       ),
     );
     assert.deepEqual(tally(names), { 201: 1, '400 username_taken': 9 });
@@ -308,7 +312,7 @@ describe(`races on ${testDialect()}`, () => {
       Array.from(
         { length: 10 },
         (_, i) => () =>
-          http.post('/api/v1/users', { username: `addr${i}`, email: 'Same@x.example', password: 'secret12' }),
+          http.post('/api/v1/users', { username: `addr${i}`, email: 'Same@x.example', password: 'tombola-night-12' }),
       ),
     );
     assert.deepEqual(tally(addresses), { 201: 1, '400 email_taken': 9 });

@@ -1,8 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { PasswordHasher } from '../auth/PasswordHasher.js';
 import type { Storage } from '../db/Storage.js';
+import type { LimitLog } from '../http/LimitLog.js';
 import type { Mailer } from '../mail/Mailer.js';
 import { escapeHtml } from '../web/escapeHtml.js';
+import { loginAccountKey, moveCredentialsVersion, userByEmail } from './Accounts.js';
+import { lockOf, type LoginFailures } from './LoginFailures.js';
+import { refuseWeakPassword } from './PasswordPolicy.js';
 
 const LIFETIME_MS = 60 * 60 * 1000;
 export const RESET_TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -11,33 +15,54 @@ function hashOf(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Single-use reset links valid for an hour; only a hash of each token is stored. */
+/**
+ * Single-use reset links valid for an hour; only a hash of each token is stored. A few mails per
+ * recipient and window at most, so that nobody fills a player's mailbox.
+ */
 export class PasswordResets {
   constructor(
     private readonly storage: Storage,
     private readonly hasher: PasswordHasher,
     private readonly mailer: Mailer,
     private readonly publicUrl: string,
+    private readonly limit: { windowMs: number; mailsPerRecipient: number },
+    private readonly loginFailures: LoginFailures,
+    private readonly limits: LimitLog,
+    private readonly signedOut: (userId: string) => void,
   ) {}
 
-  /** Mails a reset link when the address has an account; does nothing otherwise. */
+  /** Mails a reset link when the address has an account and has not had its mails of the window; does nothing otherwise. */
   async request(email: string): Promise<void> {
-    const user = await this.storage.db
-      .selectFrom('users')
-      .select(['id', 'username', 'email'])
-      .where('email_key', '=', email.toLowerCase())
-      .executeTakeFirst();
-    if (!user) return;
     const token = randomBytes(32).toString('base64url');
-    await this.storage.db
-      .insertInto('password_resets')
-      .values({
-        token_hash: hashOf(token),
-        user_id: user.id,
-        expires_at: new Date(Date.now() + LIFETIME_MS).toISOString(),
-        used_at: null,
-      })
-      .execute();
+    const user = await this.storage.db.transaction().execute(async (trx) => {
+      const found = await userByEmail(trx, email);
+      if (!found) return undefined;
+      await this.storage.serialize(trx, lockOf('reset', found.id));
+      const now = Date.now();
+      // A link's request time is its expiry less its lifetime.
+      const sentSince = new Date(now - this.limit.windowMs + LIFETIME_MS).toISOString();
+      const { sent } = await trx
+        .selectFrom('password_resets')
+        .select((eb) => eb.fn.countAll<number | string>().as('sent'))
+        .where('user_id', '=', found.id)
+        .where('expires_at', '>', sentSince)
+        .executeTakeFirstOrThrow();
+      if (Number(sent) >= this.limit.mailsPerRecipient) {
+        this.limits.reached('reset mails per recipient', found.id);
+        return undefined;
+      }
+      await trx
+        .insertInto('password_resets')
+        .values({
+          token_hash: hashOf(token),
+          user_id: found.id,
+          expires_at: new Date(now + LIFETIME_MS).toISOString(),
+          used_at: null,
+        })
+        .execute();
+      return found;
+    });
+    if (!user) return;
     const link = `${this.publicUrl}/reset-password?token=${token}`;
     const name = escapeHtml(user.username);
     await this.mailer.send({
@@ -59,22 +84,33 @@ export class PasswordResets {
 
   /** Whether the token is one that can still set a password. */
   async isUsable(token: string): Promise<boolean> {
-    if (!RESET_TOKEN_PATTERN.test(token)) return false;
-    const reset = await this.storage.db
-      .selectFrom('password_resets')
-      .select('token_hash')
-      .where('token_hash', '=', hashOf(token))
-      .where('used_at', 'is', null)
-      .where('expires_at', '>', new Date().toISOString())
-      .executeTakeFirst();
-    return reset !== undefined;
+    return (await this.usableReset(token)) !== undefined;
   }
 
-  /** Sets the new password and spends the token (and every other open token of that player). */
+  /** The player of a token that can still set a password. */
+  private async usableReset(token: string): Promise<{ username: string; email: string } | undefined> {
+    if (!RESET_TOKEN_PATTERN.test(token)) return undefined;
+    return this.storage.db
+      .selectFrom('password_resets')
+      .innerJoin('users', 'users.id', 'password_resets.user_id')
+      .select(['users.username', 'users.email'])
+      .where('password_resets.token_hash', '=', hashOf(token))
+      .where('password_resets.used_at', 'is', null)
+      .where('password_resets.expires_at', '>', new Date().toISOString())
+      .executeTakeFirst();
+  }
+
+  /**
+   * Sets the new password, spends the token (and every other open token of that player) and signs
+   * the player out everywhere; the account's failed log-ins are forgotten, since its owner proved
+   * the mailbox. A common or weak password is refused before the token is spent.
+   */
   async redeem(token: string, password: string): Promise<boolean> {
-    if (!(await this.isUsable(token))) return false;
+    const reset = await this.usableReset(token);
+    if (!reset) return false;
+    await refuseWeakPassword(password, [reset.username, reset.email]);
     const passwordHash = await this.hasher.hash(password);
-    return this.storage.db.transaction().execute(async (trx) => {
+    const redeemed = await this.storage.db.transaction().execute(async (trx) => {
       const now = new Date().toISOString();
       // The condition on used_at makes a token that two requests race for count once.
       const spent = await trx
@@ -85,15 +121,20 @@ export class PasswordResets {
         .where('expires_at', '>', now)
         .returning('user_id')
         .executeTakeFirst();
-      if (!spent) return false;
+      if (!spent) return undefined;
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', spent.user_id).execute();
+      await moveCredentialsVersion(trx, spent.user_id);
       await trx
         .updateTable('password_resets')
         .set({ used_at: now })
         .where('user_id', '=', spent.user_id)
         .where('used_at', 'is', null)
         .execute();
-      return true;
+      return spent.user_id;
     });
+    if (redeemed === undefined) return false;
+    this.signedOut(redeemed);
+    await this.loginFailures.clear(loginAccountKey(reset.email));
+    return true;
   }
 }

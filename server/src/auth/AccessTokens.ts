@@ -8,17 +8,26 @@ const LIFETIME = '30d';
 // and again, so tokens already found valid are remembered until they expire.
 const REMEMBERED_TOKENS = 50_000;
 
-/** Signed access tokens whose payload holds the player's id (the app reads it for its correlation id). */
+/** Whose a valid token is, and the version of that player's credentials it was issued under. */
+export interface TokenHolder {
+  userId: string;
+  credentialsVersion: number;
+}
+
+/**
+ * Signed access tokens whose payload holds the player's id (the app reads it for its correlation id)
+ * and the version of the player's credentials (tokens issued before versions count as version 0).
+ */
 export class AccessTokens {
   private readonly key: Uint8Array;
-  private readonly valid = new Map<string, { userId: string; expiresAtMs: number }>();
+  private readonly valid = new Map<string, TokenHolder & { expiresAtMs: number }>();
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
   }
 
-  issue(userId: string): Promise<string> {
-    return new SignJWT({ id: userId })
+  issue(userId: string, credentialsVersion: number): Promise<string> {
+    return new SignJWT({ id: userId, cv: credentialsVersion })
       .setProtectedHeader({ alg: ALGORITHM, typ: 'JWT' })
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
@@ -27,9 +36,9 @@ export class AccessTokens {
       .sign(this.key);
   }
 
-  /** The user id of a valid token; undefined for a bad signature, another algorithm, expiry or another kind. */
-  async userIdOf(token: string): Promise<string | undefined> {
-    if (this.valid.has(token)) return this.rememberedUserIdOf(token);
+  /** The holder of a valid token; undefined for a bad signature, another algorithm, expiry or another kind. */
+  async holderOf(token: string): Promise<TokenHolder | undefined> {
+    if (this.valid.has(token)) return this.rememberedHolderOf(token);
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
@@ -37,27 +46,29 @@ export class AccessTokens {
         audience: AUDIENCE,
         requiredClaims: ['exp'],
       });
-      if (typeof payload.id !== 'string') return undefined;
-      this.remember(token, payload.id, payload.exp! * 1000);
-      return payload.id;
+      const version = payload.cv ?? 0;
+      if (typeof payload.id !== 'string' || !Number.isSafeInteger(version)) return undefined;
+      const holder = { userId: payload.id, credentialsVersion: version as number };
+      this.remember(token, holder, payload.exp! * 1000);
+      return holder;
     } catch {
       return undefined;
     }
   }
 
-  /** The user id of a token found valid before and not expired since, without checking its signature again. */
-  rememberedUserIdOf(token: string): string | undefined {
+  /** The holder of a token found valid before and not expired since, without checking its signature again. */
+  rememberedHolderOf(token: string): TokenHolder | undefined {
     const known = this.valid.get(token);
     if (!known) return undefined;
     this.valid.delete(token);
     if (known.expiresAtMs <= Date.now()) return undefined;
     this.valid.set(token, known);
-    return known.userId;
+    return known;
   }
 
-  private remember(token: string, userId: string, expiresAtMs: number): void {
+  private remember(token: string, holder: TokenHolder, expiresAtMs: number): void {
     if (this.valid.size >= REMEMBERED_TOKENS) this.valid.delete(this.valid.keys().next().value!);
-    this.valid.set(token, { userId, expiresAtMs });
+    this.valid.set(token, { ...holder, expiresAtMs });
   }
 
   /** The token of an "Authorization: Bearer ..." header value, or undefined. */

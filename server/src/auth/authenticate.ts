@@ -10,18 +10,23 @@ declare module 'fastify' {
   }
 }
 
-type UserQuery = (parameters: readonly unknown[]) => Promise<{ id: string }[]>;
+type UserQuery = (parameters: readonly unknown[]) => Promise<{ id: string; credentials_version: number }[]>;
 // Where this process sees every write (`Storage.changes`), a player found stays found until players
-// are removed; every request asks, so that saves the database most of them.
+// are removed or their credentials change; every request asks, so that saves the database most of them.
 const REMEMBERED_USERS = 50_000;
-const usersOf = new WeakMap<Storage, { query: UserQuery; foundAt: Map<string, number> }>();
+const usersOf = new WeakMap<
+  Storage,
+  { query: UserQuery; found: Map<string, { at: number; credentialsVersion: number }> }
+>();
 
 function usersOfStorage(storage: Storage) {
   let users = usersOf.get(storage);
   if (!users) {
     // Made once per database.
-    const query = storage.precompiled(storage.db.selectFrom('users').select('id').where('id', '=', ''));
-    users = { query, foundAt: new Map() };
+    const query = storage.precompiled(
+      storage.db.selectFrom('users').select(['id', 'credentials_version']).where('id', '=', ''),
+    );
+    users = { query, found: new Map() };
     usersOf.set(storage, users);
   }
   return users;
@@ -31,13 +36,20 @@ function usersOfStorage(storage: Storage) {
 function knownUserOfToken(storage: Storage, tokens: AccessTokens, token: string): string | undefined {
   const { changes } = storage;
   if (!changes) return undefined;
-  const userId = tokens.rememberedUserIdOf(token);
-  if (userId === undefined) return undefined;
-  const foundAt = usersOfStorage(storage).foundAt.get(userId);
-  return foundAt !== undefined && !changes.usersRemovedSince(foundAt) ? userId : undefined;
+  const holder = tokens.rememberedHolderOf(token);
+  if (holder === undefined) return undefined;
+  const found = usersOfStorage(storage).found.get(holder.userId);
+  return found !== undefined &&
+    found.credentialsVersion === holder.credentialsVersion &&
+    !changes.usersRemovedSince(found.at)
+    ? holder.userId
+    : undefined;
 }
 
-/** The existing player a valid access token belongs to, or null: for REST and realtime alike. */
+/**
+ * The existing player a valid access token belongs to, or null when the player is gone or the token
+ * is older than the player's credentials: for REST and realtime alike.
+ */
 export async function userOfToken(
   storage: Storage,
   tokens: AccessTokens,
@@ -49,18 +61,20 @@ export async function userOfToken(
 
 /** The player of a token, checked and read from the database, and remembered where that can be. */
 async function findUserOfToken(storage: Storage, tokens: AccessTokens, token: string): Promise<{ id: string } | null> {
-  const userId = await tokens.userIdOf(token);
-  if (userId === undefined) return null;
+  const holder = await tokens.holderOf(token);
+  if (holder === undefined) return null;
   const users = usersOfStorage(storage);
   const tick = storage.changes?.now();
-  const [user] = await users.query([userId]);
+  const [user] = await users.query([holder.userId]);
   if (!user) return null;
+  // PostgreSQL may answer the version as text.
+  const credentialsVersion = Number(user.credentials_version);
   if (tick !== undefined) {
-    users.foundAt.delete(userId);
-    if (users.foundAt.size >= REMEMBERED_USERS) users.foundAt.delete(users.foundAt.keys().next().value!);
-    users.foundAt.set(userId, tick);
+    users.found.delete(user.id);
+    if (users.found.size >= REMEMBERED_USERS) users.found.delete(users.found.keys().next().value!);
+    users.found.set(user.id, { at: tick, credentialsVersion });
   }
-  return user;
+  return credentialsVersion === holder.credentialsVersion ? { id: user.id } : null;
 }
 
 export function createAuthenticate(storage: Storage, tokens: AccessTokens): onRequestHookHandler {

@@ -9,7 +9,8 @@ const LOOK_ELSEWHERE_EVERY_MS = 100;
  * What this process wrote, on a clock of its own. With SQLite the service is the database's only
  * writer, so an answer made at some tick stays current until what it shows is written after it.
  * A write of the rooms table that returns the ids of the rooms it wrote changes those, any other
- * changes every room; a deletion of players may remove any. A commit of another connection to the
+ * changes every room; a deletion of players may remove any, and a move of credentials versions
+ * outdates remembered players as a removal does. A commit of another connection to the
  * file (an operator's tool), which `writtenElsewhere` tells of, counts as a change of everything.
  */
 export class Changes {
@@ -46,7 +47,7 @@ export class Changes {
     return rooms;
   }
 
-  /** Whether players may have been removed after `tick`. */
+  /** Whether players may have been removed, or their credentials moved, after `tick`. */
   usersRemovedSince(tick: number): boolean {
     this.lookElsewhere();
     return this.usersRemovedAt > tick;

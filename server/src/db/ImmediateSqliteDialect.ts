@@ -43,7 +43,9 @@ export function withKeptStatements(database: SqliteDatabase, size = KEPT_STATEME
 
 // Whatever the statement's shape (a subquery, a common table expression), its target follows one of these.
 const ROOM_WRITE = /\b(?:update|insert\s+into|replace\s+into|delete\s+from)\s+"rooms"[\s(]/i;
-const USER_REMOVAL = /\b(?:replace\s+into|delete\s+from)\s+"users"(?:[\s(;]|$)/i;
+// Moving a player's credentials version counts too: every remembered player is read again.
+const USER_REMOVAL =
+  /\b(?:replace\s+into|delete\s+from)\s+"users"(?:[\s(;]|$)|\bupdate\s+"users"\s+set\b.*"credentials_version"\s*=/is;
 
 /** Tells `changes` of the rooms a write statement changed: those it returns the ids of, else all. */
 function noteRoomWrite(changes: Changes, result: QueryResult<unknown>): void {

@@ -10,6 +10,7 @@ import * as roomVersions from './migrations/0004_room_versions.js';
 import * as lobbyAndPresenceIndexes from './migrations/0005_lobby_and_presence_indexes.js';
 import * as roomsCountingIndex from './migrations/0006_rooms_counting_index.js';
 import * as readinessProbe from './migrations/0007_readiness_probe.js';
+import * as accountKeysAndLimits from './migrations/0008_account_keys_and_limits.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { WalSync } from './WalSync.js';
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0005_lobby_and_presence_indexes': lobbyAndPresenceIndexes,
   '0006_rooms_counting_index': roomsCountingIndex,
   '0007_readiness_probe': readinessProbe,
+  '0008_account_keys_and_limits': accountKeysAndLimits,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';

@@ -14,6 +14,10 @@ export interface UsersTable {
   device_version: string | null;
   device_identifier: string | null;
   created_at: string;
+  /** Goes up when the password is reset or the player signs out everywhere; older tokens then fail. */
+  credentials_version: Generated<number>;
+  /** What the name looks like (`lookalikeKey`): no two players' names look alike. */
+  username_lookalike: string;
 }
 
 export interface PasswordResetsTable {
@@ -107,6 +111,12 @@ export interface JoinFailuresTable {
   failed_at: string;
 }
 
+/** Failed log-ins per account key (a known address or not), kept for the limit per account. */
+export interface LoginFailuresTable {
+  account_key: string;
+  failed_at: string;
+}
+
 /** A running service process and when it last said so. */
 export interface ServiceProcessesTable {
   id: string;
@@ -132,6 +142,7 @@ export interface Database {
   card_ticks: CardTicksTable;
   notifications: NotificationsTable;
   join_failures: JoinFailuresTable;
+  login_failures: LoginFailuresTable;
   service_processes: ServiceProcessesTable;
   readiness_probe: ReadinessProbeTable;
 }

@@ -33,25 +33,31 @@ export function installErrorReplies(app: FastifyInstance): void {
   });
 }
 
-/** Faults raised before a route is found (such as a malformed percent-encoding). */
-export function frameworkErrorReply(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const { status, key } = errorReplyFor(error);
-  void reply.status(status).send({ message: key });
+/** Faults raised before a route is found (such as a malformed percent-encoding), with the service's headers. */
+export function frameworkErrorReply(headers: Record<string, string>) {
+  return (error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void => {
+    const { status, key } = errorReplyFor(error);
+    void reply.status(status).headers(headers).send({ message: key });
+  };
 }
 
 /**
  * Requests that HTTP itself cannot read (headers too large, a broken request line) get the same
- * {"message": key} answer, and the connection is closed, saying so, so that no client reuses it.
+ * {"message": key} answer with the service's headers, and the connection is closed, saying so, so
+ * that no client reuses it.
  */
-export function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  if (socket.writable) {
-    const { status, key } = errorReplyFor({ statusCode: 400 });
-    const body = JSON.stringify({ message: key });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
-  socket.destroy();
+export function clientErrorReply(headers: Record<string, string>) {
+  const { status, key } = errorReplyFor({ statusCode: 400 });
+  const body = JSON.stringify({ message: key });
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  const answer =
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n${extra}` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+  return (error: Error & { code?: string }, socket: Socket): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    if (socket.writable) socket.write(answer);
+    socket.destroy();
+  };
 }

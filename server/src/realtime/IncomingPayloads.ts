@@ -1,4 +1,5 @@
 import { MAX_CHAT_LENGTH, type ChatMessage, type PokeMessage } from '@brisvale/contract';
+import { holdsForbiddenCharacters } from '../accounts/textKeys.js';
 
 // Clients can send anything; these return a clean copy of a well-formed payload, or undefined.
 
@@ -30,7 +31,7 @@ export function parseChat(value: unknown): ChatMessage | undefined {
   const fromUserId = parseId(fields?.fromUserId);
   const roomId = parseId(fields?.roomId);
   const text = fields?.text;
-  if (!fromUserId || !roomId || typeof text !== 'string') return undefined;
+  if (!fromUserId || !roomId || typeof text !== 'string' || holdsForbiddenCharacters(text)) return undefined;
   // Counted in characters, not UTF-16 units, so an emoji is one.
   const length = [...text].length;
   return length >= 1 && length <= MAX_CHAT_LENGTH ? { fromUserId, text, roomId } : undefined;

@@ -1,6 +1,7 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@brisvale/contract';
 import type { DefaultEventsMap, Socket } from 'socket.io';
 import { parseChat, parseId, parsePoke } from './IncomingPayloads.js';
+import type { PlayerMessages } from './PlayerConnections.js';
 import type { Presence } from './Presence.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { memberChannel, roomChannel, userChannel, type SocketData } from './channels.js';
@@ -19,14 +20,16 @@ export class RealtimeConnection {
     private readonly socket: RealtimeSocket,
     private readonly presence: Presence,
     private readonly bucket: TokenBucket,
+    /** The player's chat and pokes, over all of its connections on this process. */
+    private readonly messages: PlayerMessages,
     private readonly logger: RealtimeLogger,
     private readonly track: (work: Promise<void>) => void,
   ) {
     socket.join(userChannel(this.userId));
     socket.on('IDENTITY', (userId) => this.accept(() => this.identity(userId)));
     socket.on('JOIN_ROOM', (roomId) => this.accept(() => this.joinRoom(roomId)));
-    socket.on('POKE', (poke) => this.accept(() => this.poke(poke)));
-    socket.on('CHAT_MESSAGE', (message) => this.accept(() => this.chat(message)));
+    socket.on('POKE', (poke) => this.accept(() => this.poke(poke), this.messages));
+    socket.on('CHAT_MESSAGE', (message) => this.accept(() => this.chat(message), this.messages));
     socket.on('disconnect', (reason) => this.enqueue(() => this.closed(reason)));
   }
 
@@ -34,9 +37,10 @@ export class RealtimeConnection {
     return this.socket.data.userId;
   }
 
-  private accept(step: () => Promise<void> | void): void {
-    if (this.bucket.tryTake()) this.enqueue(step);
-    else this.drop('rate limited');
+  private accept(step: () => Promise<void> | void, playerBucket?: PlayerMessages): void {
+    if (!this.bucket.tryTake()) this.drop('rate limited');
+    else if (playerBucket && !playerBucket.tryTake()) this.drop('rate limited for the player');
+    else this.enqueue(step);
   }
 
   private enqueue(step: () => Promise<void> | void): void {

@@ -10,11 +10,13 @@ export interface RealtimeSettings {
   sweepIntervalMs: number;
   /** A process whose heartbeat is older than this has died; its players count as dropped. */
   processStaleMs: number;
-  /** Events one connection may send in a burst, and how many a second after that. */
+  /** Events one connection may send in a burst, and how many a second after that; the same again for one player's chat and pokes, whatever its connections. */
   eventBurst: number;
   eventsPerSecond: number;
   /** How long a new connection may take to present a valid access token before it is closed. */
   authTimeoutMs: number;
+  /** Connections one player may hold on one process. */
+  connectionsPerPlayer: number;
 }
 
 export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
@@ -26,4 +28,5 @@ export const DEFAULT_REALTIME_SETTINGS: RealtimeSettings = {
   eventBurst: 10,
   eventsPerSecond: 2,
   authTimeoutMs: 5_000,
+  connectionsPerPlayer: 5,
 };

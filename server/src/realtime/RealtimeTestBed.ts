@@ -255,6 +255,7 @@ export class RealtimeTestBed {
           id,
           username: id,
           username_key: id,
+          username_lookalike: id,
           email: `${id}@example.test`,
           email_key: `${id}@example.test`,
           password_hash: 'unused',

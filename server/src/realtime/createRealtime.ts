@@ -10,9 +10,12 @@ import type { Changes } from '../db/Changes.js';
 import { ConnectionCaps } from '../http/connectionLimits.js';
 import type { Db } from '../db/schema.js';
 import { accessTokenOf } from './accessTokenOf.js';
+import { LimitLog } from '../http/LimitLog.js';
+import { PlayerConnections, type PlayerMessages } from './PlayerConnections.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
 import { releaseOpeningRequest } from './releaseOpeningRequest.js';
+import { userChannel } from './channels.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSettings.js';
 import type { RoomEvents } from './RoomEvents.js';
@@ -42,6 +45,8 @@ export interface Realtime {
   /** This process, as its heartbeat row and its players' member rows name it. */
   processId: string;
   events: RoomEvents;
+  /** Closes every connection of the player, on every process: its tokens no longer hold. */
+  disconnectPlayer(userId: string): void;
   /** One presence sweep now, besides the periodic ones. */
   sweepPresence(): Promise<void>;
   /** Resolves once every event received so far has been handled, its writes included. */
@@ -51,6 +56,7 @@ export interface Realtime {
 }
 
 const MAX_PAYLOAD_BYTES = 16 * 1024;
+const LIMIT_LOG_WINDOW_MS = 60_000;
 // At start Redis must answer within a few attempts; once it has, reconnections go on for ever.
 const REDIS_START_ATTEMPTS = 5;
 const REDIS_RETRY_MAX_MS = 2_000;
@@ -108,10 +114,17 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     void work.finally(() => pending.delete(work));
   };
 
+  const players = new PlayerConnections(
+    settings,
+    clock,
+    new LimitLog(LIMIT_LOG_WINDOW_MS, (details, message) => logger.warn(details, message)),
+  );
+  const messagesOf = new WeakMap<object, PlayerMessages>();
+
   io.use((socket, next) => {
     const token = accessTokenOf(socket.handshake);
-    const refuse = () => {
-      next(new Error('auth_required'));
+    const refuse = (why = 'auth_required') => {
+      next(new Error(why));
       // Do not keep an unauthenticated transport open; the refusal is sent first.
       setImmediate(() => socket.conn.close());
     };
@@ -119,6 +132,19 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     deps.verifyAccessToken(token).then(
       (user) => {
         if (!user) return refuse();
+        // Gone while its token was checked: nothing would release its place.
+        if (socket.conn.readyState !== 'open') return refuse();
+        const messages = players.admit(user.id);
+        if (!messages) return refuse('too_many_connections');
+        // Released once, whether the connection ends connected or before it could connect.
+        let released = false;
+        const release = () => {
+          if (!released) players.release(user.id);
+          released = true;
+        };
+        socket.once('disconnect', release);
+        socket.conn.once('close', release);
+        messagesOf.set(socket, messages);
         socket.data.userId = user.id;
         socket.data.processId = processId;
         next();
@@ -136,6 +162,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
       socket,
       presence,
       new TokenBucket(settings.eventBurst, settings.eventsPerSecond, clock),
+      messagesOf.get(socket)!,
       logger,
       track,
     );
@@ -158,6 +185,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     io,
     processId,
     events,
+    disconnectPlayer: (userId) => io.in(userChannel(userId)).disconnectSockets(true),
     sweepPresence,
     settled,
     async close() {

@@ -8,6 +8,8 @@ import { GOAL_NAMES, type GoalName, type RewardRank } from '@brisvale/contract';
 import { goalCoins } from '../game/index.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import type { CreateRoomBody, RoomJson } from '@brisvale/contract';
+import type { LimitLog } from '../http/LimitLog.js';
+import { GuessTurns } from './GuessTurns.js';
 import type { RoomViews } from './RoomViews.js';
 
 export type RoomListType = 'all' | 'my_games';
@@ -16,8 +18,6 @@ const ENDED_ROOMS_LISTED_MS = 60 * 60 * 1000;
 const MATCHMAKING_CARDS = 2;
 // Players who look for a game together must see each other's new room, so searches take turns.
 const MATCHMAKING_LOCK = 0x6d61_7463;
-// Control and format characters would let a name look like another or break a layout.
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 const newInviteCode = () => randomBytes(12).toString('base64url');
@@ -37,11 +37,15 @@ export class Rooms {
     private readonly views: RoomViews,
     private readonly events: RoomEvents,
     private readonly config: Config,
+    private readonly limits: LimitLog,
   ) {}
+
+  private readonly guessTurns = new GuessTurns();
 
   async create(ownerId: string, body: CreateRoomBody): Promise<RoomJson> {
     const name = body.name;
-    if (name.trim() === '' || INVISIBLE.test(name)) throw new ServiceError(400, 'validation_failed');
+    // Invisible characters are refused in every request already.
+    if (name.trim() === '') throw new ServiceError(400, 'validation_failed');
     if ((body.rewardRank ?? 'warmup').toUpperCase() !== 'WARMUP') throw new ServiceError(400, 'invalid_reward_rank');
     const coins = goalCoins('WARMUP');
     for (const goal of GOAL_NAMES) {
@@ -191,18 +195,27 @@ export class Rooms {
     secret: { password?: string | null; inviteCode?: string | null },
   ): Promise<RoomJson> {
     let joined = false;
-    const room = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
-      if (!found) throw new ServiceError(404, 'room_not_found');
-      const admitted = await this.admit(trx, found, userId, secret);
-      if (admitted === 'wrong secret') {
-        // Counted in the transaction that checked the count, so guesses sent together cannot all pass.
-        await this.recordWrongGuess(trx, roomId, userId);
-        return undefined;
-      }
-      joined = admitted;
-      // The answer shows the room as the join left it, not as it was read before.
-      return trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
-    });
+    const attempt = (tookTurn: boolean) =>
+      this.storage.inRoomTransaction(roomId, async (trx, found) => {
+        if (!found) throw new ServiceError(404, 'room_not_found');
+        const admitted = await this.admit(trx, found, userId, secret, tookTurn);
+        if (admitted === 'wrong secret') {
+          // Counted in the transaction that checked the count, so guesses sent together cannot all pass.
+          await this.recordWrongGuess(trx, roomId, userId);
+          return undefined;
+        }
+        if (admitted === 'take a turn') return admitted;
+        joined = admitted;
+        // The answer shows the room as the join left it, not as it was read before.
+        return trx.selectFrom('rooms').selectAll().where('id', '=', roomId).executeTakeFirstOrThrow();
+      });
+    let room = await attempt(false);
+    if (room === 'take a turn') {
+      // Waited outside the transaction, which would hold the room meanwhile.
+      await this.guessTurns.wait(roomId, userId);
+      room = await attempt(true);
+    }
+    if (room === 'take a turn') throw new Error('a guess that took its turn was sent back to wait');
     if (!room) throw new ServiceError(403, 'invalid_password');
     if (joined && room.join_fee > 0) await this.views.coinsChanged(userId, roomId);
     const view = await this.views.one(room, userId);
@@ -211,15 +224,16 @@ export class Rooms {
   }
 
   /**
-   * Whether the player became a participant now (false when already one, or the room has ended), or
-   * that the password or invite code was wrong.
+   * Whether the player became a participant now (false when already one, or the room has ended),
+   * that the password or invite code was wrong, or that the guess must wait for the room's next turn.
    */
   private async admit(
     trx: Trx,
     room: RoomRow,
     userId: string,
     secret: { password?: string | null; inviteCode?: string | null },
-  ): Promise<boolean | 'wrong secret'> {
+    tookTurn: boolean,
+  ): Promise<boolean | 'wrong secret' | 'take a turn'> {
     const member = await trx
       .selectFrom('room_members')
       .select(['is_participant'])
@@ -241,10 +255,11 @@ export class Rooms {
 
     if (room.status === 'ENDED') throw new ServiceError(400, 'game_over');
     if (room.status === 'IN_PROGRESS') throw new ServiceError(400, 'game_already_started');
-    if (room.password) {
-      await this.refuseWhenGuessing(trx, room.id, userId);
-      const byInvite = typeof secret.inviteCode === 'string' && secret.inviteCode === room.invite_code;
-      if (!byInvite && secret.password !== room.password) return 'wrong secret';
+    // The right invite code always lets in, and the owner needs no password for the own room.
+    const byInvite = typeof secret.inviteCode === 'string' && secret.inviteCode === room.invite_code;
+    if (room.password && !byInvite && room.owner_id !== userId) {
+      if ((await this.guessesOver(trx, room.id, userId)) && !tookTurn) return 'take a turn';
+      if (secret.password !== room.password) return 'wrong secret';
     }
     const { count } = await trx
       .selectFrom('room_members')
@@ -285,8 +300,12 @@ export class Rooms {
       .execute();
   }
 
-  /** A room password is a short code of digits, so wrong guesses are limited per player and per room. */
-  private async refuseWhenGuessing(trx: Trx, roomId: string, userId: string): Promise<void> {
+  /**
+   * A room password is a short code of digits, so wrong guesses are limited per player (a 429), and
+   * past the room's limit its guesses take turns, one a second: slowed, never refused to everyone.
+   * Whether the room is past its limit.
+   */
+  private async guessesOver(trx: Trx, roomId: string, userId: string): Promise<boolean> {
     const { rateLimits } = this.config;
     const since = new Date(Date.now() - rateLimits.windowMs).toISOString();
     const failures = await trx
@@ -296,9 +315,13 @@ export class Rooms {
       .where('failed_at', '>=', since)
       .execute();
     const byPlayer = failures.filter((failure) => failure.user_id === userId).length;
-    if (byPlayer >= rateLimits.joinGuessesPerPlayer || failures.length >= rateLimits.joinGuessesPerRoom) {
+    if (byPlayer >= rateLimits.joinGuessesPerPlayer) {
+      this.limits.reached('wrong room passwords per player', `${userId} ${roomId}`);
       throw new ServiceError(429, 'too_many_requests');
     }
+    if (failures.length < rateLimits.joinGuessesPerRoom) return false;
+    this.limits.reached('wrong room passwords per room', roomId);
+    return true;
   }
 
   private async recordWrongGuess(trx: Trx, roomId: string, userId: string): Promise<void> {

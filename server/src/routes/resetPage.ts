@@ -2,10 +2,14 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../AppContext.js';
 import { MIN_PASSWORD_LENGTH } from '@brisvale/contract';
+import { ServiceError } from '../errors.js';
 import { resetFormPage, resetMessagePage } from '../web/resetPageHtml.js';
 import { resetPageTexts } from '../web/ResetPageTexts.js';
 
 const MAX_FORM_BYTES = 4096;
+
+const isWeakPasswordRefusal = (error: unknown) =>
+  error instanceof ServiceError && (error.key === 'password_too_common' || error.key === 'password_too_weak');
 
 function sendHtml(reply: FastifyReply, status: number, html: string): FastifyReply {
   // The token is in the address and the form: keep both out of caches and referrers.
@@ -57,9 +61,12 @@ export const resetPageRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app
       if (password.length < MIN_PASSWORD_LENGTH)
         return sendHtml(reply, 400, resetFormPage(texts, token, texts.tooShort));
       if (password !== confirm) return sendHtml(reply, 400, resetFormPage(texts, token, texts.mismatch));
-      if (!(await resets.redeem(token, password))) {
-        return sendHtml(reply, 400, resetMessagePage(texts, texts.invalidLink, true));
-      }
+      const redeemed = await resets.redeem(token, password).catch((error: unknown) => {
+        if (isWeakPasswordRefusal(error)) return 'weak' as const;
+        throw error;
+      });
+      if (redeemed === 'weak') return sendHtml(reply, 400, resetFormPage(texts, token, texts.tooWeak));
+      if (!redeemed) return sendHtml(reply, 400, resetMessagePage(texts, texts.invalidLink, true));
       return sendHtml(reply, 200, resetMessagePage(texts, texts.done, false));
     },
   );

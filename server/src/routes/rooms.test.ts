@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { ServiceError } from '../errors.js';
+import { LimitLog } from '../http/LimitLog.js';
 import { Rooms } from '../rooms/Rooms.js';
 import { RoomViews } from '../rooms/RoomViews.js';
 import { createRoom, getRoom, joinRoom, roomBody } from '../testing/roomRequests.js';
@@ -228,30 +229,29 @@ describe('rooms', () => {
 });
 
 describe('wrong room passwords', () => {
-  it('are limited per player and per room, and the limit holds even for the right password', async () => {
+  it('are limited per player, slow the room past its limit without closing it, and never stop the code or the owner', async () => {
     const service = await startTestService({ JOIN_GUESS_LIMIT_PER_PLAYER: '3', JOIN_GUESS_LIMIT_PER_ROOM: '5' });
     const owner = await signUp(service.app);
     const room = await createRoom(service.app, owner);
+    const inviteCode = new URL(room.inviteUrl!).pathname.split('/').pop()!;
     const [guesser, second, honest] = [await signUp(service.app), await signUp(service.app), await signUp(service.app)];
-    for (let i = 0; i < 3; i++)
-      assert.equal(
-        errorOf(await joinRoom(service.app, guesser, room.id, { password: `9${i}` })),
-        '403 invalid_password',
-      );
-    assert.equal(errorOf(await joinRoom(service.app, guesser, room.id, { password: '1234' })), '429 too_many_requests');
-    for (let i = 0; i < 2; i++)
-      assert.equal(
-        errorOf(await joinRoom(service.app, second, room.id, { password: `8${i}` })),
-        '403 invalid_password',
-      );
-    assert.equal(errorOf(await joinRoom(service.app, honest, room.id, { password: '1234' })), '429 too_many_requests');
+    const guess = async (player: Player, password: string, roomId = room.id) =>
+      errorOf(await joinRoom(service.app, player, roomId, { password }));
+    for (let i = 0; i < 3; i++) assert.equal(await guess(guesser, `9${i}`), '403 invalid_password');
+    // The guesser's own limit holds even for the right password, not for another room.
+    assert.equal(await guess(guesser, '1234'), '429 too_many_requests');
     const otherRoom = await createRoom(service.app, owner);
-    assert.equal(errorOf(await joinRoom(service.app, guesser, otherRoom.id, { password: '1234' })), '200 undefined');
+    assert.equal(await guess(guesser, '1234', otherRoom.id), '200 undefined');
+    for (let i = 0; i < 2; i++) assert.equal(await guess(second, `8${i}`), '403 invalid_password');
+    // The room is past its limit: the right password still gets in, at its turn.
+    assert.equal(await guess(honest, '1234'), '200 undefined');
+    assert.equal(errorOf(await joinRoom(service.app, guesser, room.id, { inviteCode })), '200 undefined');
+    assert.equal(errorOf(await joinRoom(service.app, owner, room.id, { password: null })), '200 undefined');
     await service.storage.db
       .updateTable('join_failures')
       .set({ failed_at: new Date(Date.now() - 16 * 60_000).toISOString() })
       .execute();
-    assert.equal(errorOf(await joinRoom(service.app, honest, room.id, { password: '1234' })), '200 undefined');
+    assert.equal(await guess(second, '1234'), '200 undefined');
     await service.close();
   });
 });
@@ -265,7 +265,14 @@ describe('joins at the same moment', () => {
 
   it('fill the last place exactly once and take each fee once', async () => {
     const service = await startTestService({ MAX_PARTICIPANTS: '3' });
-    const rooms = new Rooms(service.storage, new RoomViews(service.storage, ''), service.events, service.config);
+    const limits = new LimitLog(60_000, () => undefined);
+    const rooms = new Rooms(
+      service.storage,
+      new RoomViews(service.storage, ''),
+      service.events,
+      service.config,
+      limits,
+    );
     const owner = await signUp(service.app);
     const room = await createRoom(service.app, owner, { password: null });
     await service.storage.db.updateTable('rooms').set({ join_fee: 10 }).where('id', '=', room.id).execute();

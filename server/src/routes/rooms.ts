@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../AppContext.js';
 import { ServiceError } from '../errors.js';
 import {
@@ -10,8 +11,28 @@ import {
   RoomReply,
 } from '@brisvale/contract/schemas';
 
-export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { rooms, authenticate }) => {
+export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
+  app,
+  { rooms, authenticate, config, limits },
+) => {
   app.addHook('onRequest', authenticate);
+  // Counted per player, once the token has told who it is; matchmaking counts as creating, since it
+  // may create a room.
+  const perPlayer = (what: string, max: number): preHandlerAsyncHookHandler => {
+    const limiter = app.createRateLimit({
+      max,
+      timeWindow: config.rateLimits.windowMs,
+      keyGenerator: (request) => `${what}:${request.userId}`,
+    });
+    return async (request) => {
+      const result = await limiter(request);
+      if (result.isAllowed || !result.isExceeded) return;
+      limits.reached(`${what} per player`, request.userId);
+      throw new ServiceError(429, 'too_many_requests');
+    };
+  };
+  const creating = perPlayer('rooms created', config.rateLimits.roomsCreatedPerPlayer);
+  const joining = perPlayer('rooms joined', config.rateLimits.roomsJoinedPerPlayer);
 
   app.get('/rooms', { schema: { querystring: RoomListQuery, response: { 200: RoomPage } } }, async (request) =>
     rooms.list(request.userId, {
@@ -21,13 +42,18 @@ export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
     }),
   );
 
-  app.post('/rooms', { schema: { body: CreateRoomBody, response: { 201: RoomReply } } }, async (request, reply) =>
-    reply.status(201).send({ room: await rooms.create(request.userId, request.body) }),
+  app.post(
+    '/rooms',
+    { preHandler: creating, schema: { body: CreateRoomBody, response: { 201: RoomReply } } },
+    async (request, reply) => reply.status(201).send({ room: await rooms.create(request.userId, request.body) }),
   );
 
   app.get(
     '/rooms/find/:rank',
-    { schema: { params: Type.Object({ rank: Type.String({ maxLength: 20 }) }), response: { 200: RoomReply } } },
+    {
+      preHandler: creating,
+      schema: { params: Type.Object({ rank: Type.String({ maxLength: 20 }) }), response: { 200: RoomReply } },
+    },
     async (request) => {
       if (request.params.rank.toUpperCase() !== 'WARMUP') throw new ServiceError(400, 'invalid_reward_rank');
       return { room: await rooms.findWarmup(request.userId) };
@@ -41,7 +67,7 @@ export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, { 
 
   app.put(
     '/rooms/:id',
-    { schema: { params: RoomParams, body: JoinRoomBody, response: { 200: RoomReply } } },
+    { preHandler: joining, schema: { params: RoomParams, body: JoinRoomBody, response: { 200: RoomReply } } },
     async (request) => ({ room: await rooms.join(request.params.id, request.userId, request.body) }),
   );
 };

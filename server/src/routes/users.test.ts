@@ -149,6 +149,7 @@ describe('accounts', () => {
           id: `rich-${i}`,
           username: `rich${i}`,
           username_key: `rich${i}`,
+          username_lookalike: `rich${i}`,
           email: `rich${i}@example.com`,
           email_key: `rich${i}@example.com`,
           password_hash: 'x',

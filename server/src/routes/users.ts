@@ -24,6 +24,16 @@ export const usersRoutes: FastifyPluginAsyncTypebox<AppContext> = async (app, ct
     async (request) => ({ user: await accounts.me(request.userId) }),
   );
 
+  // Signs out every device of the player, this one too: each token issued so far answers 401.
+  app.post(
+    '/users/me/sign-out-everywhere',
+    { onRequest: authenticate, schema: { response: { 200: Type.Object({}) } } },
+    async (request) => {
+      await accounts.signOutEverywhere(request.userId);
+      return {};
+    },
+  );
+
   app.get(
     '/users/reset-password/:email',
     { config: limit(config.rateLimits.reset), schema: { params: ResetParams, response: { 200: Type.Object({}) } } },

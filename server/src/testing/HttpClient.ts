@@ -30,9 +30,10 @@ export class HttpClient {
   private readonly agent: http.Agent;
   private readonly origin: URL;
 
-  constructor(baseUrl: string, maxSockets = 64) {
+  /** `localAddress` (another loopback address, such as 127.0.0.7) makes the requests come from there. */
+  constructor(baseUrl: string, maxSockets = 64, localAddress?: string) {
     this.origin = new URL(baseUrl);
-    this.agent = new http.Agent({ keepAlive: true, maxSockets });
+    this.agent = new http.Agent({ keepAlive: true, maxSockets, ...(localAddress ? { localAddress } : {}) });
   }
 
   request(request: HttpRequest): Promise<HttpAnswer> {

@@ -67,6 +67,10 @@ export class LiveService {
       SIGNUP_RATE_LIMIT: '100000',
       RESET_RATE_LIMIT: '100000',
       PASSWORD_HASH_QUEUE: '10000',
+      LOGIN_FAILURE_LIMIT_PER_ACCOUNT: '100000',
+      RESET_MAIL_LIMIT_PER_RECIPIENT: '100000',
+      ROOM_CREATE_LIMIT_PER_PLAYER: '100000',
+      ROOM_JOIN_LIMIT_PER_PLAYER: '100000',
       LOG_LEVEL: 'warn',
       ...options.env,
     });
@@ -83,12 +87,14 @@ export class LiveService {
     // As in the entry point: routes push through a forwarder that reaches the realtime server once it exists.
     const events = new ForwardedRoomEvents();
     const views = new RoomViews(storage, config.publicUrl);
+    let disconnectPlayer = (_userId: string): void => undefined;
     const app = await buildApp({
       config,
       storage,
       mailer,
       events,
       views,
+      signedOut: (userId) => disconnectPlayer(userId),
       logger: {
         stream: {
           write(line: string) {
@@ -117,6 +123,7 @@ export class LiveService {
       ...(options.handClock ? { clock: () => clock.now } : {}),
     });
     events.target = service.realtime.events;
+    disconnectPlayer = service.realtime.disconnectPlayer;
     const realtime = service.realtime;
     app.addHook('preClose', () => realtime.close());
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -131,9 +138,9 @@ export class LiveService {
     return `http://127.0.0.1:${this.port}`;
   }
 
-  /** A client of this service's REST side. */
-  http(maxSockets?: number): HttpClient {
-    return new HttpClient(this.url, maxSockets);
+  /** A client of this service's REST side, from 127.0.0.1 or another loopback address. */
+  http(maxSockets?: number, localAddress?: string): HttpClient {
+    return new HttpClient(this.url, maxSockets, localAddress);
   }
 
   /** Waits until connections of all these players have announced the room (joined its channel). */

@@ -37,6 +37,10 @@ export async function startTestService(
     SIGNUP_RATE_LIMIT: '1000',
     RESET_RATE_LIMIT: '1000',
     PASSWORD_HASH_QUEUE: '10000',
+    LOGIN_FAILURE_LIMIT_PER_ACCOUNT: '100000',
+    RESET_MAIL_LIMIT_PER_RECIPIENT: '100000',
+    ROOM_CREATE_LIMIT_PER_PLAYER: '100000',
+    ROOM_JOIN_LIMIT_PER_PLAYER: '100000',
     ...env,
   });
   const database = await freshDatabase();

@@ -6,6 +6,7 @@ export interface ResetPageTexts {
   confirm: string;
   submit: string;
   tooShort: string;
+  tooWeak: string;
   mismatch: string;
   invalidLink: string;
   done: string;
@@ -19,6 +20,7 @@ const ENGLISH: ResetPageTexts = {
   confirm: 'Repeat the new password',
   submit: 'Set password',
   tooShort: 'The password needs at least 6 characters.',
+  tooWeak: 'This password is too common or too easy to guess. Choose a longer one, for example a few unrelated words.',
   mismatch: 'The two passwords differ.',
   invalidLink: 'This link has expired or has already been used. Ask for a new one in the app.',
   done: 'Your password has been changed. You can log in with it in the app.',
@@ -32,6 +34,8 @@ const ITALIAN: ResetPageTexts = {
   confirm: 'Ripeti la nuova password',
   submit: 'Imposta la password',
   tooShort: 'La password deve avere almeno 6 caratteri.',
+  tooWeak:
+    'Questa password è troppo comune o facile da indovinare. Scegline una più lunga, per esempio qualche parola senza legame tra loro.',
   mismatch: 'Le due password sono diverse.',
   invalidLink: "Questo link è scaduto o è già stato usato. Chiedine uno nuovo dall'app.",
   done: "La password è stata cambiata. Puoi accedere con la nuova password nell'app.",

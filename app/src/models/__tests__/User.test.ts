@@ -27,7 +27,7 @@ describe('User against the game service', () => {
     const user = new User();
     const listener = jest.fn();
     user.addListener(listener);
-    await user.createWithEmailAndPassword('anna', 'anna@example.com', 'secret1');
+    await user.createWithEmailAndPassword('anna', 'anna@example.com', 'tombola-night-12');
     expect(user.token).toMatch(/^Bearer [\w-]+\.[\w-]+\.[\w-]+$/);
     expect(await Preferences.getString(PreferenceKeys.token)).toBe(user.token);
     expect([user.username, user.email, user.coins]).toEqual(['anna', 'anna@example.com', 100]);
@@ -36,7 +36,7 @@ describe('User against the game service', () => {
 
   it('restores the stored sign-in without notifying, and logs in again', async () => {
     const first = new User();
-    await first.createWithEmailAndPassword('bruno', 'bruno@example.com', 'secret1');
+    await first.createWithEmailAndPassword('bruno', 'bruno@example.com', 'tombola-night-12');
     const restored = new User();
     const listener = jest.fn();
     restored.addListener(listener);
@@ -45,18 +45,20 @@ describe('User against the game service', () => {
     expect(listener).not.toHaveBeenCalled();
 
     const again = new User();
-    await again.login('bruno@example.com', 'secret1');
+    await again.login('bruno@example.com', 'tombola-night-12');
     expect(again.id).toBe(first.id);
   });
 
   it('refuses a wrong password and a duplicate account with their error keys', async () => {
-    await new User().createWithEmailAndPassword('carla', 'carla@example.com', 'secret1');
+    await new User().createWithEmailAndPassword('carla', 'carla@example.com', 'tombola-night-12');
     await expect(new User().login('carla@example.com', 'wrong-password')).rejects.toEqual(
       new ForbiddenException('invalid_credentials'),
     );
-    const duplicate = new User().createWithEmailAndPassword('Carla', 'other@example.com', 'secret1');
+    const duplicate = new User().createWithEmailAndPassword('Carla', 'other@example.com', 'tombola-night-12');
     await expect(duplicate).rejects.toBeInstanceOf(BadRequestException);
     await expect(duplicate).rejects.toHaveProperty('message', 'username_taken');
+    const common = new User().createWithEmailAndPassword('carlo', 'carlo@example.com', 'password1');
+    await expect(common).rejects.toEqual(new BadRequestException('password_too_common'));
   });
 
   it('answers false without a stored token, and false for a token the service refuses, keeping it', async () => {
@@ -68,16 +70,30 @@ describe('User against the game service', () => {
 
   it('asks for a password reset, with or without an account, the address as one path segment', async () => {
     await new User().resetPassword('nobody/?#@example.com');
-    await new User().createWithEmailAndPassword('dario', 'dario@example.com', 'secret1');
+    await new User().createWithEmailAndPassword('dario', 'dario@example.com', 'tombola-night-12');
     await new User().resetPassword('dario@example.com');
     const mails = await service.waitForOutbox(1);
     expect(mails).toHaveLength(1);
     expect(mails[0]).toContain('dario@example.com');
   });
 
+  it('signs out everywhere: the tokens of every device stop working, and this one signs out', async () => {
+    const here = new User();
+    await here.createWithEmailAndPassword('franca', 'franca@example.com', 'tombola-night-12');
+    const elsewhere = new User();
+    await elsewhere.login('franca@example.com', 'tombola-night-12');
+    await here.signOutEverywhere();
+    expect(await Preferences.getString(PreferenceKeys.token)).toBeUndefined();
+    await Preferences.setString(PreferenceKeys.token, elsewhere.token!);
+    expect(await new User().exists()).toBe(false);
+    // Signing out everywhere again with a token already ended signs out here all the same.
+    await elsewhere.signOutEverywhere();
+    expect(await Preferences.getString(PreferenceKeys.token)).toBeUndefined();
+  });
+
   it('signs out by removing every preference, and notifies', async () => {
     const user = new User();
-    await user.createWithEmailAndPassword('elena', 'elena@example.com', 'secret1');
+    await user.createWithEmailAndPassword('elena', 'elena@example.com', 'tombola-night-12');
     await Preferences.setBool(PreferenceKeys.audioEnabled, false);
     const listener = jest.fn();
     user.addListener(listener);

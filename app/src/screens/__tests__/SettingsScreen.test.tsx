@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import en from '../../../i18n/en.json';
+import { HttpException } from '../../exceptions/HttpException';
+import { User } from '../../models/User';
 import { PreferenceKeys, Preferences } from '../../services/Preferences';
-import { renderLobby, signedInUser } from '../../testing/LobbyTestApp';
+import { renderLobby, routeNames, signedInUser } from '../../testing/LobbyTestApp';
 import { SettingsScreen } from '../SettingsScreen';
 
 const switchValue = (testID: string) => screen.getByTestId(testID).props.value;
@@ -51,4 +54,34 @@ it('leaves a switch where it was when the write fails', async () => {
   await renderSettings();
   await act(async () => fireEvent(screen.getByTestId('settings-vibration'), 'valueChange', false));
   expect(switchValue('settings-vibration')).toBe(true);
+});
+
+describe('signing out everywhere', () => {
+  it('asks first, and cancelled, stays on the settings signed in', async () => {
+    await renderSettings('anna@example.com');
+    const signOut = jest.spyOn(User.prototype, 'signOutEverywhere');
+    fireEvent.press(screen.getByTestId('settings-sign-out-everywhere'));
+    expect(await screen.findByText(en.messages.sign_out_everywhere_confirmation_message)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('dialog-cancel')));
+    expect(signOut).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['settings-screen']);
+  });
+
+  it('confirmed, signs out everywhere and starts again at the loading screen', async () => {
+    const signOut = jest.spyOn(User.prototype, 'signOutEverywhere').mockResolvedValue();
+    await renderSettings('anna@example.com');
+    fireEvent.press(screen.getByTestId('settings-sign-out-everywhere'));
+    await act(async () => fireEvent.press(await screen.findByTestId('dialog-confirm')));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(routeNames()).toEqual(['loading-screen']));
+  });
+
+  it('failed, says why and stays on the settings', async () => {
+    jest.spyOn(User.prototype, 'signOutEverywhere').mockRejectedValue(new HttpException('internal_error'));
+    await renderSettings('anna@example.com');
+    fireEvent.press(screen.getByTestId('settings-sign-out-everywhere'));
+    await act(async () => fireEvent.press(await screen.findByTestId('dialog-confirm')));
+    expect(await screen.findByText(en.errors.internal_error)).toBeTruthy();
+    expect(routeNames()).toEqual(['settings-screen']);
+  });
 });

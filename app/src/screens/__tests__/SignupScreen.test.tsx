@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import en from '../../../i18n/en.json';
+import { BadRequestException } from '../../exceptions/BadRequestException';
 import { NotFoundException } from '../../exceptions/NotFoundException';
 import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
 import { renderLobby, routeNames } from '../../testing/LobbyTestApp';
@@ -107,6 +108,19 @@ describe('modes', () => {
     expect(routeNames()).toEqual(['signup-screen']);
   });
 });
+
+it.each(['password_too_common', 'password_too_weak'] as const)(
+  'a sign-up refused with %s says so in words and keeps the form as it was',
+  async (key) => {
+    const { create } = renderSignup();
+    create.mockRejectedValue(new BadRequestException(key));
+    fill({ email: 'anna@example.com', password: '123456', username: 'anna' });
+    await submit();
+    expect(await screen.findByText(en.errors[key])).toBeTruthy();
+    expect(screen.getByTestId('signup-password').props.value).toBe('123456');
+    expect(routeNames()).toEqual(['signup-screen']);
+  },
+);
 
 describe('the reset form', () => {
   function openResetForm() {
