@@ -16,6 +16,8 @@ const onPostgres = testDialect() === 'postgres';
 describe('a start with settings that cannot work', { skip: onPostgres && 'runs in the SQLite pass' }, () => {
   it('stops with a message naming the setting, before listening', async () => {
     const closed = await freePort();
+    const taken = net.createServer().listen(0, '127.0.0.1');
+    await once(taken, 'listening');
     const cases: [string, Record<string, string>, RegExp][] = [
       [
         'PostgreSQL unreachable',
@@ -24,18 +26,27 @@ describe('a start with settings that cannot work', { skip: onPostgres && 'runs i
       ],
       ['Redis unreachable', { REDIS_URL: `redis://:hunter22@127.0.0.1:${closed}` }, /REDIS_URL/],
       ['several workers on SQLite', { WORKERS: '2', REDIS_URL: `redis://127.0.0.1:${closed}` }, /WORKERS.*SQLite/],
+      [
+        'port taken',
+        { PORT: String((taken.address() as net.AddressInfo).port) },
+        /cannot listen on 127\.0\.0\.1:\d+ \(HOST, PORT\): .*EADDRINUSE/,
+      ],
     ];
-    await Promise.all(
-      cases.map(async ([label, env, setting]) => {
-        const service = ServiceProcess.spawn(env);
-        const exit = await service.exited;
-        const output = service.lines.join('\n');
-        assert.deepEqual(exit, { code: 1, signal: null }, `${label}: ${output}`);
-        assert.match(output, /Brisvale cannot start: /, label);
-        assert.match(output, setting, label);
-        assert.doesNotMatch(output, /hunter22|Server listening/, label);
-      }),
-    );
+    try {
+      await Promise.all(
+        cases.map(async ([label, env, setting]) => {
+          const service = ServiceProcess.spawn(env);
+          const exit = await service.exited;
+          const output = service.lines.join('\n');
+          assert.deepEqual(exit, { code: 1, signal: null }, `${label}: ${output}`);
+          assert.match(output, /Brisvale cannot start: /, label);
+          assert.match(output, setting, label);
+          assert.doesNotMatch(output, /hunter22|Server listening/, label);
+        }),
+      );
+    } finally {
+      taken.close();
+    }
   });
 });
 

@@ -87,7 +87,10 @@ async function startService(config: Config): Promise<void> {
   // A worker whose primary is gone gets no more connections.
   if (cluster.isWorker) process.once('disconnect', () => stop('primary process gone'));
 
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: config.port, host: config.host }).catch(async (error: unknown) => {
+    await app.close();
+    throw new ConfigError(`cannot listen on ${config.host}:${config.port} (HOST, PORT): ${(error as Error).message}`);
+  });
   app.log.info({ processId: realtime.processId }, 'service process ready');
 }
 

@@ -86,7 +86,7 @@ describe('guessing a password', () => {
       });
       figures.push(
         `with the defaults, per ${defaults.windowMs / 60_000}-minute window: ${defaults.login} log-ins per address; ` +
-          `${perAccount} failed log-ins per account from all addresses together (then one a minute)`,
+          `${perAccount} failed log-ins per account from all addresses together in the first window of an attack (each wait then about a minute)`,
       );
     } finally {
       for (const http of [...hosts, ...strangers, own]) http.close();
