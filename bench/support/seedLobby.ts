@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { Insertable } from 'kysely';
@@ -102,6 +102,7 @@ export async function seedLobby(dataDir: string, roomCount: number): Promise<voi
         const id = `${i.toString(16).padStart(8, '0')}-${randomUUID().slice(9)}`;
         const name = `${names[i % names.length]} ${i}`;
         const at = new Date(created).toISOString();
+        const seed = randomBytes(32);
         insert('rooms', [
           {
             id,
@@ -119,6 +120,8 @@ export async function seedLobby(dataDir: string, roomCount: number): Promise<voi
             ended_at: status === 'ENDED' ? new Date(created + 3_600_000).toISOString() : null,
             owner_absent_since: null,
             empty_since: null,
+            server_seed: seed.toString('hex'),
+            commitment: createHash('sha256').update(seed).digest('hex'),
           },
         ]);
         insert(

@@ -2,8 +2,9 @@ import { gridOf } from '../cards/Cards.js';
 import type { Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
-import { drawNumber, isClaimValid, type GoalName } from '../game/index.js';
+import { fairNumber, isClaimValid, type GoalName } from '../game/index.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
+import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
 
 const ALL_NUMBERS = 90;
@@ -48,7 +49,8 @@ export class Play {
     private readonly events: RoomEvents,
   ) {}
 
-  async extract(roomId: string, userId: string): Promise<string> {
+  /** `seed`: the owner's own randomness, which counts only on the room's first extraction. */
+  async extract(roomId: string, userId: string, seed?: string): Promise<string> {
     const number = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found && found.owner_id !== userId) throw new ServiceError(403, 'not_room_owner');
       const room = runningRoom(found);
@@ -63,7 +65,8 @@ export class Play {
 
       const drawn = await drawnNumbers(trx, roomId);
       if (drawn.length >= ALL_NUMBERS) throw new ServiceError(400, 'game_over');
-      const number = drawNumber(drawn);
+      const mix = room.mix ?? (await fixMix(trx, room, participants, seed));
+      const number = fairNumber(Buffer.from(room.server_seed, 'hex'), mix, drawn);
       const now = new Date().toISOString();
       await trx
         .insertInto('extractions')
@@ -99,14 +102,15 @@ export class Play {
     }
   }
 
-  async vote(roomId: string, userId: string): Promise<string> {
+  /** `seed`: the player's own randomness, which counts only in a vote before the first extraction. */
+  async vote(roomId: string, userId: string, seed?: string): Promise<string> {
     await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       const room = runningRoom(found);
       if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
       if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
       const inserted = await trx
         .insertInto('room_votes')
-        .values({ room_id: roomId, user_id: userId })
+        .values({ room_id: roomId, user_id: userId, seed: seed ?? null })
         .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doNothing())
         .executeTakeFirst();
       if (inserted.numInsertedOrUpdatedRows === 0n) throw new ServiceError(400, 'already_voted');
@@ -150,13 +154,12 @@ export class Play {
         .where('room_id', '=', roomId)
         .where('user_id', '=', userId)
         .execute();
-      if (!isClaimValid(goal, cards.map(gridOf), await drawnNumbers(trx, roomId))) {
-        throw new ServiceError(403, 'win_not_valid');
-      }
+      const drawn = await drawnNumbers(trx, roomId);
+      if (!isClaimValid(goal, cards.map(gridOf), drawn)) throw new ServiceError(403, 'win_not_valid');
       const now = new Date().toISOString();
       await trx
         .updateTable('room_goals')
-        .set({ achieved: 1, winner_id: userId })
+        .set({ achieved: 1, winner_id: userId, won_after: drawn.length })
         .where('room_id', '=', roomId)
         .where('name', '=', goal)
         .where('achieved', '=', 0)

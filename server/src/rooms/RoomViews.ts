@@ -229,6 +229,12 @@ export class RoomViews {
       ...(secrets ? { inviteUrl: `${this.publicUrl}/game-invite-landing-screen/${room.id}/${room.invite_code}` } : {}),
       createdAt: room.created_at,
       updatedAt: room.updated_at,
+      // The seed only once no number is left to be drawn from it.
+      fairness: {
+        commitment: room.commitment,
+        mix: room.mix,
+        seed: room.status === 'ENDED' ? room.server_seed : null,
+      },
     };
   }
 

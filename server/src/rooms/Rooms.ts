@@ -4,7 +4,8 @@ import type { Config } from '../config.js';
 import type { Database, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
-import { GOAL_NAMES, goalCoins, type GoalName, type RewardRank } from '../game/index.js';
+import { dealCardsTo } from '../cards/Cards.js';
+import { commitmentOf, GOAL_NAMES, goalCoins, newServerSeed, type GoalName, type RewardRank } from '../game/index.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import type { CreateRoomBody, RoomJson } from '../schemas/roomSchemas.js';
 import type { RoomViews } from './RoomViews.js';
@@ -74,6 +75,8 @@ export class Rooms {
     },
   ): Promise<RoomRow> {
     const now = new Date().toISOString();
+    // Sealed before anything of the room is dealt, so the draw cannot be fitted to the cards.
+    const serverSeed = newServerSeed();
     const row: RoomRow = {
       id: randomUUID(),
       name: room.name,
@@ -92,6 +95,9 @@ export class Rooms {
       // Nobody is in a new room until its creator joins; one never joined ends like an abandoned one.
       empty_since: now,
       version: 0,
+      server_seed: serverSeed.toString('hex'),
+      commitment: commitmentOf(serverSeed),
+      mix: null,
     };
     // Names the room written, so that no other room's kept answers are dropped.
     await trx.insertInto('rooms').values(row).returning('id').execute();
@@ -233,6 +239,7 @@ export class Rooms {
         .where('room_id', '=', room.id)
         .where('user_id', '=', userId)
         .execute();
+      await dealCardsTo(trx, room, userId);
       await this.markOccupied(trx, room, userId, now);
       return member.is_participant === 0;
     }
@@ -262,8 +269,16 @@ export class Rooms {
     }
     await trx
       .insertInto('room_members')
-      .values({ room_id: room.id, user_id: userId, joined_at: now, is_participant: 1, disconnected_at: null })
+      .values({
+        room_id: room.id,
+        user_id: userId,
+        joined_at: now,
+        is_participant: 1,
+        disconnected_at: null,
+        cards_shown: 0,
+      })
       .execute();
+    await dealCardsTo(trx, room, userId);
     await this.markOccupied(trx, room, userId, now);
     return true;
   }
