@@ -43,7 +43,11 @@ describe('the fair draw', () => {
       for (const entry of entries) {
         if (game.cardsTexts) assert.equal(cardsText(entry.cards), game.cardsTexts[entry.userId]);
       }
-      if (game.order) assert.deepEqual(sortEntries(entries).map((entry) => entry.userId), game.order);
+      if (game.order)
+        assert.deepEqual(
+          sortEntries(entries).map((entry) => entry.userId),
+          game.order,
+        );
       assert.equal(mixOf(entries), game.mix);
       assert.deepEqual(drawAll(seed, game.mix, game.numbers.length), game.numbers);
     });

@@ -7,7 +7,12 @@ import { mixOf } from '../game/index.js';
  * Fixes the room's mix at its first extraction: every participant's cards and seed (the vote's, the
  * owner's from this extraction), kept as the room's entries so that the reveal can show them.
  */
-export async function fixMix(trx: Trx, room: RoomRow, participants: readonly string[], ownerSeed = ''): Promise<string> {
+export async function fixMix(
+  trx: Trx,
+  room: RoomRow,
+  participants: readonly string[],
+  ownerSeed = '',
+): Promise<string> {
   const votes = await trx.selectFrom('room_votes').select(['user_id', 'seed']).where('room_id', '=', room.id).execute();
   const seedOf = new Map(votes.map((vote) => [vote.user_id, vote.seed ?? '']));
   const entries = [];

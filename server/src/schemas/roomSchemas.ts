@@ -100,10 +100,10 @@ export const RoomListQuery = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 100 })),
 });
 
-/** A vote or an extraction may bring the player's own randomness for the room's draw. */
+/** A vote or an extraction may bring the player's own randomness for the room's draw; null is no body. */
 export const SeedBody = Type.Union([
   Type.Object({ seed: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) }, { additionalProperties: false }),
-  Type.Undefined(),
+  Type.Null(),
 ]);
 
 /** Everything needed to redo a room's draw; the secrets stay null until the room has ended. */

@@ -62,7 +62,7 @@ const ENGLISH: FairPlayTexts = {
   limitHeading: 'What it does not prove',
   limit:
     'That the service kept the seed to itself until the end. A player who knew it could only choose his ' +
-    'own code; the room\'s owner sends the last one, so the owner is the one to trust that far.',
+    "own code; the room's owner sends the last one, so the owner is the one to trust that far.",
   other: 'Italiano',
 };
 
@@ -72,7 +72,7 @@ const ITALIAN: FairPlayTexts = {
   intro:
     'Nessuno deve fidarsi sulla parola che una partita di Brisvale non sia truccata. Ogni numero viene ' +
     'da un segreto fissato prima della partita e dalla tua casualità, e a fine partita il segreto viene ' +
-    'mostrato, così chiunque può rifare tutta l\'estrazione.',
+    "mostrato, così chiunque può rifare tutta l'estrazione.",
   steps: [
     {
       heading: '1. Il sigillo',
@@ -101,8 +101,7 @@ const ITALIAN: FairPlayTexts = {
     },
     {
       heading: '5. La rivelazione',
-      text:
-        'A fine partita il seme viene mostrato insieme a tutte le cartelle e a tutti i codici entrati nella miscela.',
+      text: 'A fine partita il seme viene mostrato insieme a tutte le cartelle e a tutti i codici entrati nella miscela.',
     },
   ],
   checkHeading: 'Controlla tu stesso una partita',
@@ -112,12 +111,12 @@ const ITALIAN: FairPlayTexts = {
     'cartella e ogni codice, ogni numero segue la regola, le tue cartelle e il tuo codice ci sono, e chi ' +
     'ha vinto ogni premio lo aveva davvero.',
   verifier:
-    "Non devi fidarti nemmeno della nostra app: la regola è pubblica e breve, e un piccolo programma che non usa " +
+    'Non devi fidarti nemmeno della nostra app: la regola è pubblica e breve, e un piccolo programma che non usa ' +
     'nulla del nostro codice controlla allo stesso modo una partita salvata.',
   limitHeading: 'Che cosa non dimostra',
   limit:
     'Che il servizio abbia tenuto il seme per sé fino alla fine. Un giocatore che lo conoscesse potrebbe ' +
-    'scegliere solo il proprio codice; il padrone della stanza manda l\'ultimo, quindi è di lui che ci si ' +
+    "scegliere solo il proprio codice; il padrone della stanza manda l'ultimo, quindi è di lui che ci si " +
     'deve fidare fin lì.',
   other: 'English',
 };
