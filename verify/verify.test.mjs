@@ -48,8 +48,11 @@ describe('the verifier', () => {
     for (const tamper of vectors.tampered) {
       const result = checkGame(edited(tamper.edit), game.player);
       assert.equal(result.fair, false, tamper.name);
-      assert.equal(result.points.find((point) => point.point === tamper.fails)?.ok, false, tamper.name);
+      const point = result.points.find((candidate) => candidate.point === tamper.fails);
+      assert.deepEqual([point?.ok, point?.reason], [false, tamper.reason], tamper.name);
     }
+    const seen = checkGame(game.reveal, { ...game.player, commitment: 'f'.repeat(64) });
+    assert.deepEqual([seen.fair, seen.points[0].reason], [false, 'commitment_changed']);
   });
 
   it('says what is wrong with a malformed reveal and never calls it fair', () => {
