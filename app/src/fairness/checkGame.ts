@@ -17,13 +17,7 @@ export type FailureReason =
   | 'goal_order'
   | 'winner_did_not_hold';
 
-export type Malformation =
-  | 'not_an_object'
-  | 'not_ended'
-  | 'bad_hex'
-  | 'bad_numbers'
-  | 'bad_entries'
-  | 'bad_goals';
+export type Malformation = 'not_an_object' | 'not_ended' | 'bad_hex' | 'bad_numbers' | 'bad_entries' | 'bad_goals';
 
 export interface PointResult {
   point: CheckPoint;
@@ -33,7 +27,8 @@ export interface PointResult {
   draw?: { index: number; expected: number; revealed: number };
 }
 
-export type GameCheck = { fair: true; points: PointResult[] } | { fair: false; points: PointResult[]; malformed?: Malformation };
+export type GameCheck =
+  { fair: true; points: PointResult[] } | { fair: false; points: PointResult[]; malformed?: Malformation };
 
 /** What the phone knows of its own part in the game. */
 export interface PlayerRecord {
@@ -68,7 +63,8 @@ const GOAL_ORDER = [...Object.keys(ROW_GOALS), 'tombola'];
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const isNumber = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 90;
+const isNumber = (value: unknown): value is number =>
+  Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 90;
 const isCard = (value: unknown) => Array.isArray(value) && value.length === 15 && value.every(isNumber);
 
 /** The reveal as the checks need it, or what is wrong with it. */
@@ -198,7 +194,9 @@ export function checkGame(json: unknown, player: PlayerRecord): GameCheck {
     points.push({ point: 1, ok: false, reason: 'commitment_changed' });
   else points.push({ point: 1, ok: true });
 
-  points.push(mixOf(reveal.entries) === reveal.mix ? { point: 2, ok: true } : { point: 2, ok: false, reason: 'mix_mismatch' });
+  points.push(
+    mixOf(reveal.entries) === reveal.mix ? { point: 2, ok: true } : { point: 2, ok: false, reason: 'mix_mismatch' },
+  );
 
   const redone = redoDraw(reveal.seed, reveal.mix, reveal.extractedNumbers.length);
   const index = reveal.extractedNumbers.findIndex((n, i) => n !== redone[i]);

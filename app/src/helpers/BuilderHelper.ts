@@ -2,7 +2,7 @@ import { RewardRank } from '../enums/RewardRank';
 import { RoomStatus } from '../enums/RoomStatus';
 import { CustomNotification } from '../models/CustomNotification';
 import { Goal } from '../models/Goal';
-import { Room } from '../models/Room';
+import { Room, RoomFairness } from '../models/Room';
 import { TombolaCard } from '../models/TombolaCard';
 import { TombolaNumber } from '../models/TombolaNumber';
 import { User } from '../models/User';
@@ -34,6 +34,7 @@ export class BuilderHelper {
     const inviteUrl = optionalOfType(data.inviteUrl, 'string', 'inviteUrl');
     const createdAt = parseDateTime(data.createdAt, 'createdAt');
     const updatedAt = parseDateTime(data.updatedAt, 'updatedAt');
+    const fairness = BuilderHelper.buildFairness(data.fairness);
     return new Room({
       id,
       name,
@@ -52,7 +53,19 @@ export class BuilderHelper {
       inviteUrl,
       createdAt,
       updatedAt,
+      fairness,
     });
+  }
+
+  /** What seals the room's draw; absent from rooms of services that do not seal their draws. */
+  static buildFairness(json: unknown): RoomFairness | undefined {
+    if (json === undefined || json === null) return undefined;
+    const data = jsonObject(json, 'fairness');
+    return {
+      commitment: requiredOfType(data.commitment, 'string', 'fairness.commitment'),
+      mix: optionalOfType(data.mix, 'string', 'fairness.mix'),
+      seed: optionalOfType(data.seed, 'string', 'fairness.seed'),
+    };
   }
 
   /** Sorted by "order" ascending, which every goal must have once there are two or more. */

@@ -1,5 +1,6 @@
 import { RewardRank } from '../enums/RewardRank';
 import { RoomStatus } from '../enums/RoomStatus';
+import { FairPlayMemory } from '../fairness/FairPlayMemory';
 import { BuilderHelper } from '../helpers/BuilderHelper';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
@@ -8,7 +9,14 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { Goal, goalNames } from './Goal';
 import { User } from './User';
 
-/** The seventeen fields of a room; any of them may be unset. */
+/** The seal of the room's draw: the seed's hash from the creation, the mix from the first draw, the seed at the end. */
+export interface RoomFairness {
+  commitment: string;
+  mix?: string;
+  seed?: string;
+}
+
+/** The eighteen fields of a room; any of them may be unset. */
 export interface RoomFields {
   id?: string;
   name?: string;
@@ -29,6 +37,7 @@ export interface RoomFields {
   inviteUrl?: string;
   createdAt?: Date;
   updatedAt?: Date;
+  fairness?: RoomFairness;
 }
 
 /**
@@ -112,6 +121,10 @@ export class Room extends ChangeNotifier {
     return this.fields.updatedAt;
   }
 
+  get fairness(): RoomFairness | undefined {
+    return this.fields.fairness;
+  }
+
   /** Takes over every field of the given room. */
   setActiveRoom(room: Room): void {
     this.fields = { ...room.fields };
@@ -168,16 +181,18 @@ export class Room extends ChangeNotifier {
     return TranslationHelper.translate(`${goal.name}_uppercase` as MessageKey);
   }
 
-  /** The owner draws the next number; the answer replaces the extracted numbers. */
+  /** The owner draws the next number, adding a seed of the phone's own; the answer replaces the extracted numbers. */
   async extractNumber(token: string | undefined): Promise<void> {
-    const room = await this.patch('', token, [401, 400, 404]);
+    const seed = await FairPlayMemory.seedForExtraction(this.id ?? '', this.extractedNumbers.length === 0);
+    const room = await this.patch('', token, [401, 400, 404], { seed });
     this.fields = { ...this.fields, extractedNumbers: BuilderHelper.buildExtractedNumbers(room?.extractedNumbers) };
     this.notifyListeners();
   }
 
-  /** The player is ready or done; the answer replaces the votes. */
+  /** The player is ready or done, and adds a seed of the phone's own; the answer replaces the votes. */
   async vote(token: string | undefined): Promise<void> {
-    const room = await this.patch('/vote', token, [401, 404]);
+    const seed = await FairPlayMemory.seedForVote(this.id ?? '');
+    const room = await this.patch('/vote', token, [401, 404], { seed });
     this.fields = { ...this.fields, votes: BuilderHelper.buildVotes(room?.votes) };
     this.notifyListeners();
   }
@@ -194,9 +209,10 @@ export class Room extends ChangeNotifier {
     suffix: string,
     token: string | undefined,
     distinguished: readonly number[],
+    body?: { seed: string },
   ): Promise<Record<string, unknown> | undefined> {
     const path = `/rooms/${encodeURIComponent(this.id ?? '')}${suffix}`;
-    const response = await HttpHelper.send('PATCH', path, await HttpHelper.authHeaders(token ?? ''));
+    const response = await HttpHelper.send('PATCH', path, await HttpHelper.authHeaders(token ?? ''), body);
     HttpHelper.check(response, [200], distinguished);
     return response.body?.room;
   }

@@ -1,4 +1,5 @@
 import { RewardRank, toStringRewardRank } from '../enums/RewardRank';
+import { FairPlayMemory } from '../fairness/FairPlayMemory';
 import { BuilderHelper } from '../helpers/BuilderHelper';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -125,6 +126,7 @@ export class Rooms extends ChangeNotifier {
     const response = await HttpHelper.send('PUT', path, await this.authHeaders(), body);
     HttpHelper.check(response, [200], [400, 401, 403, 404]);
     const room = BuilderHelper.buildRoom(response.body?.room);
+    await FairPlayMemory.rememberCommitment(roomId, room.fairness?.commitment);
     this.merge(room);
     user.setCoinsFromParticipants(room.participants);
     this.notifyListeners();

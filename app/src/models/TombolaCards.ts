@@ -1,3 +1,4 @@
+import { FairPlayMemory } from '../fairness/FairPlayMemory';
 import { BuilderHelper } from '../helpers/BuilderHelper';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from './ChangeNotifier';
@@ -27,6 +28,12 @@ export class TombolaCards extends ChangeNotifier {
     const cards = response.body?.cards;
     if (!Array.isArray(cards)) throw new TypeError('cards is not an array');
     this.list = cards.map((card) => BuilderHelper.buildCard(card));
+    await FairPlayMemory.rememberCards(
+      roomId,
+      this.list.map((card) =>
+        [...card.firstRow, ...card.secondRow, ...card.thirdRow].map((cell) => Number(cell.value)),
+      ),
+    );
     this.notifyListeners();
   }
 }

@@ -5,6 +5,7 @@ import { Chase } from 'react-native-animated-spinkit';
 
 import { kPrimaryMaterialColor } from '../constants';
 import { RoomStatus } from '../enums/RoomStatus';
+import { FairPlaySection } from '../fairness/FairPlaySection';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useAppModels, useObservedModel } from '../models/AppModels';
@@ -112,6 +113,7 @@ export function GameScreen({ navigation }: Props) {
       TranslationHelper.translate('game_details'),
       <ScrollView>
         <RoomDetailsView room={room} showPassword />
+        <FairPlaySection room={room} />
       </ScrollView>,
     );
 

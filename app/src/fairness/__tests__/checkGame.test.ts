@@ -4,18 +4,20 @@ import { checkGame, mixOf, redoDraw } from '../checkGame';
 type Edit = { op: string; path: (string | number)[]; value?: unknown; a?: number; b?: number; index?: number };
 
 const [game] = vectors.games;
+const player = game.player!;
+const reveal = game.reveal!;
 
 /** The reveal of the worked example with one edit of the vectors applied. */
 function edited(edit: Edit): unknown {
-  const reveal = structuredClone(game.reveal) as any;
-  const parent = edit.path.slice(0, -1).reduce((node, key) => node[key], reveal);
+  const copy = structuredClone(reveal) as any;
+  const parent = edit.path.slice(0, -1).reduce((node, key) => node[key], copy);
   const last = edit.path[edit.path.length - 1];
   const target = parent[last];
   if (edit.op === 'set') parent[last] = edit.value;
   else if (edit.op === 'swap') [target[edit.a!], target[edit.b!]] = [target[edit.b!], target[edit.a!]];
   else if (edit.op === 'remove') target.splice(edit.index, 1);
   else if (edit.op === 'append') target.push(edit.value);
-  return reveal;
+  return copy;
 }
 
 describe("the phone's check of a finished game", () => {
@@ -24,13 +26,15 @@ describe("the phone's check of a finished game", () => {
       expect(mixOf(example.entries)).toBe(example.mix);
       expect(redoDraw(example.serverSeed, example.mix, example.numbers.length)).toEqual(example.numbers);
     }
-    const result = checkGame(game.reveal, game.player);
-    expect(result.points.map((point) => [point.point, point.ok])).toEqual([1, 2, 3, 4, 5].map((point) => [point, true]));
+    const result = checkGame(reveal, player);
+    expect(result.points.map((point) => [point.point, point.ok])).toEqual(
+      [1, 2, 3, 4, 5].map((point) => [point, true]),
+    );
     expect(result.fair).toBe(true);
   });
 
   it.each(vectors.tampered.map((tamper) => [tamper.name, tamper] as const))('fails %s at its point', (_, tamper) => {
-    const result = checkGame(edited(tamper.edit as Edit), game.player);
+    const result = checkGame(edited(tamper.edit as Edit), player);
     expect(result.fair).toBe(false);
     expect(result.points.find((point) => point.point === tamper.fails)).toMatchObject({
       ok: false,
@@ -39,14 +43,14 @@ describe("the phone's check of a finished game", () => {
   });
 
   it('fails a commitment other than the one the room showed at the join', () => {
-    const result = checkGame(game.reveal, { ...game.player, commitment: 'f'.repeat(64) });
+    const result = checkGame(reveal, { ...player, commitment: 'f'.repeat(64) });
     expect(result.points[0]).toEqual({ point: 1, ok: false, reason: 'commitment_changed' });
     expect(result.fair).toBe(false);
   });
 
   it('names the first draw that differs', () => {
-    const result = checkGame(edited({ op: 'swap', path: ['extractedNumbers'], a: 0, b: 1 }), game.player);
-    const [first, second] = game.reveal.extractedNumbers;
+    const result = checkGame(edited({ op: 'swap', path: ['extractedNumbers'], a: 0, b: 1 }), player);
+    const [first, second] = reveal.extractedNumbers;
     expect(result.points[2]).toEqual({
       point: 3,
       ok: false,
@@ -57,7 +61,7 @@ describe("the phone's check of a finished game", () => {
 
   it('tells what is wrong with a malformed reveal and never calls it fair', () => {
     const reasons = vectors.malformed.map((bad) => {
-      const result = checkGame('reveal' in bad ? bad.reveal : edited(bad.edit as Edit), game.player);
+      const result = checkGame('reveal' in bad ? bad.reveal : edited(bad.edit as Edit), player);
       expect(result.fair).toBe(false);
       expect(result.points).toEqual([]);
       return result.fair ? undefined : result.malformed;
