@@ -137,7 +137,8 @@ export function FairPlaySection({ room }: { room: Room }) {
           </Text>
         </>
       )}
-      {room.status === RoomStatus.ENDED && (
+      {/* Only a player of the game has cards and seeds of their own in it to check. */}
+      {room.status === RoomStatus.ENDED && room.userIsInHistory(user) && (
         <View style={styles.action}>
           <SimpleButton
             text={TranslationHelper.translate('fair_check_game')}

@@ -25,7 +25,7 @@ const ENGLISH: FairPlayTexts = {
       heading: '1. The seal',
       text:
         'When a room is created, the service picks a secret number, the seed, and shows at once its ' +
-        'fingerprint (the commitment, a SHA-256 hash). The fingerprint tells nothing of the seed, but ' +
+        'seal (the commitment, a SHA-256 hash of it). The seal tells nothing of the seed, but ' +
         'no other seed has the same one: the service cannot change it afterwards.',
     },
     {
@@ -53,7 +53,7 @@ const ENGLISH: FairPlayTexts = {
   checkHeading: 'Check a game yourself',
   check:
     'In the app, open a finished game\'s details and tap "Check this game". Your phone redoes the whole ' +
-    'game and ticks each point: the seed matches the fingerprint, the mix holds every card and code, ' +
+    'game and ticks each point: the seed matches the seal, the mix holds every card and code, ' +
     "every number follows from the rule, your own cards and code are there, and every goal's winner " +
     'really had it.',
   verifier:
@@ -78,7 +78,7 @@ const ITALIAN: FairPlayTexts = {
       heading: '1. Il sigillo',
       text:
         'Quando nasce una stanza, il servizio sceglie un numero segreto, il seme, e ne mostra subito ' +
-        "l'impronta (l'impegno, un hash SHA-256). L'impronta non dice nulla del seme, ma nessun altro seme " +
+        "il sigillo (l'impegno, un suo hash SHA-256). Il sigillo non dice nulla del seme, ma nessun altro seme " +
         'ha la stessa: il servizio non può più cambiarlo.',
     },
     {
@@ -107,7 +107,7 @@ const ITALIAN: FairPlayTexts = {
   checkHeading: 'Controlla tu stesso una partita',
   check:
     'Nell\'app apri i dettagli di una partita finita e tocca "Controlla questa partita". Il telefono rifà ' +
-    "tutta la partita e spunta ogni punto: il seme corrisponde all'impronta, la miscela contiene ogni " +
+    'tutta la partita e spunta ogni punto: il seme corrisponde al sigillo, la miscela contiene ogni ' +
     'cartella e ogni codice, ogni numero segue la regola, le tue cartelle e il tuo codice ci sono, e chi ' +
     'ha vinto ogni premio lo aveva davvero.',
   verifier:
@@ -116,7 +116,7 @@ const ITALIAN: FairPlayTexts = {
   limitHeading: 'Che cosa non dimostra',
   limit:
     'Che il servizio abbia tenuto il seme per sé fino alla fine. Un giocatore che lo conoscesse potrebbe ' +
-    "scegliere solo il proprio codice; il padrone della stanza manda l'ultimo, quindi è di lui che ci si " +
+    "scegliere solo il proprio codice; chi ha creato la stanza manda l'ultimo, quindi è di lui che ci si " +
     'deve fidare fin lì.',
   other: 'English',
 };
