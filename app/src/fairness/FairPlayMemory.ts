@@ -59,22 +59,28 @@ function update(roomId: string, change: (record: RoomRecord) => RoomRecord): Pro
 const withSeed = (record: RoomRecord, seed: string): string[] =>
   record.seeds.includes(seed) ? record.seeds : [...record.seeds, seed].slice(-SEEDS_PER_ROOM);
 
+/**
+ * The record only helps the later check: a device that cannot store it still plays, and its check
+ * then says what it could not find.
+ */
 export const FairPlayMemory = {
   get: read,
 
   /** Keeps the first commitment seen for the room; a later, different one must not replace it. */
-  rememberCommitment(roomId: string, commitment: string | undefined): Promise<RoomRecord> {
-    return update(roomId, (record) => (record.commitment || !commitment ? record : { ...record, commitment }));
+  async rememberCommitment(roomId: string, commitment: string | undefined): Promise<void> {
+    await update(roomId, (record) => (record.commitment || !commitment ? record : { ...record, commitment })).catch(
+      () => undefined,
+    );
   },
 
-  rememberCards(roomId: string, cards: number[][]): Promise<RoomRecord> {
-    return update(roomId, (record) => (record.cards ? record : { ...record, cards }));
+  async rememberCards(roomId: string, cards: number[][]): Promise<void> {
+    await update(roomId, (record) => (record.cards ? record : { ...record, cards })).catch(() => undefined);
   },
 
   /** A fresh seed for a vote, kept before it is sent. */
   async seedForVote(roomId: string): Promise<string> {
     const seed = freshSeed();
-    await update(roomId, (record) => ({ ...record, seeds: withSeed(record, seed) }));
+    await update(roomId, (record) => ({ ...record, seeds: withSeed(record, seed) })).catch(() => undefined);
     return seed;
   },
 
@@ -83,10 +89,11 @@ export const FairPlayMemory = {
    * service refusing answers cannot try the owner's seeds one by one; every later one is fresh.
    */
   async seedForExtraction(roomId: string, first: boolean): Promise<string> {
-    const record = await update(roomId, (current) => {
-      const seed = (first && current.firstExtractionSeed) || freshSeed();
+    let seed = freshSeed();
+    await update(roomId, (current) => {
+      if (first && current.firstExtractionSeed) seed = current.firstExtractionSeed;
       return { ...current, seeds: withSeed(current, seed), ...(first ? { firstExtractionSeed: seed } : {}) };
-    });
-    return first ? record.firstExtractionSeed! : record.seeds[record.seeds.length - 1];
+    }).catch(() => undefined);
+    return seed;
   },
 };
