@@ -91,7 +91,7 @@ function readReveal(json: unknown): Reveal | Malformation {
         entry.cards.every(isCard),
     );
   if (!entriesOk) return 'bad_entries';
-  const goals = json.goals ?? [];
+  const goals = json.goals;
   const goalsOk =
     Array.isArray(goals) &&
     goals.every(

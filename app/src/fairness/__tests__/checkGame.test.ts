@@ -67,5 +67,7 @@ describe("the phone's check of a finished game", () => {
       return result.fair ? undefined : result.malformed;
     });
     expect(reasons).toEqual(['not_an_object', 'not_ended', 'bad_hex', 'bad_numbers', 'bad_entries', 'bad_entries']);
+    // The service always names the winners; a reveal without them cannot have point 5 checked.
+    expect(checkGame({ ...reveal, goals: undefined }, player)).toMatchObject({ fair: false, malformed: 'bad_goals' });
   });
 });
