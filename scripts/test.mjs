@@ -19,6 +19,7 @@ const stages = [
   [
     ['app tests', 'npm test -w app -- --ci --maxWorkers=4'],
     ['service tests', 'npm test -w server'],
+    ['verifier tests', 'npm test -w verify'],
     ['native bundles', `npx expo export -p android -p ios --output-dir ${nativeOut}`, 'app'],
   ],
   [['web build', 'npm run build:web -w app']],

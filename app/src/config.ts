@@ -13,6 +13,7 @@ export const config = {
   restBaseUrl: process.env.EXPO_PUBLIC_REST_BASE_URL ?? `${serviceOrigin}/api/v1`,
   realtimeUrl: process.env.EXPO_PUBLIC_REALTIME_URL ?? serviceOrigin,
   termsUrl: process.env.EXPO_PUBLIC_TERMS_URL ?? `${serviceOrigin}/terms`,
+  fairPlayUrl: process.env.EXPO_PUBLIC_FAIR_PLAY_URL ?? `${serviceOrigin}/fair-play`,
   privacyUrl: process.env.EXPO_PUBLIC_PRIVACY_URL ?? `${serviceOrigin}/privacy`,
   socialUrl: process.env.EXPO_PUBLIC_SOCIAL_URL ?? 'https://www.facebook.com/brisvale',
   inviteHost: process.env.EXPO_PUBLIC_INVITE_HOST ?? 'brisvale.app',

@@ -1,8 +1,9 @@
 import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { Insertable } from 'kysely';
+import { lookalikeKey } from '../../server/src/accounts/textKeys.js';
 import { openStorage, SQLITE_FILE } from '../../server/src/db/openStorage.js';
 import type { Database } from '../../server/src/db/schema.js';
 
@@ -63,6 +64,7 @@ export async function seedLobby(dataDir: string, roomCount: number): Promise<voi
     id: randomUUID(),
     username: `seed${i}`,
     username_key: `seed${i}`,
+    username_lookalike: lookalikeKey(`seed${i}`),
     email: `seed${i}@bench.example.com`,
     email_key: `seed${i}@bench.example.com`,
     password_hash: 'not-a-password',
@@ -97,6 +99,7 @@ export async function seedLobby(dataDir: string, roomCount: number): Promise<voi
         const id = `${i.toString(16).padStart(8, '0')}-${randomUUID().slice(9)}`;
         const name = `${names[i % names.length]} ${i}`;
         const at = new Date(created).toISOString();
+        const seed = randomBytes(32);
         insert('rooms', [
           {
             id,
@@ -114,6 +117,8 @@ export async function seedLobby(dataDir: string, roomCount: number): Promise<voi
             ended_at: status === 'ENDED' ? new Date(created + 3_600_000).toISOString() : null,
             owner_absent_since: null,
             empty_since: null,
+            server_seed: seed.toString('hex'),
+            commitment: createHash('sha256').update(seed).digest('hex'),
           },
         ]);
         insert(

@@ -337,6 +337,29 @@ describe('a game of three players in a private room', () => {
       }
       return number;
     };
+    /** The game's details show the room's seal and its mix, and no check while the game runs. */
+    const fairPlaySealShown = async (player: Player) => {
+      const { room } = await api<{ room: { fairness: { commitment: string; mix: string; seed: null } } }>(
+        player.page,
+        `/rooms/${roomId}`,
+      );
+      assert.equal(room.fairness.seed, null);
+      await player.page.getByTestId('fair-commitment').getByText(room.fairness.commitment, { exact: true }).waitFor();
+      await player.page.getByTestId('fair-mix').getByText(room.fairness.mix, { exact: true }).waitFor();
+      assert.equal(await player.page.getByTestId('fair-check-button').count(), 0);
+      await player.page.getByTestId('fair-play-section').scrollIntoViewIfNeeded();
+      const language = player.texts === it ? 'it' : 'en';
+      await screenshot(player.page, `game-fair-play-${language}`);
+      // The section's link opens the service's page on the rule, in the player's language.
+      const [page] = await Promise.all([
+        player.page.waitForEvent('popup'),
+        player.page.getByTestId('fair-play-link').click(),
+      ]);
+      await page.locator(`html[lang="${language}"]`).waitFor();
+      assert.equal(new URL(page.url()).pathname, '/fair-play');
+      await page.close();
+    };
+
     /** Every player ticks the new number wherever it is on the player's cards. */
     const tickDrawn = async (number: number, burst?: Player) => {
       for (const player of players) {
@@ -483,7 +506,11 @@ describe('a game of three players in a private room', () => {
             await bruno.page.getByTestId('goal-three_in_a_row').getByText(it.messages.not_achieved_yet).waitFor();
             assert.equal(await backgroundColor(bruno.page, 'goal-three_in_a_row'), openGoal);
             await screenshot(bruno.page, 'game-goals-it');
+            await fairPlaySealShown(bruno);
             await dismissAlerts(bruno.page);
+            await owner.page.getByTestId('details-button').click();
+            await fairPlaySealShown(owner);
+            await dismissAlerts(owner.page);
           }
         }
       }
@@ -512,6 +539,58 @@ describe('a game of three players in a private room', () => {
       await expectAlert(carla.page, en.messages.game_over_warning);
       await bruno.page.getByTestId('vote-button').click();
       await expectAlert(bruno.page, it.messages.game_over_warning);
+    });
+
+    await step('a player checks the whole draw in the details and sees every point hold', async () => {
+      for (const player of [carla, bruno]) {
+        await player.page.getByTestId('details-button').click();
+        await player.page.getByTestId('fair-check-button').click();
+        await player.page
+          .getByTestId('fair-check-summary')
+          .getByText(player.texts.messages.fair_summary_fair, { exact: true })
+          .waitFor();
+        for (const point of [1, 2, 3, 4, 5]) {
+          const label = player.texts.messages[`fair_point_${point}` as MessageKey];
+          assert.equal(
+            await player.page.getByTestId(`fair-point-${point}`).getAttribute('aria-label'),
+            `${label}: ${player.texts.messages.fair_point_holds}`,
+          );
+        }
+        assert.equal(await player.page.locator('[data-testid$="-reason"]').count(), 0);
+        await player.page.getByTestId('fair-check-summary').scrollIntoViewIfNeeded();
+        await screenshot(player.page, `game-fair-check-${player === bruno ? 'it' : 'en'}`);
+        await dismissAlerts(player.page);
+      }
+    });
+
+    await step('a reveal altered on its way shows the point that fails and why', async () => {
+      const fairnessPath = `/api/v1/rooms/${roomId}/fairness`;
+      await carla.page.route(`**${fairnessPath}`, async (route) => {
+        const response = await route.fetch();
+        const reveal = await response.json();
+        const [first, second] = reveal.extractedNumbers;
+        reveal.extractedNumbers.splice(0, 2, second, first);
+        await route.fulfill({ response, json: reveal });
+      });
+      await carla.page.getByTestId('details-button').click();
+      await carla.page.getByTestId('fair-check-button').click();
+      const first = drawn.at(-1)!;
+      const second = drawn.at(-2)!;
+      const reason = en.messages.fair_reason_draw_mismatch
+        .replace('{draw}', '1')
+        .replace('{expected}', String(first))
+        .replace('{revealed}', String(second));
+      await carla.page.getByTestId('fair-point-3-reason').getByText(reason, { exact: true }).waitFor();
+      await carla.page
+        .getByTestId('fair-check-summary')
+        .getByText(en.messages.fair_summary_unfair, { exact: true })
+        .waitFor();
+      for (const point of [1, 2, 4, 5])
+        assert.equal(await carla.page.getByTestId(`fair-point-${point}-reason`).count(), 0);
+      await carla.page.getByTestId('fair-check-summary').scrollIntoViewIfNeeded();
+      await screenshot(carla.page, 'game-fair-check-altered-en');
+      await dismissAlerts(carla.page);
+      await carla.page.unroute(`**${fairnessPath}`);
     });
 
     await step('the foot control leads to the main menu, where the drawer counts the coins won', async () => {

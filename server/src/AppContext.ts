@@ -10,6 +10,7 @@ import type { Mailer } from './mail/Mailer.js';
 import type { Notifications } from './notifications/Notifications.js';
 import type { RoomEvents } from './realtime/RoomEvents.js';
 import type { Play } from './rooms/Play.js';
+import type { Reveals } from './rooms/Reveals.js';
 import type { Rooms } from './rooms/Rooms.js';
 import type { RoomViews } from './rooms/RoomViews.js';
 
@@ -40,5 +41,6 @@ export interface AppContext extends AppDeps {
   rooms: Rooms;
   cards: Cards;
   play: Play;
+  reveals: Reveals;
   notifications: Notifications;
 }

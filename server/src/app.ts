@@ -25,11 +25,14 @@ import { lazyRequestLogger } from './http/lazyRequestLogger.js';
 import { LimitLog } from './http/LimitLog.js';
 import { refuseForbiddenCharacters } from './http/forbiddenCharacters.js';
 import { cardsRoutes } from './routes/cards.js';
+import { fairPlayPageRoutes } from './routes/fairPlayPage.js';
+import { fairnessRoutes } from './routes/fairness.js';
 import { notificationsRoutes } from './routes/notifications.js';
 import { playRoutes } from './routes/play.js';
 import { resetPageRoutes } from './routes/resetPage.js';
 import { roomsRoutes } from './routes/rooms.js';
 import { Play } from './rooms/Play.js';
+import { Reveals } from './rooms/Reveals.js';
 import { Rooms } from './rooms/Rooms.js';
 import { RoomViews } from './rooms/RoomViews.js';
 import { usersRoutes } from './routes/users.js';
@@ -189,6 +192,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     rooms: new Rooms(storage, views, deps.events, config, limits),
     cards: new Cards(storage, views),
     play: new Play(storage, views, deps.events),
+    reveals: new Reveals(storage),
     notifications: new Notifications(storage),
   };
 
@@ -196,8 +200,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(roomsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(playRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(cardsRoutes, { ...ctx, prefix: '/api/v1' });
+  await app.register(fairnessRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(notificationsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(resetPageRoutes, ctx);
+  await app.register(fairPlayPageRoutes, ctx);
 
   registerHealthChecks(app, storage, sharedLimits?.proveWrite);
 

@@ -1,5 +1,6 @@
-import type { GoalJson, RewardRank, RoomJson, RoomStatus } from '@brisvale/contract';
+import type { FairnessJson, GoalJson, RewardRank, RoomJson, RoomStatus } from '@brisvale/contract';
 
+import { FairPlayMemory } from '../fairness/FairPlayMemory';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
@@ -32,6 +33,8 @@ export interface RoomFields {
   updatedAt: Date;
   /** Grows with every change the room shows: of two copies, the higher one is the newer. */
   version: number;
+  /** The seal of the room's draw: the seed's hash from the creation, the mix from the first draw, the seed at the end. */
+  fairness: FairnessJson;
 }
 
 /** The room's fields from its decoded JSON: goals in order, each participant with the coins won in it. */
@@ -177,6 +180,10 @@ export class Room extends ChangeNotifier {
     return this.set.version;
   }
 
+  get fairness(): FairnessJson {
+    return this.set.fairness;
+  }
+
   /** Takes over every field of the given room: the player is now in it. */
   setActiveRoom(room: Room): void {
     this.fields = { ...room.set };
@@ -239,14 +246,16 @@ export class Room extends ChangeNotifier {
     return TranslationHelper.translateWithPrefixAndSuffix(winner, goalLabel(previous));
   }
 
-  /** The owner draws the next number. */
-  extractNumber(token: string | undefined): Promise<void> {
-    return this.move('', token, [401, 400, 404]);
+  /** The owner draws the next number, adding a seed of the phone's own. */
+  async extractNumber(token: string | undefined): Promise<void> {
+    const seed = await FairPlayMemory.seedForExtraction(this.id, this.extractedNumbers.length === 0);
+    return this.move('', token, [401, 400, 404], { seed });
   }
 
-  /** The player is ready or done. */
-  vote(token: string | undefined): Promise<void> {
-    return this.move('/vote', token, [401, 404]);
+  /** The player is ready or done, and adds a seed of the phone's own. */
+  async vote(token: string | undefined): Promise<void> {
+    const seed = await FairPlayMemory.seedForVote(this.id);
+    return this.move('/vote', token, [401, 404], { seed });
   }
 
   /** Claims the current goal. */
@@ -255,9 +264,14 @@ export class Room extends ChangeNotifier {
   }
 
   /** Sends one game action; its answer, the room after it, is taken if nothing newer came first. */
-  private async move(suffix: string, token: string | undefined, distinguished: readonly number[]): Promise<void> {
+  private async move(
+    suffix: string,
+    token: string | undefined,
+    distinguished: readonly number[],
+    body?: { seed: string },
+  ): Promise<void> {
     const path = `/rooms/${encodeURIComponent(this.id)}${suffix}`;
-    const response = await HttpHelper.send('PATCH', path, await HttpHelper.authHeaders(token ?? ''));
+    const response = await HttpHelper.send('PATCH', path, await HttpHelper.authHeaders(token ?? ''), body);
     HttpHelper.check(response, [200], distinguished);
     this.applyIfNewer(await Room.fromReply(response.body));
   }

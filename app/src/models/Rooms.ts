@@ -1,6 +1,7 @@
 import type { GoalName, GoalSetting } from '@brisvale/contract';
 
 import { toStringRewardRank } from '../enums/RewardRank';
+import { FairPlayMemory } from '../fairness/FairPlayMemory';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Room } from './Room';
@@ -113,6 +114,7 @@ export class Rooms extends ChangeNotifier {
     const response = await HttpHelper.send('PUT', path, await this.authHeaders(), body);
     HttpHelper.check(response, [200], [400, 401, 403, 404]);
     const room = await Room.fromReply(response.body);
+    await FairPlayMemory.rememberCommitment(roomId, room.fairness.commitment);
     this.merge(room);
     user.setCoinsFromParticipants(room.participants);
     this.notifyListeners();

@@ -1,3 +1,4 @@
+import { FairPlayMemory } from '../fairness/FairPlayMemory';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from './ChangeNotifier';
 import { TombolaCard } from './TombolaCard';
@@ -27,6 +28,12 @@ export class TombolaCards extends ChangeNotifier {
     const { decode, CardsReply } = await wireDecoders();
     const { cards } = decode(CardsReply, response.body, 'cards');
     this.list = cards.map(TombolaCard.fromJson);
+    await FairPlayMemory.rememberCards(
+      roomId,
+      this.list.map((card) =>
+        [...card.firstRow, ...card.secondRow, ...card.thirdRow].map((cell) => Number(cell.value)),
+      ),
+    );
     this.notifyListeners();
   }
 }

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ForbiddenException } from '../exceptions/ForbiddenException';
+import { FairPlaySection } from '../fairness/FairPlaySection';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useModel } from '../models/AppModels';
@@ -88,6 +89,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
       <TitleBar title={room?.name ?? ''} onBack={() => navigation.goBack()} />
       <ScrollView style={styles.details} contentContainerStyle={styles.detailsContent}>
         {room && <RoomDetailsView room={room} showPassword={false} />}
+        {room && <FairPlaySection room={room} />}
       </ScrollView>
       {room && (
         <BottomButton

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chase } from 'react-native-animated-spinkit';
 
 import { kPrimaryMaterialColor } from '../constants';
+import { FairPlaySection } from '../fairness/FairPlaySection';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useAppModels, useObservedModel } from '../models/AppModels';
@@ -107,6 +108,7 @@ export function GameScreen({ navigation }: Props) {
       TranslationHelper.translate('game_details'),
       <ScrollView>
         <RoomDetailsView room={room} showPassword />
+        <FairPlaySection room={room} />
       </ScrollView>,
     );
 

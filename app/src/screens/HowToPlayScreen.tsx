@@ -1,7 +1,9 @@
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { kFonts, kNearBlack, kScreenBackground } from '../constants';
+import { config } from '../config';
+import { kAccentMaterialColor, kFonts, kNearBlack, kScreenBackground } from '../constants';
+import { BrowserHelper } from '../helpers/BrowserHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { RootStackParamList } from '../services/NavigationService';
 import { TitleBar } from '../views/TitleBar';
@@ -9,6 +11,11 @@ import { TitleBar } from '../views/TitleBar';
 type Props = NativeStackScreenProps<RootStackParamList, 'how-to-play-screen'>;
 
 const instructions = ['instruction 1', 'instruction 2', 'instruction ...', 'instruction n'];
+
+const openFairPlay = () =>
+  BrowserHelper.launchBrowser(
+    `${config.fairPlayUrl}?lang=${TranslationHelper.languageCode === 'it' ? 'it' : 'en'}`,
+  ).catch(() => undefined);
 
 /** The rules of the game; reached only by its name, for example from a link. */
 export function HowToPlayScreen({ navigation }: Props) {
@@ -24,6 +31,9 @@ export function HowToPlayScreen({ navigation }: Props) {
             {line}
           </Text>
         ))}
+        <Text style={styles.link} role="link" onPress={openFairPlay} testID="fair-play-link">
+          {TranslationHelper.translate('fair_how_to_play_link')}
+        </Text>
       </ScrollView>
     </View>
   );
@@ -33,4 +43,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: kScreenBackground },
   content: { padding: 8 },
   line: { fontFamily: kFonts.regular, fontSize: 16, lineHeight: 24, color: kNearBlack },
+  link: {
+    marginTop: 16,
+    fontFamily: kFonts.bold,
+    fontSize: 16,
+    color: kAccentMaterialColor.value,
+    textDecorationLine: 'underline',
+  },
 });

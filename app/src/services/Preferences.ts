@@ -11,6 +11,7 @@ export const PreferenceKeys = {
   dynamicLinksFirstStartup: 'dynamic_links_first_startup',
   notificationList: 'notificationList',
   reviewPromptPrefix: 'review_prompt_',
+  fairPlayPrefix: 'fair_play_',
 } as const;
 
 /**

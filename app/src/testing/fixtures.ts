@@ -34,6 +34,7 @@ export function roomJson(overrides: JsonObject = {}): JsonObject {
     createdAt: '2024-05-01T10:00:00.000Z',
     updatedAt: '2024-05-01T10:05:00.000Z',
     version: 1,
+    fairness: { commitment: 'c'.repeat(64), mix: null, seed: null },
     ...overrides,
   };
 }

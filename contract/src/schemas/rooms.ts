@@ -13,6 +13,16 @@ export const GoalJson = Type.Object({
 });
 export type GoalJson = Static<typeof GoalJson>;
 
+const Hex64 = Type.String({ pattern: '^[0-9a-f]{64}$' });
+
+/** What binds the room's draw: the seed's hash from the creation, the mix from the first extraction. */
+export const FairnessJson = Type.Object({
+  commitment: Hex64,
+  mix: Type.Union([Hex64, Type.Null()]),
+  seed: Type.Union([Hex64, Type.Null()]),
+});
+export type FairnessJson = Static<typeof FairnessJson>;
+
 /** A room as one player sees it; password and inviteUrl only for its owner and its history. */
 export const RoomJson = Type.Object({
   id: Type.String(),
@@ -32,6 +42,7 @@ export const RoomJson = Type.Object({
   inviteUrl: Type.Optional(Type.String()),
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  fairness: FairnessJson,
   /** Grows with every change of what the room shows: the newest of two copies is the one to keep. */
   version: Type.Integer(),
 });
@@ -96,3 +107,30 @@ export const RoomListQuery = Type.Object({
   type: Type.Optional(Type.Union([Type.Literal('all'), Type.Literal('my_games')])),
   name: Type.Optional(Type.String({ maxLength: 100 })),
 });
+
+/** A vote or an extraction may bring the player's own randomness for the room's draw; null is no body. */
+export const SeedBody = Type.Union([
+  Type.Object({ seed: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}$' }) }, { additionalProperties: false }),
+  Type.Null(),
+]);
+
+/** Everything needed to redo a room's draw; the secrets stay null until the room has ended. */
+export const FairnessReveal = Type.Object({
+  roomId: Type.String(),
+  status: Type.Union([Type.Literal('OPEN'), Type.Literal('IN_PROGRESS'), Type.Literal('ENDED')]),
+  commitment: Hex64,
+  seed: Type.Union([Hex64, Type.Null()]),
+  mix: Type.Union([Hex64, Type.Null()]),
+  extractedNumbers: Type.Array(Type.Integer()),
+  entries: Type.Array(
+    Type.Object({
+      userId: Type.String(),
+      seed: Type.Union([Type.String(), Type.Null()]),
+      /** Each card's fifteen numbers row by row, five to a row. */
+      cards: Type.Union([Type.Array(Type.Array(Type.Integer())), Type.Null()]),
+    }),
+  ),
+  /** The goals won, in the order they are played, with how many numbers were out at each win. */
+  goals: Type.Array(Type.Object({ name: Type.String(), winnerId: Type.String(), wonAfter: Type.Integer() })),
+});
+export type FairnessReveal = Static<typeof FairnessReveal>;

@@ -164,12 +164,14 @@ describe('access matrix', () => {
     return seen.flatMap((entry) => found(entry).map((secret) => `${entry.who} saw ${secret} in ${entry.what}`));
   }
 
-  let secrets: { emails: string[]; hashes: string[]; roomSecrets: string[] } | undefined;
+  let secrets: { emails: string[]; hashes: string[]; roomSecrets: string[]; seeds: string[] } | undefined;
   function found(entry: Seen): string[] {
-    const { emails, hashes, roomSecrets } = secrets!;
+    const { emails, hashes, roomSecrets, seeds } = secrets!;
     return [
       ...emails.filter((email) => email !== entry.ownEmail),
       ...hashes,
+      // Nobody sees the seed of a room's draw before the room has ended.
+      ...seeds,
       'scrypt$',
       resetToken,
       TEST_JWT_SECRET,
@@ -221,6 +223,21 @@ describe('access matrix', () => {
     },
     { route: 'GET /api/v1/rooms/:id', request: get(room(() => openRoomId)), expect: all('200') },
     { route: 'GET /api/v1/rooms/:id', request: get(room(() => UNKNOWN_ROOM)), expect: all('404 room_not_found') },
+    {
+      route: 'GET /api/v1/rooms/:id/fairness',
+      request: get(room(() => gameId, '/fairness')),
+      expect: { outsider: '404 room_not_found', participant: '200', owner: '200' },
+    },
+    {
+      route: 'GET /api/v1/rooms/:id/fairness',
+      request: get(room(() => outsiderRoomId, '/fairness')),
+      expect: all('200'),
+    },
+    {
+      route: 'GET /api/v1/rooms/:id/fairness',
+      request: get(room(() => UNKNOWN_ROOM, '/fairness')),
+      expect: all('404 room_not_found'),
+    },
     {
       route: 'PUT /api/v1/rooms/:id',
       request: () => ({ method: 'PUT', path: `/api/v1/rooms/${openRoomId}`, json: { password: null } }),
@@ -361,6 +378,7 @@ describe('access matrix', () => {
     },
     { route: 'GET /healthz', request: () => ({ method: 'GET', path: '/healthz' }), expect: '200' },
     { route: 'GET /readyz', request: () => ({ method: 'GET', path: '/readyz' }), expect: '200' },
+    { route: 'GET /fair-play', request: () => ({ method: 'GET', path: '/fair-play' }), expect: '200' },
     // An access token is no reset token either.
     {
       route: 'GET /reset-password',
@@ -574,10 +592,16 @@ describe('access matrix', () => {
       .select(['password', 'invite_code'])
       .where('password', 'is not', null)
       .execute();
+    const running = await service.storage.db
+      .selectFrom('rooms')
+      .select('server_seed')
+      .where('status', '!=', 'ENDED')
+      .execute();
     secrets = {
       emails: users.map((user) => user.email),
       hashes: users.map((user) => user.password_hash),
       roomSecrets: rooms.flatMap((entry) => [entry.password!, entry.invite_code]),
+      seeds: running.map((entry) => entry.server_seed),
     };
     assert.ok(seen.length > 100, 'the answers of the other cases were kept');
     for (const entry of seen) {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Static } from '@fastify/type-provider-typebox';
 import type { Selectable } from 'kysely';
-import type { CardsTable } from '../db/schema.js';
-import type { Storage } from '../db/Storage.js';
+import type { CardsTable, Trx } from '../db/schema.js';
+import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { dealCards, type CardGrid } from '../game/index.js';
 import type { RoomViews } from '../rooms/RoomViews.js';
@@ -11,42 +11,33 @@ import type { CardJson } from '@brisvale/contract/schemas';
 type CardRow = Selectable<CardsTable>;
 type Card = Static<typeof CardJson>;
 
-/** The players' cards: dealt on first ask, ticked by their owner only. */
+/** The players' cards: dealt at the join, ticked by their owner only. */
 export class Cards {
   constructor(
     private readonly storage: Storage,
     private readonly views: RoomViews,
   ) {}
 
-  /** The player's cards in the room; `dealt` tells whether they were dealt by this call. */
+  /** The player's cards in the room; `dealt` tells whether this is the first time they are shown. */
   async forPlayer(roomId: string, userId: string): Promise<{ cards: Card[]; dealt: boolean }> {
     const { rows, dealt } = await this.storage.inRoomTransaction(roomId, async (trx, room) => {
       if (!room) throw new ServiceError(404, 'room_not_found');
       const member = await trx
         .selectFrom('room_members')
-        .select('user_id')
+        .select('cards_shown')
         .where('room_id', '=', roomId)
         .where('user_id', '=', userId)
         .executeTakeFirst();
       if (!member) throw new ServiceError(403, 'not_a_participant');
-      const held = await trx
-        .selectFrom('cards')
-        .selectAll()
+      const rows = await dealCardsTo(trx, room, userId);
+      if (member.cards_shown === 1) return { rows, dealt: false };
+      await trx
+        .updateTable('room_members')
+        .set({ cards_shown: 1 })
         .where('room_id', '=', roomId)
         .where('user_id', '=', userId)
-        .orderBy('position')
         .execute();
-      if (held.length > 0) return { rows: held, dealt: false };
-      // All of a player's cards come from one series, so they never share a number.
-      const fresh = dealCards(room.cards_number).map((grid, position) => ({
-        id: randomUUID(),
-        room_id: roomId,
-        user_id: userId,
-        position,
-        numbers: JSON.stringify(grid),
-      }));
-      await trx.insertInto('cards').values(fresh).execute();
-      return { rows: fresh, dealt: true };
+      return { rows, dealt: true };
     });
     return { cards: await this.toJson(rows, userId), dealt };
   }
@@ -108,6 +99,31 @@ export class Cards {
       return { id: row.id, owner, room: roomJson, firstRow: first!, secondRow: second!, thirdRow: third! };
     });
   }
+}
+
+/**
+ * The player's cards in the room, in their order, dealt now from the secure source if the player
+ * holds none; cards once dealt never change.
+ */
+export async function dealCardsTo(trx: Trx, room: RoomRow, userId: string): Promise<CardRow[]> {
+  const held = await trx
+    .selectFrom('cards')
+    .selectAll()
+    .where('room_id', '=', room.id)
+    .where('user_id', '=', userId)
+    .orderBy('position')
+    .execute();
+  if (held.length > 0) return held;
+  // All of a player's cards come from one series, so they never share a number.
+  const fresh = dealCards(room.cards_number).map((grid, position) => ({
+    id: randomUUID(),
+    room_id: room.id,
+    user_id: userId,
+    position,
+    numbers: JSON.stringify(grid),
+  }));
+  await trx.insertInto('cards').values(fresh).execute();
+  return fresh;
 }
 
 export function gridOf(card: Pick<CardRow, 'numbers'>): CardGrid {

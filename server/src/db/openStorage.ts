@@ -11,6 +11,7 @@ import * as lobbyAndPresenceIndexes from './migrations/0005_lobby_and_presence_i
 import * as roomsCountingIndex from './migrations/0006_rooms_counting_index.js';
 import * as readinessProbe from './migrations/0007_readiness_probe.js';
 import * as accountKeysAndLimits from './migrations/0008_account_keys_and_limits.js';
+import * as sealedDraws from './migrations/0009_sealed_draws.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { WalSync } from './WalSync.js';
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0006_rooms_counting_index': roomsCountingIndex,
   '0007_readiness_probe': readinessProbe,
   '0008_account_keys_and_limits': accountKeysAndLimits,
+  '0009_sealed_draws': sealedDraws,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';

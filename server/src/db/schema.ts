@@ -47,6 +47,12 @@ export interface RoomsTable {
   empty_since: string | null;
   /** Goes up with every change of the room's members, goals, extractions or votes. */
   version: Generated<number>;
+  /** Hex of the secret the room's draw follows from; shown to nobody before the room has ended. */
+  server_seed: string;
+  /** Hex of the SHA-256 of the server seed, shown from the room's creation on. */
+  commitment: string;
+  /** Fixed by the first extraction, from every participant's cards and seed. */
+  mix: string | null;
 }
 
 export interface RoomGoalsTable {
@@ -56,6 +62,8 @@ export interface RoomGoalsTable {
   coins: number;
   achieved: number;
   winner_id: string | null;
+  /** How many numbers were out when the goal was won. */
+  won_after: number | null;
 }
 
 export interface RoomMembersTable {
@@ -66,11 +74,22 @@ export interface RoomMembersTable {
   disconnected_at: string | null;
   /** The service process of the connection that last announced the room. */
   process_id: string | null;
+  /** 0 until the player first fetches the cards dealt at the join. */
+  cards_shown: Generated<number>;
 }
 
 export interface RoomVotesTable {
   room_id: string;
   user_id: string;
+  /** The seed sent with the vote, if any; the votes before the first extraction make the mix. */
+  seed: string | null;
+}
+
+/** A participant of the room at its first extraction, with the seed the player gave to the mix. */
+export interface DrawEntriesTable {
+  room_id: string;
+  user_id: string;
+  seed: string;
 }
 
 export interface ExtractionsTable {
@@ -138,6 +157,7 @@ export interface Database {
   room_members: RoomMembersTable;
   room_votes: RoomVotesTable;
   extractions: ExtractionsTable;
+  draw_entries: DrawEntriesTable;
   cards: CardsTable;
   card_ticks: CardTicksTable;
   notifications: NotificationsTable;

@@ -1,4 +1,12 @@
 export { type RandomSource } from './RandomSource.js';
 export { type CardGrid, dealCards, dealSeries } from './CardSeries.js';
-export { drawNumber } from './drawNumber.js';
+export {
+  cardsDigest,
+  commitmentOf,
+  type DrawEntry,
+  fairNumber,
+  mixOf,
+  newServerSeed,
+  sortEntries,
+} from './fairDraw.js';
 export { goalCoins, isClaimValid } from './Goals.js';

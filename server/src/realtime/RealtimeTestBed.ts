@@ -291,6 +291,8 @@ export class RealtimeTestBed {
         ended_at: null,
         owner_absent_since: null,
         empty_since: null,
+        server_seed: '00'.repeat(32),
+        commitment: '00'.repeat(32),
       })
       .execute();
     if (members.length === 0) return;

@@ -3,9 +3,11 @@ import type { Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import type { GoalName, RoomJson } from '@brisvale/contract';
-import { drawNumber, isClaimValid } from '../game/index.js';
+import { fairNumber, isClaimValid } from '../game/index.js';
 import { afterExtraction, afterVote, afterWin } from './roomAfterMove.js';
+import { fairnessOf } from './RoomViews.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
+import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
 
 const ALL_NUMBERS = 90;
@@ -58,7 +60,8 @@ export class Play {
     return after ? Promise.resolve(this.views.keepForPlayers(after)) : this.views.forParticipants(roomId);
   }
 
-  async extract(roomId: string, userId: string): Promise<string> {
+  /** `seed`: the owner's own randomness, which counts only on the room's first extraction. */
+  async extract(roomId: string, userId: string, seed?: string): Promise<string> {
     const { number, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found && found.owner_id !== userId) throw new ServiceError(403, 'not_room_owner');
       const room = runningRoom(found);
@@ -73,7 +76,8 @@ export class Play {
 
       const drawn = await drawnNumbers(trx, roomId);
       if (drawn.length >= ALL_NUMBERS) throw new ServiceError(400, 'game_over');
-      const number = drawNumber(drawn);
+      const mix = room.mix ?? (await fixMix(trx, room, participants, seed));
+      const number = fairNumber(Buffer.from(room.server_seed, 'hex'), mix, drawn);
       const now = new Date().toISOString();
       await trx
         .insertInto('extractions')
@@ -101,21 +105,24 @@ export class Play {
         .returning('id')
         .execute();
       const before = this.views.keptForPlayers(roomId, room.version);
-      return { number, after: before && afterExtraction(before, number, over ? 'ENDED' : 'IN_PROGRESS', now) };
+      const status = over ? 'ENDED' : 'IN_PROGRESS';
+      const fairness = fairnessOf({ ...room, mix, status });
+      return { number, after: before && { ...afterExtraction(before, number, status, now), fairness } };
     });
     const room = await this.roomAfter(roomId, after);
     this.events.numberExtracted(roomId, number, room);
     return replyOf(room);
   }
 
-  async vote(roomId: string, userId: string): Promise<string> {
+  /** `seed`: the player's own randomness, which counts only in a vote before the first extraction. */
+  async vote(roomId: string, userId: string, seed?: string): Promise<string> {
     const after = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       const room = runningRoom(found);
       if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
       if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
       const inserted = await trx
         .insertInto('room_votes')
-        .values({ room_id: roomId, user_id: userId })
+        .values({ room_id: roomId, user_id: userId, seed: seed ?? null })
         .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doNothing())
         .executeTakeFirst();
       if (inserted.numInsertedOrUpdatedRows === 0n) throw new ServiceError(400, 'already_voted');
@@ -160,13 +167,12 @@ export class Play {
         .where('room_id', '=', roomId)
         .where('user_id', '=', userId)
         .execute();
-      if (!isClaimValid(goal, cards.map(gridOf), await drawnNumbers(trx, roomId))) {
-        throw new ServiceError(403, 'win_not_valid');
-      }
+      const drawn = await drawnNumbers(trx, roomId);
+      if (!isClaimValid(goal, cards.map(gridOf), drawn)) throw new ServiceError(403, 'win_not_valid');
       const now = new Date().toISOString();
       await trx
         .updateTable('room_goals')
-        .set({ achieved: 1, winner_id: userId })
+        .set({ achieved: 1, winner_id: userId, won_after: drawn.length })
         .where('room_id', '=', roomId)
         .where('name', '=', goal)
         .where('achieved', '=', 0)
@@ -191,7 +197,8 @@ export class Play {
         .execute();
       const before = this.views.keptForPlayers(roomId, room.version);
       const win = { goal, winnerId: userId, coins: paid.coins, over };
-      return { goal, after: before && afterWin(before, win, now) };
+      const fairness = fairnessOf({ ...room, status: over ? 'ENDED' : room.status });
+      return { goal, after: before && { ...afterWin(before, win, now), fairness } };
     });
     await this.views.coinsChanged(userId, roomId);
     const room = await this.roomAfter(roomId, after);

@@ -1,6 +1,13 @@
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
-import { buildInviteUrl, type GoalJson, type GoalName, type PublicUser, type RoomJson } from '@brisvale/contract';
+import {
+  buildInviteUrl,
+  type FairnessJson,
+  type GoalJson,
+  type GoalName,
+  type PublicUser,
+  type RoomJson,
+} from '@brisvale/contract';
 
 /** A room's members, goals, numbers and votes as of one version of the room. */
 interface RoomShape {
@@ -25,6 +32,11 @@ interface KeptReply {
   tick: number;
   insider?: string;
   outsider?: string;
+}
+
+/** What binds the room's draw; the seed only once no number is left to be drawn from it. */
+export function fairnessOf(room: Pick<RoomRow, 'commitment' | 'mix' | 'status' | 'server_seed'>): FairnessJson {
+  return { commitment: room.commitment, mix: room.mix, seed: room.status === 'ENDED' ? room.server_seed : null };
 }
 
 /** Puts the entry last, as the most recently used, and drops the least recently used past the bound. */
@@ -251,6 +263,7 @@ export class RoomViews {
       ...(secrets ? { inviteUrl: buildInviteUrl(this.publicUrl, room.id, room.invite_code) } : {}),
       createdAt: room.created_at,
       updatedAt: room.updated_at,
+      fairness: fairnessOf(room),
       version: room.version,
     };
   }

@@ -5,7 +5,8 @@ import type { Database, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { GOAL_NAMES, type GoalName, type RewardRank } from '@brisvale/contract';
-import { goalCoins } from '../game/index.js';
+import { commitmentOf, goalCoins, newServerSeed } from '../game/index.js';
+import { dealCardsTo } from '../cards/Cards.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import type { CreateRoomBody, RoomJson } from '@brisvale/contract';
 import type { LimitLog } from '../http/LimitLog.js';
@@ -79,6 +80,8 @@ export class Rooms {
     },
   ): Promise<RoomRow> {
     const now = new Date().toISOString();
+    // Sealed before anything of the room is dealt, so the draw cannot be fitted to the cards.
+    const serverSeed = newServerSeed();
     const row: RoomRow = {
       id: randomUUID(),
       name: room.name,
@@ -97,6 +100,9 @@ export class Rooms {
       // Nobody is in a new room until its creator joins; one never joined ends like an abandoned one.
       empty_since: now,
       version: 0,
+      server_seed: serverSeed.toString('hex'),
+      commitment: commitmentOf(serverSeed),
+      mix: null,
     };
     // Names the room written, so that no other room's kept answers are dropped.
     await trx.insertInto('rooms').values(row).returning('id').execute();
@@ -249,6 +255,7 @@ export class Rooms {
         .where('room_id', '=', room.id)
         .where('user_id', '=', userId)
         .execute();
+      await dealCardsTo(trx, room, userId);
       await this.markOccupied(trx, room, userId, now);
       return member.is_participant === 0;
     }
@@ -279,8 +286,16 @@ export class Rooms {
     }
     await trx
       .insertInto('room_members')
-      .values({ room_id: room.id, user_id: userId, joined_at: now, is_participant: 1, disconnected_at: null })
+      .values({
+        room_id: room.id,
+        user_id: userId,
+        joined_at: now,
+        is_participant: 1,
+        disconnected_at: null,
+        cards_shown: 0,
+      })
       .execute();
+    await dealCardsTo(trx, room, userId);
     await this.markOccupied(trx, room, userId, now);
     return true;
   }

@@ -21,9 +21,10 @@ describe('playing a room', () => {
   const extract = (player: Player, roomId: string) => patch(player, `/api/v1/rooms/${roomId}`);
   const vote = (player: Player, roomId: string) => patch(player, `/api/v1/rooms/${roomId}/vote`);
   const claim = (player: Player, roomId: string) => patch(player, `/api/v1/rooms/${roomId}/win`);
-  /** Deals each player one card of a single series, so that no two of them share a number. */
+  /** Gives each player, instead of the cards of the join, one card of a single series, so that no two share a number. */
   const dealDisjoint = async (roomId: string, players: Player[]): Promise<CardGrid[]> => {
     const series = dealSeries();
+    await service.storage.db.deleteFrom('cards').where('room_id', '=', roomId).execute();
     await service.storage.db
       .insertInto('cards')
       .values(

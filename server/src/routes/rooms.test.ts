@@ -11,6 +11,7 @@ const ROOM_KEYS = [
   'cardsNumber',
   'createdAt',
   'extractedNumbers',
+  'fairness',
   'goals',
   'id',
   'inviteUrl',
@@ -59,7 +60,7 @@ describe('rooms', () => {
     assert.deepEqual(Object.keys(room).sort(), ROOM_KEYS);
     assert.match(room.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     assert.deepEqual(
-      { ...room, id: 0, createdAt: 0, updatedAt: 0, inviteUrl: 0, owner: room.owner.id },
+      { ...room, id: 0, createdAt: 0, updatedAt: 0, inviteUrl: 0, owner: room.owner.id, fairness: 0 },
       {
         id: 0,
         name: 'Friday tombola',
@@ -83,9 +84,13 @@ describe('rooms', () => {
         inviteUrl: 0,
         createdAt: 0,
         updatedAt: 0,
+        fairness: 0,
         version: 0,
       },
     );
+    // Sealed from the creation on: the seed's hash only.
+    assert.match(room.fairness.commitment, /^[0-9a-f]{64}$/);
+    assert.deepEqual({ ...room.fairness, commitment: 0 }, { commitment: 0, mix: null, seed: null });
     assert.match(
       room.inviteUrl,
       new RegExp(`^https://brisvale\\.test/game-invite-landing-screen/${room.id}/[\\w-]{16}$`),

@@ -50,13 +50,22 @@ export async function mustJoin(http: HttpClient, player: LivePlayer, roomId: str
   if (answer.status !== 200) throw new Error(`join of ${player.username} failed: ${answer.body}`);
 }
 
-/** Deals each player one card of a single series, so that no two of them share a number. */
+/** Gives each player, instead of the cards of the join, one card of a single series, so that no two share a number. */
 export async function dealKnownCards(
   storage: Storage,
   roomId: string,
   owners: LivePlayer[],
 ): Promise<{ id: string; grid: CardGrid }[]> {
   const series = dealSeries();
+  await storage.db
+    .deleteFrom('cards')
+    .where('room_id', '=', roomId)
+    .where(
+      'user_id',
+      'in',
+      owners.map((owner) => owner.id),
+    )
+    .execute();
   const cards = owners.map((owner, i) => ({
     id: `${roomId}-card-${i}`,
     room_id: roomId,

@@ -43,6 +43,11 @@ const ITALIAN: ResetPageTexts = {
 
 /** Italian when the browser prefers it to English, English otherwise. */
 export function resetPageTexts(acceptLanguage: string | undefined): ResetPageTexts {
+  return pageLanguage(acceptLanguage) === 'it' ? ITALIAN : ENGLISH;
+}
+
+/** The language of the service's own pages: Italian when the browser prefers it to English. */
+export function pageLanguage(acceptLanguage: string | undefined): 'it' | 'en' {
   const preferred = (acceptLanguage ?? '')
     .split(',')
     .map((part, index) => {
@@ -52,5 +57,5 @@ export function resetPageTexts(acceptLanguage: string | undefined): ResetPageTex
     })
     .filter((entry) => (entry.language === 'it' || entry.language === 'en') && entry.weight > 0)
     .sort((a, b) => b.weight - a.weight || a.index - b.index)[0];
-  return preferred?.language === 'it' ? ITALIAN : ENGLISH;
+  return preferred?.language === 'it' ? 'it' : 'en';
 }

@@ -32,6 +32,13 @@ const composedKeys = [
   ...ROOM_STATUSES.map((status) => `status_${status.toLowerCase()}_uppercase`),
   ...REWARD_RANKS.map((rank) => rank.toLowerCase()),
   'won',
+  ...[1, 2, 3, 4, 5].map((point) => `fair_point_${point}`),
+  ...['seed_mismatch', 'commitment_changed', 'mix_mismatch', 'draw_mismatch', 'player_missing', 'cards_differ']
+    .concat(['seed_missing', 'winner_missing', 'goal_order', 'winner_did_not_hold'])
+    .map((reason) => `fair_reason_${reason}`),
+  ...['not_an_object', 'not_ended', 'bad_hex', 'bad_numbers', 'bad_entries', 'bad_goals'].map(
+    (what) => `fair_malformed_${what}`,
+  ),
 ];
 
 describe.each(Object.entries(tables))('the %s table', (_language, table) => {

@@ -6,6 +6,7 @@ import { ForbiddenException } from '../../exceptions/ForbiddenException';
 import { HttpException } from '../../exceptions/HttpException';
 import { NotFoundException } from '../../exceptions/NotFoundException';
 import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
+import { FairPlayMemory } from '../../fairness/FairPlayMemory';
 import { LocalServer } from '../../testing/LocalServer';
 import { builtRoom, bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
 import { Room } from '../Room';
@@ -243,7 +244,11 @@ describe('the game actions', () => {
 
     await actions[action](room);
 
-    expect(server.lastRequest).toMatchObject({ method: 'PATCH', url: path, body: '' });
+    expect(server.lastRequest).toMatchObject({ method: 'PATCH', url: path });
+    // Votes and extractions add a seed of the phone's own to the room's draw.
+    const body = server.lastRequest.body;
+    if (action === 'requestWin') expect(body).toBe('');
+    else expect(JSON.parse(body)).toEqual({ seed: expect.stringMatching(/^[0-9a-f]{32}$/) });
     expect(server.lastRequest.headers.authorization).toBe(token);
     expect(shown(room)).toEqual(after);
     expect(listener).toHaveBeenCalledTimes(1);
@@ -254,6 +259,26 @@ describe('the game actions', () => {
     server.reply({ status: 200, json: { room: answerRoom } });
     await room.extractNumber(token);
     expect(shown(room)).toEqual({ ...before, version: 3 });
+  });
+
+  it("sends the first extraction's seed again until it succeeds, then fresh seeds, and keeps them all", async () => {
+    const room = builtRoom({ id: 'sealed-room', extractedNumbers: [], votes: [] });
+    const sealedAnswer = { room: { ...answerRoom, id: 'sealed-room' } };
+    const seedSent = () => JSON.parse(server.lastRequest.body).seed as string;
+    const sent: string[] = [];
+    for (const status of [500, 400, 200]) {
+      server.reply({ status, json: status === 200 ? sealedAnswer : { message: 'missing_votes' } });
+      await room.extractNumber(token).catch(() => undefined);
+      sent.push(seedSent());
+    }
+    expect(new Set(sent).size).toBe(1);
+    server.reply({ status: 200, json: { room: { ...answerRoom, id: 'sealed-room', version: 3 } } });
+    await room.extractNumber(token);
+    sent.push(seedSent());
+    await room.vote(token);
+    sent.push(seedSent());
+    expect(new Set(sent).size).toBe(3);
+    expect((await FairPlayMemory.get('sealed-room')).seeds).toEqual([...new Set(sent)]);
   });
 
   it.each([
