@@ -105,9 +105,7 @@ export class GameSession implements GameChannelHandlers {
     if (!isText(fromUserId) || !isText(toUserId) || toUserId !== this.models.user.id) return;
     const sender = this.models.room.getParticipantById(fromUserId);
     if (!sender) return;
-    DialogsHelper.showSimpleSnackBar(
-      TranslationHelper.translateWithSuffix('poke_received_message', sender.username ?? ''),
-    );
+    DialogsHelper.showSimpleSnackBar(TranslationHelper.translateWithSuffix('poke_received_message', sender.username));
     console.log(`POKE received from ${fromUserId}`);
     SoundsHelper.playPokeReceivedSound();
     VibrationHelper.performPhoneVibration();
@@ -141,9 +139,7 @@ export class GameSession implements GameChannelHandlers {
     if (!target) return;
     this.channel.sendPoke(toUserId);
     console.log('poke emitted');
-    DialogsHelper.showSimpleSnackBar(
-      TranslationHelper.translateWithSuffix('poke_sent_to_message', target.username ?? ''),
-    );
+    DialogsHelper.showSimpleSnackBar(TranslationHelper.translateWithSuffix('poke_sent_to_message', target.username));
     SoundsHelper.playSendPokeSound();
     VibrationHelper.performPhoneVibration();
   }

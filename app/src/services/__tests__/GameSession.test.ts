@@ -7,7 +7,7 @@ import { VibrationHelper } from '../../helpers/VibrationHelper';
 import { Messages } from '../../models/Messages';
 import { Room } from '../../models/Room';
 import { User } from '../../models/User';
-import { builtRoom, bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
+import { builtRoom, goalJson, roomJson, signedInAs, userJson } from '../../testing/fixtures';
 import { LocalServer } from '../../testing/LocalServer';
 import { GameSession, kPokeDelayMs } from '../GameSession';
 
@@ -67,7 +67,7 @@ afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
   server.reply({ status: 200, json: { room: wonRoomJson() } });
-  user = Object.assign(User.fromJson(userJson('me')), { token: bearerToken('me') });
+  user = signedInAs('me');
   room = new Room();
   room.setActiveRoom(builtRoom({ participants: players, participantsHistory: ['owner', 'me', 'bruno'] }));
   messages = new Messages();
