@@ -133,10 +133,11 @@ describe('a WIN', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('without text ids is dropped', async () => {
+  it('without text ids is neither heard nor announced, and the room it brings is still taken', async () => {
     await act(() => session.onWin({ winnerUserId: 7, currentGoal: 'tombola' }, wonRoomJson()));
     expect(played()).toEqual([]);
-    expect(server.requests).toHaveLength(0);
+    expect(alert).not.toHaveBeenCalled();
+    expect([room.version, server.requests]).toEqual([2, []]);
   });
 });
 
