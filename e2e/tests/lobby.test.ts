@@ -3,7 +3,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import { MAX_ROOM_NAME_LENGTH, parseInviteUrl, type RoomJson } from '@brisvale/contract';
+import { GOAL_COINS, MAX_ROOM_NAME_LENGTH, parseInviteUrl, type RoomJson } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
@@ -32,7 +32,7 @@ class Api {
   }
 
   async createRoom(token: string, name: string, password = ''): Promise<RoomJson> {
-    const goals = { tombola: { active: true, coins: 8 } };
+    const goals = { tombola: { active: true, coins: GOAL_COINS.WARMUP.tombola } };
     const { status, body } = await this.send('POST', '/rooms', token, { name, password, cardsNumber: 2, goals });
     assert.equal(status, 201, JSON.stringify(body));
     return body.room;

@@ -330,7 +330,7 @@ describe('notifications and the leaderboard', () => {
       );
       const coins = rows.map((row) => Number(/, (\d+) /.exec(row.label)?.[1]));
       assert.equal(rows[0]!.id, winner.id, 'the winner of the goal is first');
-      assert.equal(coins[0], 101);
+      assert.equal(coins[0], 100 + GOAL_COINS.WARMUP.two_in_a_row, 'the coins to start with and those of the goal');
       assert.deepEqual(
         coins,
         [...coins].sort((a, b) => b - a),

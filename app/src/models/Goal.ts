@@ -1,7 +1,7 @@
 import type { GoalName } from '@brisvale/contract';
 
 import { ChangeNotifier } from './ChangeNotifier';
-import { User } from './User';
+import { Player } from './Player';
 
 /** One prize of a room; a plain record that never changes once built. */
 export class Goal extends ChangeNotifier {
@@ -12,7 +12,7 @@ export class Goal extends ChangeNotifier {
     readonly coins: number,
     /** Position in the sequence. */
     readonly order: number,
-    readonly winner?: User,
+    readonly winner?: Player,
   ) {
     super();
   }

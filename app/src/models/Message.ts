@@ -1,13 +1,13 @@
 import { ChangeNotifier } from './ChangeNotifier';
-import { User } from './User';
+import { Player } from './Player';
 
 /** One chat message; the player's own messages are read from the start. */
 export class Message extends ChangeNotifier {
-  readonly sender: User;
+  readonly sender: Player;
   readonly text: string;
   private seen: boolean;
 
-  constructor(sender: User, text: string, read: boolean) {
+  constructor(sender: Player, text: string, read: boolean) {
     super();
     this.sender = sender;
     this.text = text;

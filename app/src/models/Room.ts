@@ -6,6 +6,7 @@ import { TranslationHelper } from '../helpers/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Goal } from './Goal';
+import { Player } from './Player';
 import { User } from './User';
 import { wireDecoders } from './wire';
 
@@ -15,9 +16,9 @@ export interface RoomFields {
   name: string;
   password?: string;
   cardsNumber: number;
-  owner: User;
+  owner: Player;
   /** Highest game coins first. */
-  participants: readonly User[];
+  participants: readonly Player[];
   participantsHistory: readonly string[];
   /** Most recent first. */
   extractedNumbers: readonly number[];
@@ -40,16 +41,13 @@ export interface RoomFields {
 /** The room's fields from its decoded JSON: goals in order, each participant with the coins won in it. */
 export function roomFields(json: RoomJson): RoomFields {
   const goals = [...json.goals].sort((a, b) => a.order - b.order).map(goalFromJson);
+  const wonBy = (id: string) => goals.reduce((sum, goal) => (goal.winner?.id === id ? sum + goal.coins : sum), 0);
   const participants = json.participants
-    .map((element) => {
-      const user = User.fromJson(element);
-      for (const goal of goals) if (goal.winner?.id === user.id) user.addGameCoins(goal.coins);
-      return user;
-    })
+    .map((element) => Player.fromJson(element, wonBy(element.id)))
     .sort((a, b) => b.gameCoins - a.gameCoins);
   return {
     ...json,
-    owner: User.fromJson(json.owner),
+    owner: Player.fromJson(json.owner),
     participants,
     goals,
     createdAt: new Date(json.createdAt),
@@ -63,7 +61,7 @@ function goalFromJson(json: GoalJson): Goal {
     json.achieved,
     json.coins,
     json.order,
-    json.winner ? User.fromJson(json.winner) : undefined,
+    json.winner ? Player.fromJson(json.winner) : undefined,
   );
 }
 
@@ -102,17 +100,17 @@ export class Room extends ChangeNotifier {
     return this.fields !== undefined;
   }
 
-  private get set(): RoomFields {
+  private get present(): RoomFields {
     if (!this.fields) throw new Error('No room is active');
     return this.fields;
   }
 
   get id(): string {
-    return this.set.id;
+    return this.present.id;
   }
 
   get name(): string {
-    return this.set.name;
+    return this.present.name;
   }
 
   get password(): string | undefined {
@@ -120,15 +118,15 @@ export class Room extends ChangeNotifier {
   }
 
   get cardsNumber(): number {
-    return this.set.cardsNumber;
+    return this.present.cardsNumber;
   }
 
-  get owner(): User {
-    return this.set.owner;
+  get owner(): Player {
+    return this.present.owner;
   }
 
   /** Highest game coins first. */
-  get participants(): User[] {
+  get participants(): Player[] {
     return [...(this.fields?.participants ?? [])];
   }
 
@@ -149,19 +147,19 @@ export class Room extends ChangeNotifier {
   }
 
   get status(): RoomStatus {
-    return this.set.status;
+    return this.present.status;
   }
 
   get rewardRank(): RewardRank {
-    return this.set.rewardRank;
+    return this.present.rewardRank;
   }
 
   get joinFee(): number {
-    return this.set.joinFee;
+    return this.present.joinFee;
   }
 
   get isPrivate(): boolean {
-    return this.set.isPrivate;
+    return this.present.isPrivate;
   }
 
   get inviteUrl(): string | undefined {
@@ -169,15 +167,15 @@ export class Room extends ChangeNotifier {
   }
 
   get createdAt(): Date {
-    return this.set.createdAt;
+    return this.present.createdAt;
   }
 
   get updatedAt(): Date {
-    return this.set.updatedAt;
+    return this.present.updatedAt;
   }
 
   get version(): number {
-    return this.set.version;
+    return this.present.version;
   }
 
   get fairness(): FairnessJson {
@@ -186,7 +184,7 @@ export class Room extends ChangeNotifier {
 
   /** Takes over every field of the given room: the player is now in it. */
   setActiveRoom(room: Room): void {
-    this.fields = { ...room.set };
+    this.fields = { ...room.present };
     this.notifyListeners();
   }
 
@@ -207,7 +205,7 @@ export class Room extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  getParticipantById(userId: string): User | undefined {
+  getParticipantById(userId: string): Player | undefined {
     return this.fields?.participants.find((user) => user.id === userId);
   }
 
@@ -223,8 +221,8 @@ export class Room extends ChangeNotifier {
   everyoneHasVoted(): boolean {
     const votes = this.votes;
     return this.participants
-      .filter((user) => user.id !== this.fields?.owner.id)
-      .every((user) => user.id !== undefined && votes.includes(user.id));
+      .filter((player) => player.id !== this.fields?.owner.id)
+      .every((player) => votes.includes(player.id));
   }
 
   /** The banner naming the goal to claim next, or the game-over text. */

@@ -1,13 +1,14 @@
-import type { OwnUser, PublicUser } from '@brisvale/contract';
+import type { OwnUser } from '@brisvale/contract';
 
 import { RegistrationType } from '../enums/RegistrationType';
 import { DeviceHelper } from '../helpers/DeviceHelper';
 import { HttpHelper } from '../helpers/HttpHelper';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
 import { ChangeNotifier } from './ChangeNotifier';
+import { Player } from './Player';
 import { wireDecoders } from './wire';
 
-/** The signed-in player; also the type of room participants and leaderboard entries. */
+/** The signed-in player: unset until signed in. */
 export class User extends ChangeNotifier {
   /** "Bearer " and the service's token, exactly as sent in "Authorization". */
   token?: string;
@@ -15,15 +16,6 @@ export class User extends ChangeNotifier {
   username?: string;
   email?: string;
   coins?: number;
-  /** Coins won in the current room. */
-  gameCoins = 0;
-
-  /** A player of the service's JSON, already decoded; the e-mail only in the player's own object. */
-  static fromJson(json: PublicUser | OwnUser): User {
-    const user = new User();
-    user.fill(json);
-    return user;
-  }
 
   async login(email: string, password: string): Promise<void> {
     const response = await HttpHelper.send('POST', '/users/login', await HttpHelper.headers(), { email, password });
@@ -78,12 +70,15 @@ export class User extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  addGameCoins(amount: number): void {
-    this.gameCoins += amount;
-    this.notifyListeners();
+  /** The player as the others see them; only once signed in. */
+  asPlayer(): Player {
+    if (this.id === undefined || this.username === undefined || this.coins === undefined) {
+      throw new Error('Not signed in');
+    }
+    return new Player(this.id, this.username, this.coins);
   }
 
-  setCoinsFromParticipants(participants: readonly User[]): void {
+  setCoinsFromParticipants(participants: readonly Player[]): void {
     for (const participant of participants) {
       if (participant.id === this.id) this.coins = participant.coins;
     }
@@ -99,10 +94,10 @@ export class User extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private fill(json: PublicUser | OwnUser): void {
+  private fill(json: OwnUser): void {
     this.id = json.id;
     this.username = json.username;
-    this.email = 'email' in json ? json.email : undefined;
+    this.email = json.email;
     this.coins = json.coins;
   }
 }

@@ -53,7 +53,7 @@ export function GameChatScreen({ navigation }: Props) {
     setDraft('');
     channel.sendChatMessage(text);
     atEnd.current = true;
-    messages.addMessage(new Message(user, text, true));
+    messages.addMessage(new Message(user.asPlayer(), text, true));
     SoundsHelper.playMessageSentSound();
   };
 
@@ -76,11 +76,7 @@ export function GameChatScreen({ navigation }: Props) {
         data={messages.messages}
         keyExtractor={(_message, index) => String(index)}
         renderItem={({ item }) => (
-          <MessageBubble
-            username={item.sender.username ?? ''}
-            text={item.text}
-            isMine={item.sender.id !== undefined && item.sender.id === user.id}
-          />
+          <MessageBubble username={item.sender.username} text={item.text} isMine={item.sender.id === user.id} />
         )}
         onScroll={trackPosition}
         scrollEventThrottle={100}

@@ -82,12 +82,18 @@ export class GameSession implements GameChannelHandlers {
     return this.applyPushedRoom(room);
   }
 
-  /** The announcement and the coins come from the room the event brings. */
+  /**
+   * The announcement and the coins come from the room the event brings. A win that cannot be read
+   * is neither heard nor announced, but its room is still taken.
+   */
   async onWin(win: unknown, pushedRoom: unknown): Promise<void> {
     console.log('WIN event fired');
     const winnerUserId = field(win, 'winnerUserId');
     const currentGoal = field(win, 'currentGoal');
-    if (!isText(winnerUserId) || !isText(currentGoal)) return;
+    if (!isText(winnerUserId) || !isText(currentGoal)) {
+      await this.applyPushedRoom(pushedRoom);
+      return;
+    }
     const { user, room } = this.models;
     const isWinner = user.id === winnerUserId;
     if (isWinner) SoundsHelper.playUserWinSound();
@@ -105,9 +111,7 @@ export class GameSession implements GameChannelHandlers {
     if (!isText(fromUserId) || !isText(toUserId) || toUserId !== this.models.user.id) return;
     const sender = this.models.room.getParticipantById(fromUserId);
     if (!sender) return;
-    DialogsHelper.showSimpleSnackBar(
-      TranslationHelper.translateWithSuffix('poke_received_message', sender.username ?? ''),
-    );
+    DialogsHelper.showSimpleSnackBar(TranslationHelper.translateWithSuffix('poke_received_message', sender.username));
     console.log(`POKE received from ${fromUserId}`);
     SoundsHelper.playPokeReceivedSound();
     VibrationHelper.performPhoneVibration();
@@ -141,9 +145,7 @@ export class GameSession implements GameChannelHandlers {
     if (!target) return;
     this.channel.sendPoke(toUserId);
     console.log('poke emitted');
-    DialogsHelper.showSimpleSnackBar(
-      TranslationHelper.translateWithSuffix('poke_sent_to_message', target.username ?? ''),
-    );
+    DialogsHelper.showSimpleSnackBar(TranslationHelper.translateWithSuffix('poke_sent_to_message', target.username));
     SoundsHelper.playSendPokeSound();
     VibrationHelper.performPhoneVibration();
   }

@@ -1,20 +1,20 @@
 import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from '../models/ChangeNotifier';
-import { User } from '../models/User';
+import { Player } from '../models/Player';
 import { wireDecoders } from '../models/wire';
 
 /** The leaderboard: players by coins, richest first. */
 export class UserService extends ChangeNotifier {
   private readonly token: string | undefined;
-  private readonly list: User[];
+  private readonly list: Player[];
 
-  constructor(token: string | undefined, users: readonly User[] = []) {
+  constructor(token: string | undefined, users: readonly Player[] = []) {
     super();
     this.token = token;
     this.list = [...users];
   }
 
-  get leaderboardUsers(): User[] {
+  get leaderboardUsers(): Player[] {
     return [...this.list];
   }
 
@@ -28,12 +28,12 @@ export class UserService extends ChangeNotifier {
     const { decode, Leaderboard } = await wireDecoders();
     const { users } = decode(Leaderboard, response.body, 'leaderboard');
     for (const element of users) {
-      const user = User.fromJson(element);
+      const user = Player.fromJson(element);
       const index = this.list.findIndex((listed) => listed.id === user.id);
       if (index === -1) this.list.push(user);
       else this.list[index] = user;
     }
-    this.list.sort((a, b) => (b.coins ?? 0) - (a.coins ?? 0));
+    this.list.sort((a, b) => b.coins - a.coins);
     this.notifyListeners();
   }
 }

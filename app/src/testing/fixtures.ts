@@ -3,6 +3,7 @@ import { decode } from '@brisvale/contract/decode';
 import { RoomJson } from '@brisvale/contract/schemas';
 
 import { Room } from '../models/Room';
+import { User } from '../models/User';
 
 // Small JSON objects as the game service sends them; each test overrides only what it is about.
 
@@ -78,4 +79,15 @@ export function bearerToken(userId: string): string {
 /** A room model from `roomJson`, read as the app reads an answer, so a fixture the contract refuses fails. */
 export function builtRoom(overrides: JsonObject = {}): Room {
   return Room.fromJson(decode(RoomJson, roomJson(overrides), 'room'));
+}
+
+/** The signed-in player as a sign-in leaves it, named as `userJson` names it. */
+export function signedInAs(id: string, coins = 100): User {
+  return Object.assign(new User(), {
+    id,
+    username: `user-${id}`,
+    email: `${id}@example.com`,
+    coins,
+    token: bearerToken(id),
+  });
 }

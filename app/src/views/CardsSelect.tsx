@@ -1,10 +1,11 @@
+import { MAX_CARDS, MIN_CARDS } from '@brisvale/contract';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { kFonts } from '../constants';
 import { SquaredCardNumber } from './SquaredCardNumber';
 
-const counts = [1, 2, 3, 4, 5, 6];
+const counts = Array.from({ length: MAX_CARDS - MIN_CARDS + 1 }, (_, index) => MIN_CARDS + index);
 
 export interface CardsSelectProps {
   label: string;
@@ -12,7 +13,7 @@ export interface CardsSelectProps {
   testID?: string;
 }
 
-/** Chooses how many cards a room deals, 1 to 6; none is chosen at first. */
+/** Chooses how many cards a room deals; none is chosen at first. */
 export function CardsSelect({ label, onSelected, testID }: CardsSelectProps) {
   const [chosenCount, setChosenCount] = useState<number>();
 

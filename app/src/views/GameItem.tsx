@@ -25,7 +25,7 @@ export function GameItem({ room }: { room: Room }) {
   const players = room.participants.length;
   const cards = room.cardsNumber;
   const age = room.createdAt ? formatTimeAgo(room.createdAt, TranslationHelper.languageCode) : '';
-  const byline = `${room.owner.username ?? ''} - ${age}`;
+  const byline = `${room.owner.username} - ${age}`;
   const spoken = [
     name,
     byline,

@@ -3,7 +3,7 @@ import { Card } from 'react-native-paper';
 
 import { kFonts, kNearBlack } from '../constants';
 import { TranslationHelper } from '../helpers/TranslationHelper';
-import { User } from '../models/User';
+import { Player } from '../models/Player';
 import { Coin } from './commons/Coin';
 import { InitialsAvatar } from './commons/InitialsAvatar';
 
@@ -11,10 +11,9 @@ import { InitialsAvatar } from './commons/InitialsAvatar';
 const podium: Record<number, string> = { 1: '#F4D35E', 2: '#E8E9ED', 3: '#EE964B' };
 
 /** One player of the leaderboard: place, name and coins. */
-export function LeaderboardItem({ position, user }: { position: number; user: User }) {
+export function LeaderboardItem({ position, user }: { position: number; user: Player }) {
   const colour = podium[position];
-  const username = user.username ?? '';
-  const coins = user.coins ?? 0;
+  const { username, coins } = user;
   return (
     <Card
       style={[styles.card, { backgroundColor: colour ?? 'white' }, colour !== undefined && { shadowColor: colour }]}

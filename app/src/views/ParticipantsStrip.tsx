@@ -13,7 +13,7 @@ export function ParticipantsStrip({ room, onPoke }: { room: Room; onPoke: (userI
           key={participant.id}
           participant={participant}
           isOwner={participant.id === ownerId}
-          hasVoted={participant.id !== undefined && room.hasVoted(participant.id)}
+          hasVoted={room.hasVoted(participant.id)}
           onDoubleTap={onPoke}
         />
       ))}

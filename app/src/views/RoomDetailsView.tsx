@@ -20,7 +20,7 @@ export function RoomDetailsView({ room, showPassword }: RoomDetailsViewProps) {
   const status = roomStatusLook(room.status);
   const cards = room.cardsNumber;
   const players = room.participants.length;
-  const owner = room.owner.username ?? '';
+  const owner = room.owner.username;
   return (
     <View testID="room-details">
       <View style={styles.card}>

@@ -3,12 +3,12 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { kAccentMaterialColor, kFonts, kPrimaryMaterialColor } from '../constants';
 import { TranslationHelper } from '../helpers/TranslationHelper';
-import { User } from '../models/User';
+import { Player } from '../models/Player';
 import { Coin } from './commons/Coin';
 import { InitialsAvatar } from './commons/InitialsAvatar';
 
 export interface UserBoxProps {
-  participant: User;
+  participant: Player;
   isOwner: boolean;
   hasVoted: boolean;
   onDoubleTap: (userId: string) => void;
@@ -20,7 +20,7 @@ const votedOutline = '#4CAF50';
 
 function spokenLabel({ participant, isOwner, hasVoted }: Omit<UserBoxProps, 'onDoubleTap'>): string {
   return [
-    participant.username ?? '',
+    participant.username,
     isOwner ? TranslationHelper.translate('draws_the_numbers') : undefined,
     hasVoted ? TranslationHelper.translate('has_confirmed') : undefined,
     TranslationHelper.translateWithPrefix('coins_reward', participant.gameCoins),
@@ -32,7 +32,7 @@ function spokenLabel({ participant, isOwner, hasVoted }: Omit<UserBoxProps, 'onD
 /** A participant's chip: owner in the accent colour, a green outline once voted; a double tap pokes. */
 export const UserBox = memo(function UserBox({ participant, isOwner, hasVoted, onDoubleTap }: UserBoxProps) {
   const lastTap = useRef(-Infinity);
-  const userId = participant.id ?? '';
+  const userId = participant.id;
 
   const onTap = () => {
     const now = Date.now();
@@ -62,7 +62,7 @@ export const UserBox = memo(function UserBox({ participant, isOwner, hasVoted, o
         },
       ]}
     >
-      <InitialsAvatar name={participant.username ?? ''} radius={20} />
+      <InitialsAvatar name={participant.username} radius={20} />
       <Text style={styles.name} numberOfLines={1}>
         {participant.username}
       </Text>

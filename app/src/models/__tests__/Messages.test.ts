@@ -1,10 +1,10 @@
 import { Message } from '../Message';
 import { Messages } from '../Messages';
-import { User } from '../User';
+import { Player } from '../Player';
 
 describe('Messages', () => {
-  const me = Object.assign(new User(), { id: 'me' });
-  const other = Object.assign(new User(), { id: 'other' });
+  const me = new Player('me', 'anna', 100);
+  const other = new Player('other', 'bruno', 100);
 
   it('counts only the unread messages, and marks all read with one notification', () => {
     const messages = new Messages([]);

@@ -8,7 +8,7 @@ import { NotFoundException } from '../../exceptions/NotFoundException';
 import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
 import { FairPlayMemory } from '../../fairness/FairPlayMemory';
 import { LocalServer } from '../../testing/LocalServer';
-import { builtRoom, bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
+import { bearerToken, builtRoom, goalJson, roomJson, signedInAs, userJson } from '../../testing/fixtures';
 import { Room } from '../Room';
 import { User } from '../User';
 
@@ -68,8 +68,8 @@ describe('votes, history and participants', () => {
     const room = builtRoom({ votes: ['ab'], participantsHistory: ['ab'], participants });
     expect(room.hasVoted('ab')).toBe(true);
     expect(room.hasVoted('a')).toBe(false);
-    expect(room.userIsInHistory(User.fromJson(userJson('ab')))).toBe(true);
-    expect(room.userIsInHistory(User.fromJson(userJson('a')))).toBe(false);
+    expect(room.userIsInHistory(signedInAs('ab'))).toBe(true);
+    expect(room.userIsInHistory(signedInAs('a'))).toBe(false);
     expect(room.getParticipantById('b')?.username).toBe('user-b');
     expect(room.getParticipantById('c')).toBeUndefined();
   });

@@ -7,7 +7,8 @@ import { BadRequestException } from '../../exceptions/BadRequestException';
 import { ForbiddenException } from '../../exceptions/ForbiddenException';
 import { HttpException } from '../../exceptions/HttpException';
 import { PreferenceKeys, Preferences } from '../../services/Preferences';
-import { userJson } from '../../testing/fixtures';
+import { signedInAs, userJson } from '../../testing/fixtures';
+import { Player } from '../Player';
 import { User } from '../User';
 
 jest.setTimeout(60_000);
@@ -141,12 +142,12 @@ describe('User without the service', () => {
   });
 
   it('takes the coins of its own participant entry and notifies even without one', () => {
-    const user = User.fromJson(userJson('me', { coins: 10 }));
+    const user = signedInAs('me', 10);
     const listener = jest.fn();
     user.addListener(listener);
-    user.setCoinsFromParticipants([User.fromJson(userJson('other', { coins: 99 }))]);
+    user.setCoinsFromParticipants([Player.fromJson(userJson('other', { coins: 99 }))]);
     expect(user.coins).toBe(10);
-    user.setCoinsFromParticipants([User.fromJson(userJson('me', { coins: 7 }))]);
+    user.setCoinsFromParticipants([Player.fromJson(userJson('me', { coins: 7 }))]);
     expect(user.coins).toBe(7);
     expect(listener).toHaveBeenCalledTimes(2);
   });

@@ -7,7 +7,7 @@ import { VibrationHelper } from '../../helpers/VibrationHelper';
 import { Messages } from '../../models/Messages';
 import { Room } from '../../models/Room';
 import { User } from '../../models/User';
-import { builtRoom, bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
+import { builtRoom, goalJson, roomJson, signedInAs, userJson } from '../../testing/fixtures';
 import { LocalServer } from '../../testing/LocalServer';
 import { GameSession, kPokeDelayMs } from '../GameSession';
 
@@ -67,7 +67,7 @@ afterAll(() => server.stop());
 beforeEach(() => {
   server.reset();
   server.reply({ status: 200, json: { room: wonRoomJson() } });
-  user = Object.assign(User.fromJson(userJson('me')), { token: bearerToken('me') });
+  user = signedInAs('me');
   room = new Room();
   room.setActiveRoom(builtRoom({ participants: players, participantsHistory: ['owner', 'me', 'bruno'] }));
   messages = new Messages();
@@ -133,10 +133,11 @@ describe('a WIN', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('without text ids is dropped', async () => {
+  it('without text ids is neither heard nor announced, and the room it brings is still taken', async () => {
     await act(() => session.onWin({ winnerUserId: 7, currentGoal: 'tombola' }, wonRoomJson()));
     expect(played()).toEqual([]);
-    expect(server.requests).toHaveLength(0);
+    expect(alert).not.toHaveBeenCalled();
+    expect([room.version, server.requests]).toEqual([2, []]);
   });
 });
 

@@ -5,9 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import en from '../../../i18n/en.json';
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { Room } from '../../models/Room';
-import { User } from '../../models/User';
 import { DialogStore } from '../../services/DialogStore';
-import { builtRoom, bearerToken, roomJson, userJson } from '../../testing/fixtures';
+import { builtRoom, roomJson, signedInAs, userJson } from '../../testing/fixtures';
 import { LocalServer } from '../../testing/LocalServer';
 import { DialogHost } from '../DialogHost';
 import { DoneButton } from '../DoneButton';
@@ -32,12 +31,6 @@ afterEach(() => {
 
 const green = '#4CAF50';
 const grey = '#9E9E9E';
-
-function signedIn(id: string): User {
-  const user = User.fromJson(userJson(id));
-  user.token = bearerToken(id);
-  return user;
-}
 
 function room(status: string, players: string[], votes: string[] = []): Room {
   return builtRoom({ status, participants: players.map((id) => userJson(id)), participantsHistory: players, votes });
@@ -76,7 +69,7 @@ describe('the extract control', () => {
       en.messages.extract_number_disabled_message,
     ],
   ])('in %s is grey and a tap only tells why', async (_case, gameRoom, message) => {
-    renderWithHost(<ExtractButton room={gameRoom} user={signedIn('owner')} />);
+    renderWithHost(<ExtractButton room={gameRoom} user={signedInAs('owner')} />);
     expect(fill('extract-button')).toBe(grey);
     fireEvent.press(screen.getByTestId('extract-button'));
     await shownText(message);
@@ -88,7 +81,7 @@ describe('the extract control', () => {
     ['a started room the others have all left', room('IN_PROGRESS', ['owner'])],
   ])('in %s is green and one tap, even repeated, draws once', async (_case, gameRoom) => {
     answerWithRoom({ extractedNumbers: [42] });
-    renderWithHost(<ExtractButton room={gameRoom} user={signedIn('owner')} />);
+    renderWithHost(<ExtractButton room={gameRoom} user={signedInAs('owner')} />);
     expect(fill('extract-button')).toBe(green);
     fireEvent.press(screen.getByTestId('extract-button'));
     fireEvent.press(screen.getByTestId('extract-button'));
@@ -100,7 +93,7 @@ describe('the extract control', () => {
 
   it('drawn green but tapped after a vote was lost warns of the missing votes', async () => {
     const gameRoom = room('OPEN', ['owner', 'a'], ['a']);
-    renderWithHost(<ExtractButton room={gameRoom} user={signedIn('owner')} />);
+    renderWithHost(<ExtractButton room={gameRoom} user={signedInAs('owner')} />);
     act(() => gameRoom.setActiveRoom(room('OPEN', ['owner', 'a'])));
     fireEvent.press(screen.getByTestId('extract-button'));
     await shownText(en.messages.missing_votes);
@@ -109,7 +102,7 @@ describe('the extract control', () => {
 
   it('refused by the service shows the error and returns to idle', async () => {
     server.reply({ status: 400, json: { message: 'missing_votes' } });
-    renderWithHost(<ExtractButton room={room('OPEN', ['owner', 'a'], ['a'])} user={signedIn('owner')} />);
+    renderWithHost(<ExtractButton room={room('OPEN', ['owner', 'a'], ['a'])} user={signedInAs('owner')} />);
     fireEvent.press(screen.getByTestId('extract-button'));
     await shownText(en.errors.missing_votes);
     expect(screen.queryByTestId('wave-indicator')).toBeNull();
@@ -122,7 +115,7 @@ describe('the vote control', () => {
     ['IN_PROGRESS', [], en.messages.done, green],
     ['IN_PROGRESS', ['a'], en.messages.done, grey],
   ])('in a room %s with votes %j reads %p and is %p', (status, votes, label, colour) => {
-    renderWithHost(<DoneButton room={room(status, ['owner', 'a'], votes)} user={signedIn('a')} />);
+    renderWithHost(<DoneButton room={room(status, ['owner', 'a'], votes)} user={signedInAs('a')} />);
     expect(screen.getByTestId('vote-button')).toHaveTextContent(label);
     expect(fill('vote-button')).toBe(colour);
   });
@@ -130,14 +123,14 @@ describe('the vote control', () => {
   it('sends one vote for two quick taps, and then does nothing once voted', async () => {
     answerWithRoom({ votes: ['a'] });
     const gameRoom = room('IN_PROGRESS', ['owner', 'a']);
-    const view = renderWithHost(<DoneButton room={gameRoom} user={signedIn('a')} />);
+    const view = renderWithHost(<DoneButton room={gameRoom} user={signedInAs('a')} />);
     fireEvent.press(screen.getByTestId('vote-button'));
     fireEvent.press(screen.getByTestId('vote-button'));
     await idle();
     expect(requests()).toEqual(['PATCH /api/v1/rooms/room-1/vote']);
     view.rerender(
       <PaperProvider>
-        <DoneButton room={gameRoom} user={signedIn('a')} />
+        <DoneButton room={gameRoom} user={signedInAs('a')} />
       </PaperProvider>,
     );
     expect(fill('vote-button')).toBe(grey);
@@ -146,7 +139,7 @@ describe('the vote control', () => {
   });
 
   it('in an ended room warns that the game is over', async () => {
-    renderWithHost(<DoneButton room={room('ENDED', ['owner', 'a'])} user={signedIn('a')} />);
+    renderWithHost(<DoneButton room={room('ENDED', ['owner', 'a'])} user={signedInAs('a')} />);
     fireEvent.press(screen.getByTestId('vote-button'));
     await shownText(en.messages.game_over_warning);
     expect(server.requests).toHaveLength(0);
@@ -154,7 +147,7 @@ describe('the vote control', () => {
 
   it('after a failed vote shows the error and stays green and idle', async () => {
     server.reply({ status: 403, json: { message: 'owner_cannot_vote' } });
-    renderWithHost(<DoneButton room={room('OPEN', ['owner', 'a'])} user={signedIn('a')} />);
+    renderWithHost(<DoneButton room={room('OPEN', ['owner', 'a'])} user={signedInAs('a')} />);
     fireEvent.press(screen.getByTestId('vote-button'));
     await shownText(en.errors.owner_cannot_vote);
     expect(screen.queryByTestId('wave-indicator')).toBeNull();
@@ -165,7 +158,7 @@ describe('the vote control', () => {
 describe('the claim control', () => {
   const renderClaim = (gameRoom: Room, loading = false, onLeaveGame = jest.fn()) => {
     renderWithHost(
-      <RequestWinButton room={gameRoom} user={signedIn('a')} loading={loading} onLeaveGame={onLeaveGame} />,
+      <RequestWinButton room={gameRoom} user={signedInAs('a')} loading={loading} onLeaveGame={onLeaveGame} />,
     );
     return onLeaveGame;
   };

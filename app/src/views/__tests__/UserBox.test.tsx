@@ -3,14 +3,10 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { kAccentMaterialColor, kPrimaryMaterialColor } from '../../constants';
-import { User } from '../../models/User';
+import { Player } from '../../models/Player';
 import { UserBox } from '../UserBox';
 
-function participant(): User {
-  const user = User.fromJson({ id: 'u2', username: 'bruno', coins: 90 });
-  user.gameCoins = 3;
-  return user;
-}
+const participant = () => new Player('u2', 'bruno', 90, 3);
 
 function renderBox(isOwner: boolean, hasVoted: boolean, onDoubleTap = jest.fn()) {
   render(
