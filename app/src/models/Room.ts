@@ -179,7 +179,7 @@ export class Room extends ChangeNotifier {
   }
 
   get fairness(): FairnessJson {
-    return this.set.fairness;
+    return this.present.fairness;
   }
 
   /** Takes over every field of the given room: the player is now in it. */
