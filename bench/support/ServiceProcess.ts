@@ -8,7 +8,7 @@ import { freePort } from './ports.js';
 
 export const BENCH_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const REPO_ROOT = path.resolve(BENCH_DIR, '..');
-const HEAP_PROBE = path.join(BENCH_DIR, 'support', 'heapProbe.ts');
+const HEAP_PROBE = path.join(BENCH_DIR, 'support', 'heapProbe.mjs');
 const START_TIMEOUT_MS = 120_000;
 const STOP_TIMEOUT_MS = 30_000;
 

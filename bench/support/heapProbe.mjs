@@ -1,6 +1,7 @@
 // Loaded into the service by the benchmarks only (node --import): on SIGUSR2 each process writes its
 // memory figures, after a full collection, to BENCH_HEAP_DIR/<pid>.json. A primary of several
-// processes passes the signal on to its workers.
+// processes passes the signal on to its workers. Plain JavaScript: the service's worker threads
+// load it too, before any TypeScript loader is in place there.
 import cluster from 'node:cluster';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -12,7 +13,7 @@ if (dir) {
     if (cluster.isPrimary) {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGUSR2');
     }
-    (globalThis as { gc?: () => void }).gc?.();
+    globalThis.gc?.();
     const usage = process.memoryUsage();
     const figures = {
       pid: process.pid,
