@@ -23,6 +23,7 @@ import { refuseNulCharacters } from './http/nulCharacters.js';
 import { cardsRoutes } from './routes/cards.js';
 import { notificationsRoutes } from './routes/notifications.js';
 import { playRoutes } from './routes/play.js';
+import { legalPagesRoutes } from './routes/legalPages.js';
 import { resetPageRoutes } from './routes/resetPage.js';
 import { roomsRoutes } from './routes/rooms.js';
 import { Play } from './rooms/Play.js';
@@ -160,6 +161,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(cardsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(notificationsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(resetPageRoutes, ctx);
+  await app.register(legalPagesRoutes, ctx);
 
   app.get('/healthz', async (_request, reply) => {
     await sql`select 1`.execute(storage.db);

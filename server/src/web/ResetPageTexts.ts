@@ -38,7 +38,7 @@ const ITALIAN: ResetPageTexts = {
 };
 
 /** Italian when the browser prefers it to English, English otherwise. */
-export function resetPageTexts(acceptLanguage: string | undefined): ResetPageTexts {
+export function preferredLanguage(acceptLanguage: string | undefined): 'en' | 'it' {
   const preferred = (acceptLanguage ?? '')
     .split(',')
     .map((part, index) => {
@@ -48,5 +48,9 @@ export function resetPageTexts(acceptLanguage: string | undefined): ResetPageTex
     })
     .filter((entry) => (entry.language === 'it' || entry.language === 'en') && entry.weight > 0)
     .sort((a, b) => b.weight - a.weight || a.index - b.index)[0];
-  return preferred?.language === 'it' ? ITALIAN : ENGLISH;
+  return preferred?.language === 'it' ? 'it' : 'en';
+}
+
+export function resetPageTexts(acceptLanguage: string | undefined): ResetPageTexts {
+  return preferredLanguage(acceptLanguage) === 'it' ? ITALIAN : ENGLISH;
 }
