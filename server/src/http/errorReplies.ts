@@ -27,6 +27,9 @@ export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const { status, key } = errorReplyFor(error);
     if (status >= 500) request.log.error({ err: error }, 'unexpected fault');
+    if (error instanceof ServiceError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.status(status).send({ message: key });
   });
 }

@@ -240,9 +240,12 @@ export class Rooms {
     if (room.status === 'ENDED') throw new ServiceError(400, 'game_over');
     if (room.status === 'IN_PROGRESS') throw new ServiceError(400, 'game_already_started');
     if (room.password) {
-      await this.refuseWhenGuessing(trx, room.id, userId);
+      // A right invite code proves an invitation, whatever guesses were made with passwords.
       const byInvite = typeof secret.inviteCode === 'string' && secret.inviteCode === room.invite_code;
-      if (!byInvite && secret.password !== room.password) return 'wrong secret';
+      if (!byInvite) {
+        await this.refuseWhenGuessing(trx, room.id, userId);
+        if (secret.password !== room.password) return 'wrong secret';
+      }
     }
     const { count } = await trx
       .selectFrom('room_members')
@@ -286,16 +289,26 @@ export class Rooms {
   /** A room password is a short code of digits, so wrong guesses are limited per player and per room. */
   private async refuseWhenGuessing(trx: Trx, roomId: string, userId: string): Promise<void> {
     const { rateLimits } = this.config;
-    const since = new Date(Date.now() - rateLimits.windowMs).toISOString();
+    const now = Date.now();
+    const since = new Date(now - rateLimits.windowMs).toISOString();
     const failures = await trx
       .selectFrom('join_failures')
-      .select(['user_id'])
+      .select(['user_id', 'failed_at'])
       .where('room_id', '=', roomId)
       .where('failed_at', '>=', since)
+      .orderBy('failed_at')
       .execute();
-    const byPlayer = failures.filter((failure) => failure.user_id === userId).length;
-    if (byPlayer >= rateLimits.joinGuessesPerPlayer || failures.length >= rateLimits.joinGuessesPerRoom) {
-      throw new ServiceError(429, 'too_many_requests');
+    const byPlayer = failures.filter((failure) => failure.user_id === userId);
+    // A limit holds until enough of its oldest failures have left the window to bring it under.
+    const freedAt = [
+      { failed: byPlayer, limit: rateLimits.joinGuessesPerPlayer },
+      { failed: failures, limit: rateLimits.joinGuessesPerRoom },
+    ]
+      .filter(({ failed, limit }) => failed.length >= limit)
+      .map(({ failed, limit }) => Date.parse(failed[failed.length - limit].failed_at) + rateLimits.windowMs);
+    if (freedAt.length > 0) {
+      const seconds = Math.max(1, Math.ceil((Math.max(...freedAt) - now) / 1000));
+      throw new ServiceError(429, 'too_many_requests', seconds);
     }
   }
 

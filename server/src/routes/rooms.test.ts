@@ -236,13 +236,24 @@ describe('wrong room passwords', () => {
         errorOf(await joinRoom(service.app, guesser, room.id, { password: `9${i}` })),
         '403 invalid_password',
       );
-    assert.equal(errorOf(await joinRoom(service.app, guesser, room.id, { password: '1234' })), '429 too_many_requests');
+    const refused = await joinRoom(service.app, guesser, room.id, { password: '1234' });
+    assert.equal(errorOf(refused), '429 too_many_requests');
+    // Until the first of the three wrong guesses leaves the fifteen minutes.
+    const retryAfter = Number(refused.headers['retry-after']);
+    assert.ok(retryAfter > 14 * 60 && retryAfter <= 15 * 60, `Retry-After ${retryAfter}`);
     for (let i = 0; i < 2; i++)
       assert.equal(
         errorOf(await joinRoom(service.app, second, room.id, { password: `8${i}` })),
         '403 invalid_password',
       );
     assert.equal(errorOf(await joinRoom(service.app, honest, room.id, { password: '1234' })), '429 too_many_requests');
+    // An invitation is not a guess: its right code lets in a player locked out by passwords, a wrong one does not.
+    const inviteCode = room.inviteUrl!.split('/').at(-1)!;
+    assert.equal(
+      errorOf(await joinRoom(service.app, guesser, room.id, { inviteCode: 'wrong-code' })),
+      '429 too_many_requests',
+    );
+    assert.equal(errorOf(await joinRoom(service.app, guesser, room.id, { inviteCode })), '200 undefined');
     const otherRoom = await createRoom(service.app, owner);
     assert.equal(errorOf(await joinRoom(service.app, guesser, otherRoom.id, { password: '1234' })), '200 undefined');
     await service.storage.db
