@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { ReactNode } from 'react';
 
+import { HttpException } from '../exceptions/HttpException';
 import { User } from '../models/User';
 import { DialogStore } from '../services/DialogStore';
 import { NavigationService } from '../services/NavigationService';
@@ -84,10 +85,14 @@ export class DialogsHelper {
     DialogsHelper.showOkDialog({ title, body: <DialogMessage text={message} /> }, 'cancel');
   }
 
-  /** The standard reaction to a failed operation, given the error's text form. */
-  static showErrorAlert(errorKey: string): void {
+  /** The standard reaction to a failed operation, given the error or its text form. */
+  static showErrorAlert(error: unknown): void {
+    const errorKey = String(error);
     const title = TranslationHelper.translate('error');
-    const message = TranslationHelper.translateError(errorKey);
+    const message = DialogsHelper.errorMessage(
+      errorKey,
+      error instanceof HttpException ? error.retryAfterSeconds : undefined,
+    );
     if (errorKey === 'not_enough_coins') {
       DialogsHelper.showNotEnoughCoinsAlert(title, message);
       return;
@@ -103,6 +108,16 @@ export class DialogsHelper {
       const navigation = NavigationService.instance.navigationRef;
       if (navigation.isReady()) navigation.dispatch(StackActions.replace('signup-screen'));
     });
+  }
+
+  /** A refusal for too many attempts says how long to wait, in whole minutes, when the service tells. */
+  private static errorMessage(errorKey: string, retryAfterSeconds: number | undefined): string {
+    if (errorKey !== 'too_many_requests' || retryAfterSeconds === undefined) {
+      return TranslationHelper.translateError(errorKey);
+    }
+    const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+    if (minutes === 1) return TranslationHelper.translate('too_many_requests_one_minute');
+    return TranslationHelper.translate('too_many_requests_minutes').replace('{minutes}', String(minutes));
   }
 
   private static showOkDialog(layout: DialogLayout, labelKey: 'ok' | 'cancel'): void {

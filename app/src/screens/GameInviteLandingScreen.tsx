@@ -31,7 +31,7 @@ export function GameInviteLandingScreen({ navigation, route }: Props) {
       const joined = await rooms.joinRoom(room.id ?? roomId, room.password, user, inviteCode);
       activeRoom.setActiveRoom(joined);
       navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
-    })().catch((error: unknown) => DialogsHelper.showErrorAlert(String(error)));
+    })().catch((error: unknown) => DialogsHelper.showErrorAlert(error));
   }, [activeRoom, inviteCode, navigation, roomId, rooms, user]);
 
   return (

@@ -51,7 +51,7 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
       else await user.login(email.trim(), password.trim());
       onSignedIn();
     } catch (error) {
-      DialogsHelper.showErrorAlert(String(error));
+      DialogsHelper.showErrorAlert(error);
     } finally {
       setLoading(false);
     }

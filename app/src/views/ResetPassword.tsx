@@ -33,7 +33,7 @@ export function ResetPassword({ onHide }: { onHide: () => void }) {
       );
       onHide();
     } catch (failure) {
-      DialogsHelper.showErrorAlert(String(failure));
+      DialogsHelper.showErrorAlert(failure);
     } finally {
       setLoading(false);
     }
