@@ -6,6 +6,7 @@ import { Room } from '../models/Room';
 import { TombolaCard } from '../models/TombolaCard';
 import { TombolaNumber } from '../models/TombolaNumber';
 import { User } from '../models/User';
+import { TranslationHelper } from './TranslationHelper';
 
 type JsonObject = Record<string, unknown>;
 
@@ -22,7 +23,12 @@ export class BuilderHelper {
     const participants = BuilderHelper.buildParticipants(data.participants, goals);
     const participantsHistory = BuilderHelper.buildParticipantsHistory(data.participantsHistory);
     const id = optionalOfType(data.id, 'string', 'id');
-    const name = optionalOfType(data.name, 'string', 'name');
+    const storedName = optionalOfType(data.name, 'string', 'name');
+    // A room the service named holds its owner's name, shown in the player's language.
+    const name =
+      data.namedBy === 'matchmaking' && storedName !== undefined
+        ? TranslationHelper.translateWithSuffix('matchmaking_room_name', storedName)
+        : storedName;
     const password = optionalOfType(data.password, 'string', 'password');
     const cardsNumber = optionalInteger(data.cardsNumber, 'cardsNumber');
     const votes = BuilderHelper.buildVotes(data.votes);

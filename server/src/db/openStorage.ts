@@ -8,6 +8,7 @@ import * as serviceProcesses from './migrations/0003_service_processes.js';
 import * as roomVersions from './migrations/0004_room_versions.js';
 import * as lobbyAndPresenceIndexes from './migrations/0005_lobby_and_presence_indexes.js';
 import * as roomsCountingIndex from './migrations/0006_rooms_counting_index.js';
+import * as roomNameMarker from './migrations/0007_room_name_marker.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { WalSync } from './WalSync.js';
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0004_room_versions': roomVersions,
   '0005_lobby_and_presence_indexes': lobbyAndPresenceIndexes,
   '0006_rooms_counting_index': roomsCountingIndex,
+  '0007_room_name_marker': roomNameMarker,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';

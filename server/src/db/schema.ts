@@ -1,4 +1,4 @@
-import type { Generated, Kysely, Transaction } from 'kysely';
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
 
 // Times are ISO-8601 text in UTC, so they sort as text; flags are 0/1 so both dialects agree.
 
@@ -43,7 +43,11 @@ export interface RoomsTable {
   empty_since: string | null;
   /** Goes up with every change of the room's members, goals, extractions or votes. */
   version: Generated<number>;
+  /** 'matchmaking' for a room the service named after its owner; null for a name a player chose. */
+  named_by: ColumnType<RoomNamer | null, RoomNamer | null | undefined, RoomNamer | null>;
 }
+
+export type RoomNamer = 'matchmaking';
 
 export interface RoomGoalsTable {
   room_id: string;

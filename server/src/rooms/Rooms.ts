@@ -1,12 +1,13 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Config } from '../config.js';
-import type { Database, Trx } from '../db/schema.js';
+import type { Database, RoomNamer, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { GOAL_NAMES, goalCoins, type GoalName, type RewardRank } from '../game/index.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import type { CreateRoomBody, RoomJson } from '../schemas/roomSchemas.js';
+import { matchmakingSearchText } from './matchmakingNames.js';
 import type { RoomViews } from './RoomViews.js';
 
 export type RoomListType = 'all' | 'my_games';
@@ -71,13 +72,14 @@ export class Rooms {
       cardsNumber: number;
       rank: RewardRank;
       goals: GoalName[];
+      namedBy?: RoomNamer;
     },
   ): Promise<RoomRow> {
     const now = new Date().toISOString();
     const row: RoomRow = {
       id: randomUUID(),
       name: room.name,
-      name_key: room.name.toLowerCase(),
+      name_key: room.namedBy === 'matchmaking' ? matchmakingSearchText(room.name) : room.name.toLowerCase(),
       password: room.password,
       invite_code: newInviteCode(),
       cards_number: room.cardsNumber,
@@ -92,6 +94,7 @@ export class Rooms {
       // Nobody is in a new room until its creator joins; one never joined ends like an abandoned one.
       empty_since: now,
       version: 0,
+      named_by: room.namedBy ?? null,
     };
     // Names the room written, so that no other room's kept answers are dropped.
     await trx.insertInto('rooms').values(row).returning('id').execute();
@@ -305,7 +308,7 @@ export class Rooms {
       { failed: failures, limit: rateLimits.joinGuessesPerRoom },
     ]
       .filter(({ failed, limit }) => failed.length >= limit)
-      .map(({ failed, limit }) => Date.parse(failed[failed.length - limit].failed_at) + rateLimits.windowMs);
+      .map(({ failed, limit }) => Date.parse(failed[failed.length - limit]!.failed_at) + rateLimits.windowMs);
     if (freedAt.length > 0) {
       const seconds = Math.max(1, Math.ceil((Math.max(...freedAt) - now) / 1000));
       throw new ServiceError(429, 'too_many_requests', seconds);
@@ -356,7 +359,9 @@ export class Rooms {
       const owner = await trx.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirstOrThrow();
       return this.insertRoom(trx, {
         ownerId: userId,
-        name: `Warmup ${owner.username}`,
+        // The app shows the name in each player's language around the owner's name.
+        name: owner.username,
+        namedBy: 'matchmaking',
         password: null,
         cardsNumber: MATCHMAKING_CARDS,
         rank: 'WARMUP',

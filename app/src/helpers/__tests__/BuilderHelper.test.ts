@@ -1,5 +1,7 @@
 import { RewardRank } from '../../enums/RewardRank';
 import { RoomStatus } from '../../enums/RoomStatus';
+import { AppLocalizations } from '../../locales/AppLocalizations';
+import { AppLocalizationsDelegate } from '../../locales/AppLocalizationsDelegate';
 import { cardJson, goalJson, notificationJson, numberJson, roomJson, userJson } from '../../testing/fixtures';
 import { BuilderHelper } from '../BuilderHelper';
 
@@ -123,6 +125,19 @@ describe('buildRoom', () => {
     ['a winner is not an object', { goals: [goalJson('tombola', 1, { winner: 'a' })] }],
   ])('fails when %s', (_case, overrides) => {
     expect(() => BuilderHelper.buildRoom(roomJson(overrides))).toThrow(TypeError);
+  });
+
+  it.each([
+    ['en', 'Warm-up with gianna'],
+    ['it', 'Riscaldamento con gianna'],
+  ] as const)('shows a room the service named in the player language (%s)', async (language, shown) => {
+    AppLocalizations.activate(await AppLocalizationsDelegate.instance.load(language));
+    try {
+      expect(BuilderHelper.buildRoom(roomJson({ name: 'gianna', namedBy: 'matchmaking' })).name).toBe(shown);
+      expect(BuilderHelper.buildRoom(roomJson({ name: 'gianna' })).name).toBe('gianna');
+    } finally {
+      AppLocalizations.activate(await AppLocalizationsDelegate.instance.load('en'));
+    }
   });
 
   it('fails for something that is not an object', () => {

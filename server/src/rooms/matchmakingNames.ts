@@ -1,0 +1,16 @@
+/**
+ * A matchmaking room is named after its owner, and the app shows that name in the player's own
+ * language: these words, then the owner's name. The lobby's search looks through every language's
+ * version, so a player finds the room by what his screen shows.
+ */
+const SHOWN_BEFORE_OWNER = { en: 'Warm-up with', it: 'Riscaldamento con' } as const;
+
+export const MATCHMAKING_NAME_WORDS: Readonly<Record<'en' | 'it', string>> = SHOWN_BEFORE_OWNER;
+
+/** The text a matchmaking room is searched by. */
+export function matchmakingSearchText(ownerName: string): string {
+  return Object.values(SHOWN_BEFORE_OWNER)
+    .map((words) => `${words} ${ownerName}`)
+    .join('\n')
+    .toLowerCase();
+}
