@@ -1,7 +1,10 @@
-const interactions = ['pointerdown', 'keydown', 'touchend'] as const;
+// The input that gives a page the right to play sound (the HTML standard's activation-triggering
+// events); an Escape key does not.
+const interactions = ['keydown', 'mousedown', 'pointerup', 'touchend'] as const;
 let interacted = false;
 
-function onInteraction(): void {
+function onInteraction(event: Event): void {
+  if (event.type === 'keydown' && (event as KeyboardEvent).key === 'Escape') return;
   interacted = true;
   for (const type of interactions) document.removeEventListener(type, onInteraction, true);
 }
@@ -12,12 +15,10 @@ if (typeof document !== 'undefined') {
 
 /**
  * Whether the player has interacted with the page yet. A browser refuses to play a sound before
- * that, with an error nobody catches; its own record is used where it keeps one.
+ * that, with an error nobody can catch.
  */
 export class UserActivation {
   static hasBeenActive(): boolean {
-    const record = (globalThis.navigator as { userActivation?: { hasBeenActive?: boolean } } | undefined)
-      ?.userActivation;
-    return interacted || record?.hasBeenActive === true;
+    return interacted;
   }
 }

@@ -15,9 +15,17 @@ describe('terms and privacy pages', () => {
   it('are served in English and Italian, each in its own language, with the contact address', async () => {
     const cases = [
       { url: '/terms/en', lang: 'en', says: ['Terms and Conditions', 'never money'] },
-      { url: '/terms/it', lang: 'it', says: ['Termini e Condizioni', 'mai denaro'] },
-      { url: '/privacy/en', lang: 'en', says: ['only as a salted hash', 'Deleting your account', 'e-mail address'] },
-      { url: '/privacy/it', lang: 'it', says: ['solo come hash con sale', 'Cancellare il tuo account'] },
+      { url: '/terms/it', lang: 'it', says: ['Termini e condizioni', 'mai denaro'] },
+      {
+        url: '/privacy/en',
+        lang: 'en',
+        says: ['Privacy Policy', 'only as a salted hash', 'Deleting your account', 'e-mail address'],
+      },
+      {
+        url: '/privacy/it',
+        lang: 'it',
+        says: ['Informativa sulla privacy', 'solo come hash con sale', 'Cancellare il tuo account'],
+      },
     ];
     for (const { url, lang, says } of cases) {
       const reply = await get(url);

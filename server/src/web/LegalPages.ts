@@ -56,7 +56,7 @@ const TEXTS: Record<LegalLanguage, Record<LegalPage, PageText>> = {
       ],
     },
     privacy: {
-      title: 'Privacy',
+      title: 'Privacy Policy',
       intro: 'What Brisvale stores about you, why, and how to have it deleted.',
       sections: [
         {
@@ -87,7 +87,7 @@ const TEXTS: Record<LegalLanguage, Record<LegalPage, PageText>> = {
   },
   it: {
     terms: {
-      title: 'Termini e Condizioni',
+      title: 'Termini e condizioni',
       intro:
         'Brisvale è un gioco di tombola gratuito da giocare online con gli amici. Creando un account accetti questi termini.',
       sections: [
@@ -121,7 +121,7 @@ const TEXTS: Record<LegalLanguage, Record<LegalPage, PageText>> = {
       ],
     },
     privacy: {
-      title: 'Privacy',
+      title: 'Informativa sulla privacy',
       intro: 'Cosa conserva Brisvale di te, perché, e come farlo cancellare.',
       sections: [
         {
