@@ -3,7 +3,7 @@
  * language: these words, then the owner's name. The lobby's search looks through every language's
  * version, so a player finds the room by what his screen shows.
  */
-const SHOWN_BEFORE_OWNER = { en: 'Warm-up with', it: 'Riscaldamento con' } as const;
+const SHOWN_BEFORE_OWNER = { en: 'Game with', it: 'Partita con' } as const;
 
 export const MATCHMAKING_NAME_WORDS: Readonly<Record<'en' | 'it', string>> = SHOWN_BEFORE_OWNER;
 

@@ -501,7 +501,7 @@ describe('matchmaking', () => {
     const reply = await service.app.inject({ method: 'GET', url: '/api/v1/rooms/find/warmup', headers: owner.auth });
     const opened = reply.json().room;
     assert.deepEqual([opened.name, opened.namedBy], ['Gianna', 'matchmaking']);
-    const chosen = await createRoom(service.app, owner, { name: 'Warm-up with Gianna', password: null });
+    const chosen = await createRoom(service.app, owner, { name: 'Game with Gianna', password: null });
     assert.equal(chosen.namedBy, undefined, 'a name a player chose is shown as it is');
 
     // The words each app puts before the owner's name, from its own translation tables.
@@ -526,9 +526,9 @@ describe('matchmaking', () => {
     // The room a player named in English is found by its English name only.
     assert.deepEqual(await found(`${appTables[0]} gianna`), [opened.id, chosen.id].sort());
     assert.deepEqual(await found(`${appTables[1]} gianna`), [opened.id]);
-    assert.deepEqual(await found('riscaldamento'), [opened.id]);
+    assert.deepEqual(await found('partita'), [opened.id]);
     assert.deepEqual(await found('Gianna'), [opened.id, chosen.id].sort());
-    assert.deepEqual(await found('with Gianna Risc'), []);
+    assert.deepEqual(await found('with Gianna Part'), []);
     await service.close();
   });
 });

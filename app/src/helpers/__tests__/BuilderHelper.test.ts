@@ -128,8 +128,8 @@ describe('buildRoom', () => {
   });
 
   it.each([
-    ['en', 'Warm-up with gianna'],
-    ['it', 'Riscaldamento con gianna'],
+    ['en', 'Game with gianna'],
+    ['it', 'Partita con gianna'],
   ] as const)('shows a room the service named in the player language (%s)', async (language, shown) => {
     AppLocalizations.activate(await AppLocalizationsDelegate.instance.load(language));
     try {
