@@ -172,7 +172,29 @@ describe('what a new player meets first', () => {
       await page.getByTestId('signup-password').fill('secret12');
       await error('password').getByText(texts.messages.password_length_error).waitFor({ state: 'hidden' });
       await error('username').getByText(texts.messages.username_is_required).waitFor();
+
+      // The password-reset form of the log-in card.
+      await page.getByTestId('signup-switch-mode').click();
+      await page.getByTestId('signup-password-lost').click();
+      await page.getByTestId('reset-submit').click();
+      await page.getByTestId('reset-email-error').getByText(texts.messages.email_is_required).waitFor();
+      await page.getByTestId('reset-email').fill('anna@example.com');
+      await page.getByTestId('reset-email-error').waitFor({ state: 'detached' });
       await page.context().close();
+
+      // The new-game form.
+      const player = await signedInPlayer(browser, service, locale, await apiSignUp(service, 'form'));
+      await player.goto('/');
+      await player.getByTestId('main-menu-create-game').click();
+      await player.getByTestId('create-game-button').click();
+      await player.getByTestId('new-game-cards-error').waitFor();
+      await player.getByTestId('new-game-name').fill('Domenica');
+      await player.getByTestId('new-game-name-error').waitFor({ state: 'detached' });
+      await player.getByTestId('new-game-cards-2').click();
+      await player.getByTestId('new-game-cards-error').waitFor({ state: 'detached' });
+      await player.getByTestId('new-game-password-error').getByText(texts.messages.game_password_is_required).waitFor();
+      await screenshot(player, `new-game-errors-going-${code}`);
+      await player.context().close();
     }
   });
 
