@@ -3,13 +3,11 @@
  * language: these words, then the owner's name. The lobby's search looks through every language's
  * version, so a player finds the room by what his screen shows.
  */
-const SHOWN_BEFORE_OWNER = { en: 'Game with', it: 'Partita con' } as const;
-
-export const MATCHMAKING_NAME_WORDS: Readonly<Record<'en' | 'it', string>> = SHOWN_BEFORE_OWNER;
+export const MATCHMAKING_NAME_WORDS: Readonly<Record<'en' | 'it', string>> = { en: 'Game with', it: 'Partita con' };
 
 /** The text a matchmaking room is searched by. */
 export function matchmakingSearchText(ownerName: string): string {
-  return Object.values(SHOWN_BEFORE_OWNER)
+  return Object.values(MATCHMAKING_NAME_WORDS)
     .map((words) => `${words} ${ownerName}`)
     .join('\n')
     .toLowerCase();
