@@ -3,7 +3,7 @@ import { escapeHtml } from './escapeHtml.js';
 const STYLE = `
   body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
     font-family: Lato, "Helvetica Neue", Arial, sans-serif; background: #f4f1ea; color: #222; }
-  main { width: min(92vw, 380px); margin: 16px 0; background: #fff; border-radius: 12px; padding: 28px 24px;
+  main { box-sizing: border-box; width: min(92vw, 380px); margin: 16px 0; background: #fff; border-radius: 12px; padding: 28px 24px;
     box-shadow: 0 4px 18px rgba(0, 0, 0, 0.12); }
   h1 { font-size: 1.35rem; margin: 0 0 8px; color: #b3261e; }
   h2 { font-size: 1.05rem; margin: 22px 0 4px; color: #165b33; }
