@@ -86,9 +86,9 @@ const navigationTheme = {
  * time it notifies, with its token and the previous instance's list.
  */
 function createAppModels(): AppModels {
-  const models = new AppModels()
+  const models: AppModels = new AppModels()
     .once(Room, () => new Room())
-    .once(Messages, () => new Messages())
+    .once(Messages, () => new Messages([], models.get(Room)))
     .followingUser(
       Rooms,
       (user, previous) => new Rooms(user.token, previous?.rooms, previous?.totalPages, previous?.currentPage),

@@ -29,6 +29,7 @@ import { fairPlayPageRoutes } from './routes/fairPlayPage.js';
 import { fairnessRoutes } from './routes/fairness.js';
 import { notificationsRoutes } from './routes/notifications.js';
 import { playRoutes } from './routes/play.js';
+import { legalPagesRoutes } from './routes/legalPages.js';
 import { resetPageRoutes } from './routes/resetPage.js';
 import { roomsRoutes } from './routes/rooms.js';
 import { Play } from './rooms/Play.js';
@@ -204,6 +205,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await app.register(notificationsRoutes, { ...ctx, prefix: '/api/v1' });
   await app.register(resetPageRoutes, ctx);
   await app.register(fairPlayPageRoutes, ctx);
+  await app.register(legalPagesRoutes, ctx);
 
   registerHealthChecks(app, storage, sharedLimits?.proveWrite);
 

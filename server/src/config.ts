@@ -49,6 +49,8 @@ export interface Config {
   jwtSecret: string;
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** The address the terms and privacy pages give for questions and account deletion. */
+  contactEmail: string;
   startingCoins: number;
   maxParticipants: number;
   pageSize: number;
@@ -233,6 +235,7 @@ export function loadConfig(env: Env = process.env): Config {
     jwtSecret: jwtSecret(env, dataDir),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? `Brisvale <no-reply@${new URL(publicAddress).hostname}>`,
+    contactEmail: text(env, 'CONTACT_EMAIL') ?? `support@${new URL(publicAddress).hostname}`,
     startingCoins: integer(env, 'STARTING_COINS', 100, 0, 1_000_000_000),
     maxParticipants: integer(env, 'MAX_PARTICIPANTS', 20, 2, 1000),
     pageSize: integer(env, 'PAGE_SIZE', 10, 1, 100),

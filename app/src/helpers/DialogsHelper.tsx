@@ -1,6 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { ReactNode } from 'react';
 
+import { HttpException } from '../exceptions/HttpException';
 import { User } from '../models/User';
 import { DialogStore } from '../services/DialogStore';
 import { NavigationService } from '../services/NavigationService';
@@ -40,7 +41,7 @@ export class DialogsHelper {
   }
 
   static showAlert(title: string, message: string): void {
-    DialogsHelper.showOkDialog({ title, body: <DialogMessage text={message} /> }, 'ok');
+    void DialogsHelper.showOkDialog({ title, body: <DialogMessage text={message} /> }, 'ok');
   }
 
   static showDismissibleAlert(title: string, message: string, confirm: string, cancel?: string): Promise<boolean> {
@@ -79,38 +80,57 @@ export class DialogsHelper {
     return DialogsHelper.ask({ title, body }, confirm, cancel);
   }
 
-  static showNotEnoughCoinsAlert(title: string, message: string): void {
+  static showNotEnoughCoinsAlert(title: string, message: string): Promise<void> {
     SoundsHelper.playWarningDialogSound();
-    DialogsHelper.showOkDialog({ title, body: <DialogMessage text={message} /> }, 'cancel');
+    return DialogsHelper.showOkDialog({ title, body: <DialogMessage text={message} /> }, 'cancel');
   }
 
-  /** The standard reaction to a failed operation, given the error's text form. */
-  static showErrorAlert(errorKey: string): void {
+  /** The standard reaction to a failed operation, given the error or its text form. */
+  static showErrorAlert(error: unknown): void {
+    void DialogsHelper.showErrorAlertUntilClosed(error);
+  }
+
+  /** `showErrorAlert`, settling once the alert has gone, by its button or with its screen. */
+  static showErrorAlertUntilClosed(error: unknown): Promise<void> {
+    const errorKey = String(error);
     const title = TranslationHelper.translate('error');
-    const message = TranslationHelper.translateError(errorKey);
-    if (errorKey === 'not_enough_coins') {
-      DialogsHelper.showNotEnoughCoinsAlert(title, message);
-      return;
-    }
+    const message = DialogsHelper.errorMessage(
+      errorKey,
+      error instanceof HttpException ? error.retryAfterSeconds : undefined,
+    );
+    if (errorKey === 'not_enough_coins') return DialogsHelper.showNotEnoughCoinsAlert(title, message);
     SoundsHelper.playErrorDialogSound();
     if (errorKey !== 'auth_required') {
-      DialogsHelper.showAlert(title, message);
-      return;
+      return DialogsHelper.showOkDialog({ title, body: <DialogMessage text={message} /> }, 'ok');
     }
-    DialogsHelper.showDismissibleAlert(title, message, TranslationHelper.translate('login')).then((confirmed) => {
-      if (!confirmed) return;
-      DialogsHelper.user?.logout().catch((error: unknown) => console.log(`logout failed: ${String(error)}`));
-      const navigation = NavigationService.instance.navigationRef;
-      if (navigation.isReady()) navigation.dispatch(StackActions.replace('signup-screen'));
-    });
+    return DialogsHelper.showDismissibleAlert(title, message, TranslationHelper.translate('login')).then(
+      (confirmed) => {
+        if (!confirmed) return;
+        DialogsHelper.user?.logout().catch((error: unknown) => console.log(`logout failed: ${String(error)}`));
+        const navigation = NavigationService.instance.navigationRef;
+        if (navigation.isReady()) navigation.dispatch(StackActions.replace('signup-screen'));
+      },
+    );
   }
 
-  private static showOkDialog(layout: DialogLayout, labelKey: 'ok' | 'cancel'): void {
+  /** A refusal for too many attempts says how long to wait, in whole minutes, when the service tells. */
+  private static errorMessage(errorKey: string, retryAfterSeconds: number | undefined): string {
+    if (errorKey !== 'too_many_requests' || retryAfterSeconds === undefined) {
+      return TranslationHelper.translateError(errorKey);
+    }
+    const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
+    if (minutes === 1) return TranslationHelper.translate('too_many_requests_one_minute');
+    return TranslationHelper.translate('too_many_requests_minutes').replace('{minutes}', String(minutes));
+  }
+
+  private static showOkDialog(layout: DialogLayout, labelKey: 'ok' | 'cancel'): Promise<void> {
     const label = TranslationHelper.translate(labelKey);
-    DialogsHelper.open(
-      layout,
-      (close) => ({ only: { label, onPress: () => close(), testID: `dialog-${labelKey}` } }),
-      () => undefined,
+    return new Promise((resolve) =>
+      DialogsHelper.open(
+        layout,
+        (close) => ({ only: { label, onPress: () => close(resolve), testID: `dialog-${labelKey}` } }),
+        resolve,
+      ),
     );
   }
 
@@ -154,7 +174,7 @@ export class DialogsHelper {
           buttons={buttons(close)}
           extended={layout.extended}
           scrollBody={layout.scrollBody}
-          onVeilPress={layout.closesOnVeilTap ? () => close() : undefined}
+          onVeilPress={layout.closesOnVeilTap ? () => close(onDropped) : undefined}
         >
           {layout.body}
         </DialogFrame>

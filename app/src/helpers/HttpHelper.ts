@@ -16,6 +16,8 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
 export interface JsonResponse {
   status: number;
   body: any;
+  /** The answer's Retry-After in seconds, when it has one. */
+  retryAfterSeconds?: number;
 }
 
 const correlationAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
@@ -119,7 +121,12 @@ export class HttpHelper {
       ?.trim()
       .toLowerCase();
     const text = !charset || charset === 'iso-8859-1' || charset === 'latin1' ? latin1Decode(bytes) : utf8Decode(bytes);
-    return { status: response.status, body: JSON.parse(text) };
+    const retryAfterSeconds = retryAfterOf(response.headers.get('retry-after'));
+    return {
+      status: response.status,
+      body: JSON.parse(text),
+      ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }),
+    };
   }
 
   /**
@@ -131,7 +138,7 @@ export class HttpHelper {
     for (const status of distinguished) {
       if (response.status === status) throw new serviceErrors[status](message);
     }
-    if (!success.includes(response.status)) throw new HttpException(message);
+    if (!success.includes(response.status)) throw new HttpException(message, response.retryAfterSeconds);
   }
 
   private static packageInfo(): Promise<{ version: string; buildNumber: string }> {
@@ -147,6 +154,14 @@ function messageOf(body: unknown): string | undefined {
   if (typeof body !== 'object' || body === null) return undefined;
   const message = (body as { message?: unknown }).message;
   return typeof message === 'string' ? message : undefined;
+}
+
+/** Retry-After as seconds from now: it is either a number of seconds or a date. */
+function retryAfterOf(header: string | null): number | undefined {
+  if (header === null || header.trim() === '') return undefined;
+  if (/^\s*\d+\s*$/.test(header)) return Number(header);
+  const date = Date.parse(header);
+  return Number.isNaN(date) ? undefined : Math.max(0, Math.ceil((date - Date.now()) / 1000));
 }
 
 function base64ToBytes(base64: string): Uint8Array {

@@ -1,6 +1,7 @@
 import type { AudioSource } from 'expo-audio';
 
 import { PreferenceKeys, Preferences } from '../services/Preferences';
+import { UserActivation } from './UserActivation';
 
 const sounds = {
   numberExtracted: require('../../assets/audio/number_extracted.wav'),
@@ -43,6 +44,8 @@ export class SoundsHelper {
    * library is required with the first sound: the first screens play none.
    */
   private static play(source: AudioSource): void {
+    // In a browser, a sound before the player's first tap or key is refused: it is left out.
+    if (!UserActivation.hasBeenActive()) return;
     SoundsHelper._audioIsEnabled()
       .then((enabled) => {
         if (!enabled) return;

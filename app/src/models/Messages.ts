@@ -1,30 +1,48 @@
 import { ChangeNotifier } from './ChangeNotifier';
 import { Message } from './Message';
 
-/** The chat messages of the whole run, oldest first. */
+/**
+ * The chat messages of the active room, oldest first. Messages belong to the room they were written
+ * in: another room shows none of them, and the first message of another room drops them.
+ */
 export class Messages extends ChangeNotifier {
-  private readonly list: Message[];
+  private list: Message[];
+  /** The room the listed messages were written in. */
+  private roomId: string | undefined;
 
-  constructor(messages: readonly Message[] = []) {
+  constructor(
+    messages: readonly Message[] = [],
+    private readonly activeRoom?: { readonly id?: string },
+  ) {
     super();
     this.list = [...messages];
+    this.roomId = activeRoom?.id;
   }
 
   get messages(): Message[] {
-    return [...this.list];
+    return [...this.current()];
   }
 
   addMessage(message: Message): void {
+    const roomId = this.activeRoom?.id;
+    if (roomId !== this.roomId) {
+      this.list = [];
+      this.roomId = roomId;
+    }
     this.list.push(message);
     this.notifyListeners();
   }
 
   setMessagesAsRead(): void {
-    for (const message of this.list) message.setMessageAsRead();
+    for (const message of this.current()) message.setMessageAsRead();
     this.notifyListeners();
   }
 
   getMessagesToReadCounter(): number {
-    return this.list.filter((message) => !message.read).length;
+    return this.current().filter((message) => !message.read).length;
+  }
+
+  private current(): readonly Message[] {
+    return this.activeRoom?.id === this.roomId ? this.list : [];
   }
 }

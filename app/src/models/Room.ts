@@ -47,6 +47,11 @@ export function roomFields(json: RoomJson): RoomFields {
     .sort((a, b) => b.gameCoins - a.gameCoins);
   return {
     ...json,
+    // A room the service named holds its owner's name, shown in the player's language.
+    name:
+      json.namedBy === 'matchmaking'
+        ? TranslationHelper.translateWithSuffix('matchmaking_room_name', json.name)
+        : json.name,
     owner: Player.fromJson(json.owner),
     participants,
     goals,

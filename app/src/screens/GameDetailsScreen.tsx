@@ -79,7 +79,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
       navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
     } catch (error) {
       if (error instanceof ForbiddenException && error.message === 'invalid_password') password.text = '';
-      DialogsHelper.showErrorAlert(String(error));
+      DialogsHelper.showErrorAlert(error);
       setBusy(false);
     }
   };

@@ -31,7 +31,11 @@ export function GameInviteLandingScreen({ navigation, route }: Props) {
       const joined = await rooms.joinRoom(room.id, room.password, user, inviteCode);
       activeRoom.setActiveRoom(joined);
       navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
-    })().catch((error: unknown) => DialogsHelper.showErrorAlert(String(error)));
+    })().catch(async (error: unknown) => {
+      await DialogsHelper.showErrorAlertUntilClosed(error);
+      // Nothing waits here once the link has failed: the player goes on from the main menu.
+      if (navigation.isFocused()) navigation.reset({ index: 0, routes: [{ name: 'main-menu-screen' }] });
+    });
   }, [activeRoom, inviteCode, navigation, roomId, rooms, user]);
 
   return (

@@ -22,6 +22,7 @@ import { InviteFriend } from '../views/commons/InviteFriend';
 import { DoneButton } from '../views/DoneButton';
 import { ExtractButton } from '../views/ExtractButton';
 import { ExtractedNumbersStrip } from '../views/ExtractedNumbersStrip';
+import { GameStatusIndicator } from '../views/GameStatusIndicator';
 import { GameTitleActions } from '../views/GameTitleActions';
 import { ParticipantsStrip } from '../views/ParticipantsStrip';
 import { RequestWinButton } from '../views/RequestWinButton';
@@ -121,6 +122,7 @@ export function GameScreen({ navigation }: Props) {
     <View style={styles.screen} testID="game-screen">
       <TitleBar
         title={room.name}
+        titleAccessory={<GameStatusIndicator room={room} />}
         actions={
           <GameTitleActions
             room={room}

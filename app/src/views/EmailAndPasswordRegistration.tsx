@@ -8,7 +8,6 @@ import { AuthMode } from '../enums/AuthMode';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { ValidationHelper } from '../helpers/ValidationHelper';
-import { MessageKey } from '../locales/AppLocalizations';
 import { useModel } from '../models/AppModels';
 import { User } from '../models/User';
 import { AccessibilityLabels } from './AccessibilityLabels';
@@ -16,9 +15,9 @@ import { SimpleButton } from './commons/SimpleButton';
 import { OutlinedFormField } from './OutlinedFormField';
 import { ResetPassword } from './ResetPassword';
 import { TermsAndConditions } from './TermsAndConditions';
+import { useFieldErrors } from './useFieldErrors';
 
 type Field = 'email' | 'password' | 'username';
-type FieldErrors = Partial<Record<Field, MessageKey>>;
 
 const accent = kAccentMaterialColor.value;
 const grey = '#8A8A8A';
@@ -33,26 +32,25 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [username, setUsername] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, showAll, recheck } = useFieldErrors<Field>();
   const passwordRef = useRef<NativeTextInput>(null);
   const usernameRef = useRef<NativeTextInput>(null);
   const signingUp = mode === AuthMode.Signup;
 
   const submit = async () => {
-    const found: FieldErrors = {
+    const invalid = showAll({
       email: ValidationHelper.validateEmail(email),
       password: ValidationHelper.validatePassword(password),
       username: signingUp ? ValidationHelper.validateUsername(username) : undefined,
-    };
-    setErrors(found);
-    if (Object.values(found).some((error) => error !== undefined)) return;
+    });
+    if (invalid) return;
     setLoading(true);
     try {
       if (signingUp) await user.createWithEmailAndPassword(username.trim(), email.trim(), password.trim());
       else await user.login(email.trim(), password.trim());
       onSignedIn();
     } catch (error) {
-      DialogsHelper.showErrorAlert(String(error));
+      DialogsHelper.showErrorAlert(error);
     } finally {
       setLoading(false);
     }
@@ -77,7 +75,10 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
       <OutlinedFormField
         label={TranslationHelper.translate('email')}
         value={email}
-        onChangeText={setEmail}
+        onChangeText={(text) => {
+          setEmail(text);
+          recheck('email', ValidationHelper.validateEmail(text));
+        }}
         error={errors.email}
         keyboardType="email-address"
         autoComplete="email"
@@ -90,7 +91,10 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
         inputRef={passwordRef}
         label={TranslationHelper.translate('password')}
         value={password}
-        onChangeText={setPassword}
+        onChangeText={(text) => {
+          setPassword(text);
+          recheck('password', ValidationHelper.validatePassword(text));
+        }}
         error={errors.password}
         secureTextEntry={!showPassword}
         autoComplete={signingUp ? 'new-password' : 'current-password'}
@@ -114,7 +118,10 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
             inputRef={usernameRef}
             label={TranslationHelper.translate('username')}
             value={username}
-            onChangeText={setUsername}
+            onChangeText={(text) => {
+              setUsername(text);
+              recheck('username', ValidationHelper.validateUsername(text));
+            }}
             error={errors.username}
             maxLength={MAX_USERNAME_LENGTH}
             autoComplete="username-new"

@@ -4,7 +4,6 @@ import { Badge } from 'react-native-paper';
 import { kAccentMaterialColor, kFonts } from '../constants';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { Room } from '../models/Room';
-import { RoomStatusPill } from './RoomStatusPill';
 import { TitleBarButton } from './TitleBarButton';
 
 export interface GameTitleActionsProps {
@@ -17,7 +16,7 @@ export interface GameTitleActionsProps {
   onLeave: () => void;
 }
 
-/** The game screen's title-bar end: the room's status, then invite (owner), chat (private rooms), details, leave. */
+/** The game screen's title-bar end: invite (owner), chat (private rooms), details, leave. */
 export function GameTitleActions({
   room,
   isOwner,
@@ -30,7 +29,6 @@ export function GameTitleActions({
   const chatLabel = TranslationHelper.translate('game_chat_screen_title');
   return (
     <View style={styles.row}>
-      <RoomStatusPill status={room.status} />
       {isOwner && (
         <TitleBarButton
           icon="account-plus"

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TextStyle, View } from 'react-native';
 
 import { kAccentMaterialColor, kFonts } from '../constants';
 
@@ -42,7 +42,9 @@ const styles = StyleSheet.create({
   },
   myBubble: { backgroundColor: kAccentMaterialColor.value, borderTopRightRadius: 0 },
   theirBubble: { backgroundColor: 'white', borderTopLeftRadius: 0 },
-  text: { fontFamily: kFonts.regular, fontSize: 15 },
+  // A browser keeps a word longer than the bubble on one line unless told that it may break anywhere
+  // (a phone breaks such a word by itself); the style is react-native-web's own.
+  text: { fontFamily: kFonts.regular, fontSize: 15, wordBreak: 'break-word' } as TextStyle,
   myText: { color: 'white' },
   theirText: { color: secondaryText },
 });

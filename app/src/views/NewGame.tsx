@@ -20,6 +20,7 @@ import { BottomButton } from './commons/BottomButton';
 import { FieldError } from './FieldError';
 import { PasswordField, TextController } from './dialogs/PasswordField';
 import { GoalSettingRow } from './GoalSettingRow';
+import { useFieldErrors } from './useFieldErrors';
 
 /** What each goal pays in a WARMUP room: the service's own table, so the client never chooses coins. */
 const initialGoalSettings = Object.fromEntries(
@@ -29,24 +30,16 @@ const initialGoalSettings = Object.fromEntries(
   }),
 ) as GoalSettings;
 
-interface FormErrors {
-  name?: MessageKey;
-  password?: MessageKey;
-  cards?: MessageKey;
-}
-
-function validate(name: string, password: string, cards: number | undefined): FormErrors {
-  return {
-    name:
-      name.trim() === ''
-        ? 'game_name_is_required'
-        : name.length > MAX_ROOM_NAME_LENGTH
-          ? 'game_name_length_error'
-          : undefined,
-    password: password === '' ? 'game_password_is_required' : undefined,
-    cards: cards === undefined ? 'number_of_cards_is_required' : undefined,
-  };
-}
+const validateName = (name: string): MessageKey | undefined =>
+  name.trim() === ''
+    ? 'game_name_is_required'
+    : name.length > MAX_ROOM_NAME_LENGTH
+      ? 'game_name_length_error'
+      : undefined;
+const validatePassword = (password: string): MessageKey | undefined =>
+  password === '' ? 'game_password_is_required' : undefined;
+const validateCards = (cards: number | undefined): MessageKey | undefined =>
+  cards === undefined ? 'number_of_cards_is_required' : undefined;
 
 /** The new-game form and its create button: create the room, join it, and open the game. */
 export function NewGame() {
@@ -59,15 +52,18 @@ export function NewGame() {
   const password = useRef<TextController>({ text: '' }).current;
   const [cards, setCards] = useState<number>();
   const [goals, setGoals] = useState(initialGoalSettings);
-  const [errors, setErrors] = useState<FormErrors>({});
+  const { errors, showAll, recheck } = useFieldErrors<'name' | 'password' | 'cards'>();
 
   const toggle = (goal: GoalName) =>
     setGoals((current) => ({ ...current, [goal]: { ...current[goal], active: !current[goal].active } }));
 
   const _create = async () => {
-    const found = validate(name, password.text, cards);
-    setErrors(found);
-    if (found.name || found.password || found.cards || cards === undefined) return;
+    const invalid = showAll({
+      name: validateName(name),
+      password: validatePassword(password.text),
+      cards: validateCards(cards),
+    });
+    if (invalid || cards === undefined) return;
     if ((user.coins ?? 0) < goals.two_in_a_row.coins) {
       DialogsHelper.showNotEnoughCoinsAlert(
         TranslationHelper.translate('error'),
@@ -103,7 +99,10 @@ export function NewGame() {
           label={nameLabel}
           accessibilityLabel={nameLabel}
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => {
+            setName(text);
+            recheck('name', validateName(text));
+          }}
           maxLength={MAX_ROOM_NAME_LENGTH}
           autoCapitalize="sentences"
           autoCorrect={false}
@@ -113,13 +112,16 @@ export function NewGame() {
         />
         <FieldError error={errors.name} testID="new-game-name-error" />
         <View testID="new-game-password">
-          <PasswordField controller={password} />
+          <PasswordField controller={password} onChangeText={(text) => recheck('password', validatePassword(text))} />
         </View>
         <FieldError error={errors.password} testID="new-game-password-error" />
         <View style={styles.cards}>
           <CardsSelect
             label={TranslationHelper.translate('number_of_cards')}
-            onSelected={setCards}
+            onSelected={(chosen) => {
+              setCards(chosen);
+              recheck('cards', validateCards(chosen));
+            }}
             testID="new-game-cards"
           />
           <FieldError error={errors.cards} testID="new-game-cards-error" />

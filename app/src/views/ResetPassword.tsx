@@ -6,10 +6,10 @@ import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { ValidationHelper } from '../helpers/ValidationHelper';
-import { MessageKey } from '../locales/AppLocalizations';
 import { useModel } from '../models/AppModels';
 import { User } from '../models/User';
 import { SimpleButton } from './commons/SimpleButton';
+import { useFieldErrors } from './useFieldErrors';
 
 const darkGrey = '#555555';
 
@@ -17,13 +17,11 @@ const darkGrey = '#555555';
 export function ResetPassword({ onHide }: { onHide: () => void }) {
   const user = useModel(User);
   const [email, setEmail] = useState('');
-  const [error, setError] = useState<MessageKey>();
+  const { errors, showAll, recheck } = useFieldErrors<'email'>();
   const [loading, setLoading] = useState(false);
 
   const submit = async () => {
-    const found = ValidationHelper.validateEmail(email);
-    setError(found);
-    if (found) return;
+    if (showAll({ email: ValidationHelper.validateEmail(email) })) return;
     setLoading(true);
     try {
       await user.resetPassword(email.trim());
@@ -33,7 +31,7 @@ export function ResetPassword({ onHide }: { onHide: () => void }) {
       );
       onHide();
     } catch (failure) {
-      DialogsHelper.showErrorAlert(String(failure));
+      DialogsHelper.showErrorAlert(failure);
     } finally {
       setLoading(false);
     }
@@ -48,19 +46,22 @@ export function ResetPassword({ onHide }: { onHide: () => void }) {
         label={<Text style={styles.label}>{label}</Text>}
         accessibilityLabel={label}
         value={email}
-        onChangeText={setEmail}
+        onChangeText={(text) => {
+          setEmail(text);
+          recheck('email', ValidationHelper.validateEmail(text));
+        }}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"
-        error={error !== undefined}
+        error={errors.email !== undefined}
         activeUnderlineColor={kAccentMaterialColor.value}
         cursorColor={kAccentMaterialColor.value}
         style={styles.input}
         testID="reset-email"
       />
-      {error && (
+      {errors.email && (
         <HelperText type="error" testID="reset-email-error">
-          {TranslationHelper.translate(error)}
+          {TranslationHelper.translate(errors.email)}
         </HelperText>
       )}
       <View style={styles.gap} />

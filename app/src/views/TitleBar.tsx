@@ -14,10 +14,12 @@ export interface TitleBarProps {
   leading?: ReactNode;
   /** Controls at the right end. */
   actions?: ReactNode;
+  /** Shown right after the title, which gives way to it when long. */
+  titleAccessory?: ReactNode;
 }
 
 /** The app bar of every screen: primary colour, white title. */
-export function TitleBar({ title, onBack, leading, actions }: TitleBarProps) {
+export function TitleBar({ title, onBack, leading, actions, titleAccessory }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingTop: insets.top }]}>
@@ -31,9 +33,12 @@ export function TitleBar({ title, onBack, leading, actions }: TitleBarProps) {
               testID="title-bar-back"
             />
           ))}
-        <Text role="heading" style={[styles.title, !leading && !onBack && styles.titleAlone]} numberOfLines={1}>
-          {title}
-        </Text>
+        <View style={[styles.titleRow, !leading && !onBack && styles.titleAlone]}>
+          <Text role="heading" style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          {titleAccessory}
+        </View>
         <View style={styles.actions}>{actions}</View>
       </View>
     </View>
@@ -47,7 +52,8 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, marginLeft: 8, fontFamily: kFonts.bold, fontSize: 20, color: 'white' },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
+  title: { flexShrink: 1, fontFamily: kFonts.bold, fontSize: 20, color: 'white' },
   titleAlone: { marginLeft: 12 },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

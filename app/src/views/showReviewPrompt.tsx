@@ -6,14 +6,16 @@ import { ReviewPrompt } from '../services/ReviewPrompt';
 import { ReviewStars } from './ReviewStars';
 
 /**
- * Counts an opening of the games list and, when the prompt is due and the list still shows, asks
- * for a review: with the platform's own dialog where there is one, else with ours.
+ * Counts the launch at the first games list of the app's run and, when the prompt is due and the
+ * list still shows, asks for a review: with the platform's own dialog where there is one, else with
+ * ours.
  */
 export async function showReviewPrompt(stillShown: () => boolean): Promise<void> {
-  if (!(await ReviewPrompt.countOpening()) || !stillShown()) return;
+  const prompt = ReviewPrompt.launch;
+  if (!(await prompt.countLaunch()) || !stillShown()) return;
   if (await StoreReview.isAvailableAsync()) {
     await StoreReview.requestReview();
-    await ReviewPrompt.postpone();
+    await prompt.postpone();
     return;
   }
   let stars = 0;
@@ -24,9 +26,9 @@ export async function showReviewPrompt(stillShown: () => boolean): Promise<void>
     TranslationHelper.translate('ok'),
   );
   if (!rated) {
-    await ReviewPrompt.postpone();
+    await prompt.postpone();
     return;
   }
   console.log(`Thanks for the ${Math.round(stars)} star(s) !`);
-  await ReviewPrompt.stopAsking();
+  await prompt.stopAsking();
 }

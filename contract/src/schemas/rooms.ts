@@ -27,6 +27,8 @@ export type FairnessJson = Static<typeof FairnessJson>;
 export const RoomJson = Type.Object({
   id: Type.String(),
   name: Type.String(),
+  /** Set for a room the service named: the app shows `name` (its owner's) in the player's language. */
+  namedBy: Type.Optional(Type.Literal('matchmaking')),
   password: Type.Optional(Type.String()),
   cardsNumber: Type.Integer(),
   owner: PublicUser,

@@ -110,7 +110,8 @@ describe('guessing', () => {
       const tried = evaluated(answers);
       if (tried > 5) figures.overLimit += tried - 5;
       assert.deepEqual(tally(answers), { '403 invalid_password': 5, '429 too_many_requests': 55 });
-      // Until the window has passed the password does not let this player in; the invite link does.
+      // Now the password does not let this player in until the window has passed; the link, which
+      // no guess can find, still does.
       assert.equal((await joinLive(http, guesser, roomId, { password: '4321' })).error(), '429 too_many_requests');
       assert.equal((await joinLive(http, guesser, roomId, { inviteCode: code })).status, 200);
       count(62, 56);

@@ -379,6 +379,14 @@ describe('access matrix', () => {
     { route: 'GET /healthz', request: () => ({ method: 'GET', path: '/healthz' }), expect: '200' },
     { route: 'GET /readyz', request: () => ({ method: 'GET', path: '/readyz' }), expect: '200' },
     { route: 'GET /fair-play', request: () => ({ method: 'GET', path: '/fair-play' }), expect: '200' },
+    ...(['terms', 'privacy'] as const).flatMap((page) => [
+      { route: `GET /${page}`, request: () => ({ method: 'GET' as const, path: `/${page}` }), expect: '200' },
+      {
+        route: `GET /${page}/:language`,
+        request: () => ({ method: 'GET' as const, path: `/${page}/it` }),
+        expect: '200',
+      },
+    ]),
     // An access token is no reset token either.
     {
       route: 'GET /reset-password',

@@ -12,6 +12,7 @@ import * as roomsCountingIndex from './migrations/0006_rooms_counting_index.js';
 import * as readinessProbe from './migrations/0007_readiness_probe.js';
 import * as accountKeysAndLimits from './migrations/0008_account_keys_and_limits.js';
 import * as sealedDraws from './migrations/0009_sealed_draws.js';
+import * as roomNameMarker from './migrations/0010_room_name_marker.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { WalSync } from './WalSync.js';
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0007_readiness_probe': readinessProbe,
   '0008_account_keys_and_limits': accountKeysAndLimits,
   '0009_sealed_draws': sealedDraws,
+  '0010_room_name_marker': roomNameMarker,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';

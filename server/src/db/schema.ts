@@ -1,4 +1,4 @@
-import type { Generated, Kysely, Transaction } from 'kysely';
+import type { ColumnType, Generated, Kysely, Transaction } from 'kysely';
 
 // Times are ISO-8601 text in UTC, so they sort as text; flags are 0/1 so both dialects agree.
 
@@ -53,7 +53,11 @@ export interface RoomsTable {
   commitment: string;
   /** Fixed by the first extraction, from every participant's cards and seed. */
   mix: string | null;
+  /** 'matchmaking' for a room the service named after its owner; null for a name a player chose. */
+  named_by: ColumnType<RoomNamer | null, RoomNamer | null | undefined, RoomNamer | null>;
 }
+
+export type RoomNamer = 'matchmaking';
 
 export interface RoomGoalsTable {
   room_id: string;

@@ -29,6 +29,9 @@ export function installErrorReplies(app: FastifyInstance): void {
     const { status, key } = errorReplyFor(error);
     // A 503 service_busy is an answer, not a fault.
     if (status >= 500 && !(error instanceof ServiceError)) request.log.error({ err: error }, 'unexpected fault');
+    if (error instanceof ServiceError && error.retryAfterSeconds !== undefined) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    }
     return reply.status(status).send({ message: key });
   });
 }

@@ -248,6 +248,7 @@ export class RoomViews {
     return {
       id: room.id,
       name: room.name,
+      ...(room.named_by === 'matchmaking' ? { namedBy: 'matchmaking' as const } : {}),
       ...(isPrivate && secrets ? { password: room.password! } : {}),
       cardsNumber: room.cards_number,
       owner: user(room.owner_id),

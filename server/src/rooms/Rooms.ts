@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Config } from '../config.js';
-import type { Database, Trx } from '../db/schema.js';
+import type { Database, RoomNamer, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { GOAL_NAMES, type GoalName, type RewardRank } from '@brisvale/contract';
@@ -11,6 +11,7 @@ import type { RoomEvents } from '../realtime/RoomEvents.js';
 import type { CreateRoomBody, RoomJson } from '@brisvale/contract';
 import type { LimitLog } from '../http/LimitLog.js';
 import { GuessTurns } from './GuessTurns.js';
+import { matchmakingSearchText } from './matchmakingNames.js';
 import type { RoomViews } from './RoomViews.js';
 
 export type RoomListType = 'all' | 'my_games';
@@ -77,6 +78,7 @@ export class Rooms {
       cardsNumber: number;
       rank: RewardRank;
       goals: GoalName[];
+      namedBy?: RoomNamer;
     },
   ): Promise<RoomRow> {
     const now = new Date().toISOString();
@@ -85,7 +87,7 @@ export class Rooms {
     const row: RoomRow = {
       id: randomUUID(),
       name: room.name,
-      name_key: room.name.toLowerCase(),
+      name_key: room.namedBy === 'matchmaking' ? matchmakingSearchText(room.name) : room.name.toLowerCase(),
       password: room.password,
       invite_code: newInviteCode(),
       cards_number: room.cardsNumber,
@@ -103,6 +105,7 @@ export class Rooms {
       server_seed: serverSeed.toString('hex'),
       commitment: commitmentOf(serverSeed),
       mix: null,
+      named_by: room.namedBy ?? null,
     };
     // Names the room written, so that no other room's kept answers are dropped.
     await trx.insertInto('rooms').values(row).returning('id').execute();
@@ -322,17 +325,22 @@ export class Rooms {
    */
   private async guessesOver(trx: Trx, roomId: string, userId: string): Promise<boolean> {
     const { rateLimits } = this.config;
-    const since = new Date(Date.now() - rateLimits.windowMs).toISOString();
+    const now = Date.now();
+    const since = new Date(now - rateLimits.windowMs).toISOString();
     const failures = await trx
       .selectFrom('join_failures')
-      .select(['user_id'])
+      .select(['user_id', 'failed_at'])
       .where('room_id', '=', roomId)
       .where('failed_at', '>=', since)
+      .orderBy('failed_at')
       .execute();
-    const byPlayer = failures.filter((failure) => failure.user_id === userId).length;
-    if (byPlayer >= rateLimits.joinGuessesPerPlayer) {
+    const byPlayer = failures.filter((failure) => failure.user_id === userId);
+    if (byPlayer.length >= rateLimits.joinGuessesPerPlayer) {
       this.limits.reached('wrong room passwords per player', `${userId} ${roomId}`);
-      throw new ServiceError(429, 'too_many_requests');
+      // The limit holds until enough of the oldest failures have left the window to bring it under.
+      const freedAt =
+        Date.parse(byPlayer[byPlayer.length - rateLimits.joinGuessesPerPlayer]!.failed_at) + rateLimits.windowMs;
+      throw new ServiceError(429, 'too_many_requests', Math.max(1, Math.ceil((freedAt - now) / 1000)));
     }
     if (failures.length < rateLimits.joinGuessesPerRoom) return false;
     this.limits.reached('wrong room passwords per room', roomId);
@@ -383,7 +391,9 @@ export class Rooms {
       const owner = await trx.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirstOrThrow();
       return this.insertRoom(trx, {
         ownerId: userId,
-        name: `Warmup ${owner.username}`,
+        // The app shows the name in each player's language around the owner's name.
+        name: owner.username,
+        namedBy: 'matchmaking',
         password: null,
         cardsNumber: MATCHMAKING_CARDS,
         rank: 'WARMUP',

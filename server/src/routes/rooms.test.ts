@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { ServiceError } from '../errors.js';
 import { LimitLog } from '../http/LimitLog.js';
+import { MATCHMAKING_NAME_WORDS } from '../rooms/matchmakingNames.js';
 import { Rooms } from '../rooms/Rooms.js';
 import { RoomViews } from '../rooms/RoomViews.js';
 import { createRoom, getRoom, joinRoom, roomBody } from '../testing/roomRequests.js';
@@ -243,8 +245,12 @@ describe('wrong room passwords', () => {
     const guess = async (player: Player, password: string, roomId = room.id) =>
       errorOf(await joinRoom(service.app, player, roomId, { password }));
     for (let i = 0; i < 3; i++) assert.equal(await guess(guesser, `9${i}`), '403 invalid_password');
-    // The guesser's own limit holds even for the right password, not for another room.
-    assert.equal(await guess(guesser, '1234'), '429 too_many_requests');
+    // The guesser's own limit holds even for the right password, not for another room, until the first
+    // of the three wrong guesses leaves the fifteen minutes.
+    const refused = await joinRoom(service.app, guesser, room.id, { password: '1234' });
+    assert.equal(errorOf(refused), '429 too_many_requests');
+    const retryAfter = Number(refused.headers['retry-after']);
+    assert.ok(retryAfter > 14 * 60 && retryAfter <= 15 * 60, `Retry-After ${retryAfter}`);
     const otherRoom = await createRoom(service.app, owner);
     assert.equal(await guess(guesser, '1234', otherRoom.id), '200 undefined');
     for (let i = 0; i < 2; i++) assert.equal(await guess(second, `8${i}`), '403 invalid_password');
@@ -492,6 +498,44 @@ describe('matchmaking', () => {
       headers: first!.auth,
     });
     assert.equal(errorOf(standard), '400 invalid_reward_rank');
+    await service.close();
+  });
+
+  it("names its room after the owner for each app to say in its language, and the lobby finds it by either language's words", async () => {
+    const service = await startTestService();
+    const owner = await signUp(service.app, 'Gianna');
+    const seeker = await signUp(service.app);
+    const reply = await service.app.inject({ method: 'GET', url: '/api/v1/rooms/find/warmup', headers: owner.auth });
+    const opened = reply.json().room;
+    assert.deepEqual([opened.name, opened.namedBy], ['Gianna', 'matchmaking']);
+    const chosen = await createRoom(service.app, owner, { name: 'Game with Gianna', password: null });
+    assert.equal(chosen.namedBy, undefined, 'a name a player chose is shown as it is');
+
+    // The words each app puts before the owner's name, from its own translation tables.
+    const appTables = await Promise.all(
+      ['en', 'it'].map(async (language) => {
+        const url = new URL(`../../../app/i18n/${language}.json`, import.meta.url);
+        return JSON.parse(await readFile(url, 'utf8')).messages.matchmaking_room_name as string;
+      }),
+    );
+    assert.deepEqual(appTables, [MATCHMAKING_NAME_WORDS.en, MATCHMAKING_NAME_WORDS.it]);
+    const found = async (name: string) => {
+      const page = await service.app.inject({
+        method: 'GET',
+        url: `/api/v1/rooms?page=1&type=all&name=${encodeURIComponent(name)}`,
+        headers: seeker.auth,
+      });
+      return page
+        .json()
+        .rooms.map((room: { id: string }) => room.id)
+        .sort();
+    };
+    // The room a player named in English is found by its English name only.
+    assert.deepEqual(await found(`${appTables[0]} gianna`), [opened.id, chosen.id].sort());
+    assert.deepEqual(await found(`${appTables[1]} gianna`), [opened.id]);
+    assert.deepEqual(await found('partita'), [opened.id]);
+    assert.deepEqual(await found('Gianna'), [opened.id, chosen.id].sort());
+    assert.deepEqual(await found('with Gianna Part'), []);
     await service.close();
   });
 });

@@ -182,7 +182,11 @@ describe('rate limits per address', () => {
     ];
     for (const request of requests) {
       for (let i = 0; i < 2; i++) assert.notEqual((await service.app.inject(request)).statusCode, 429);
-      assert.equal(errorOf(await service.app.inject(request)), '429 too_many_requests', request.url);
+      const refused = await service.app.inject(request);
+      assert.equal(errorOf(refused), '429 too_many_requests', request.url);
+      // The window is fifteen minutes, all of it still to wait.
+      const retryAfter = Number(refused.headers['retry-after']);
+      assert.ok(retryAfter > 14 * 60 && retryAfter <= 15 * 60, `${request.url}: Retry-After ${retryAfter}`);
       const elsewhere = await service.app.inject({ ...request, remoteAddress: '10.0.0.9' });
       assert.notEqual(elsewhere.statusCode, 429, 'another address has its own count');
     }

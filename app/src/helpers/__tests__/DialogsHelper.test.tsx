@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import en from '../../../i18n/en.json';
+import { HttpException } from '../../exceptions/HttpException';
 import { User } from '../../models/User';
 import { NavigationService, RootStackParamList } from '../../services/NavigationService';
 import { DialogHost } from '../../views/DialogHost';
@@ -165,6 +166,18 @@ describe('showErrorAlert', () => {
     expect(warningSound).toHaveBeenCalledTimes(sound === 'warning' ? 1 : 0);
     press(button === 'OK' ? 'dialog-ok' : 'dialog-cancel');
     expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it.each([
+    [14 * 60, en.messages.too_many_requests_minutes.replace('{minutes}', '14')],
+    [14 * 60 + 1, en.messages.too_many_requests_minutes.replace('{minutes}', '15')],
+    [20, en.messages.too_many_requests_one_minute],
+    [undefined, en.errors.too_many_requests],
+  ])('for too many attempts with Retry-After %p says how long to wait', async (retryAfter, text) => {
+    await renderApp();
+    await show(() => DialogsHelper.showErrorAlert(new HttpException('too_many_requests', retryAfter)));
+    expect(screen.getByText(text)).toBeTruthy();
+    press('dialog-ok');
   });
 
   it('with auth_required closes only through "login", which signs out and opens the sign-up screen', async () => {

@@ -29,4 +29,23 @@ describe('Messages', () => {
     expect(carried.messages.map((message) => message.text)).toEqual(['first', 'second']);
     expect(carried.getMessagesToReadCounter()).toBe(1);
   });
+
+  it('belong to the room they were written in: another room starts with none, badge included', () => {
+    const room = { id: 'first' };
+    const messages = new Messages([], room);
+    for (const text of ['one', 'two', 'three']) messages.addMessage(new Message(other, text, false));
+    expect(messages.getMessagesToReadCounter()).toBe(3);
+
+    room.id = 'second';
+    expect(messages.messages).toEqual([]);
+    expect(messages.getMessagesToReadCounter()).toBe(0);
+    messages.setMessagesAsRead();
+    messages.addMessage(new Message(other, 'new game', false));
+    expect(messages.messages.map((message) => message.text)).toEqual(['new game']);
+    expect(messages.getMessagesToReadCounter()).toBe(1);
+
+    // Only the latest room's messages are kept.
+    room.id = 'first';
+    expect(messages.messages).toEqual([]);
+  });
 });

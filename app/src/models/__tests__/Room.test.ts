@@ -7,6 +7,8 @@ import { HttpException } from '../../exceptions/HttpException';
 import { NotFoundException } from '../../exceptions/NotFoundException';
 import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
 import { FairPlayMemory } from '../../fairness/FairPlayMemory';
+import { AppLocalizations } from '../../locales/AppLocalizations';
+import { AppLocalizationsDelegate } from '../../locales/AppLocalizationsDelegate';
 import { LocalServer } from '../../testing/LocalServer';
 import { bearerToken, builtRoom, goalJson, roomJson, signedInAs, userJson } from '../../testing/fixtures';
 import { Room } from '../Room';
@@ -322,5 +324,20 @@ describe('the game actions', () => {
     server.reply({ status: 200, json: {} });
     await expect(room.vote(token)).rejects.toThrow(ContractError);
     expect(room.votes).toEqual(['x']);
+  });
+});
+
+describe('a room the service named', () => {
+  it.each([
+    ['en', 'Game with gianna'],
+    ['it', 'Partita con gianna'],
+  ] as const)('is shown in the player language (%s)', async (language, shown) => {
+    AppLocalizations.activate(await AppLocalizationsDelegate.instance.load(language));
+    try {
+      expect(builtRoom({ name: 'gianna', namedBy: 'matchmaking' }).name).toBe(shown);
+      expect(builtRoom({ name: 'gianna' }).name).toBe('gianna');
+    } finally {
+      AppLocalizations.activate(await AppLocalizationsDelegate.instance.load('en'));
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { Room } from '../../models/Room';
@@ -67,16 +67,23 @@ describe('the invite landing', () => {
       'This game is full. Try another one.',
     ],
     [
+      'a wrong invite code',
+      (): void => answer({ id: 'r1', isPrivate: true }, { status: 403, json: { message: 'invalid_password' } }),
+      'Wrong game password. Try again.',
+    ],
+    [
       'a room the service does not know',
       (): void => server.reply({ status: 404, json: { message: 'room_not_found' } }),
       "This game doesn't exist anymore.",
     ],
-  ])('reports %s and stays, so back leads to the menu', async (_case, arrange, text) => {
+  ])('reports %s, and after "OK" leads to the main menu alone', async (_case, arrange, text) => {
     arrange();
-    land({ roomId: 'r1' });
+    land({ roomId: 'r1', inviteCode: 'c0de' });
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByText('Please wait…')).toBeTruthy();
     expect(routeNames()).toEqual(['main-menu-screen', 'game-invite-landing-screen']);
+    fireEvent.press(screen.getByTestId('dialog-ok'));
+    await screen.findByText('on main-menu-screen');
+    expect(routeNames()).toEqual(['main-menu-screen']);
   });
 
   it('does nothing without a room id', async () => {

@@ -65,6 +65,23 @@ describe('the new-game form', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it('takes each error away as soon as its field passes', async () => {
+    await openForm();
+    pressCreate();
+    const ids = ['new-game-name-error', 'new-game-password-error', 'new-game-cards-error'];
+    for (const id of ids) await screen.findByTestId(id);
+    const shown = () => ids.filter((id) => screen.queryByTestId(id) !== null);
+    fireEvent.changeText(screen.getByTestId('new-game-name'), '  ');
+    expect(shown()).toEqual(ids);
+    fireEvent.changeText(screen.getByTestId('new-game-name'), 'Sunday game');
+    expect(shown()).toEqual(ids.slice(1));
+    fireEvent.changeText(passwordInput(), '12');
+    expect(shown()).toEqual(ids.slice(2));
+    fireEvent.press(screen.getByTestId('new-game-cards-3'));
+    expect(shown()).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
   it('accepts a name of 25 characters and keeps only the digits of the password', async () => {
     await openForm();
     expect(screen.getByTestId('new-game-name').props.maxLength).toBe(25);

@@ -78,6 +78,30 @@ describe('sign-up validation, on submit', () => {
   });
 });
 
+describe('sign-up validation, after a submit', () => {
+  it('takes an error away as soon as its field passes, leaving the others', async () => {
+    renderSignup();
+    fill({ email: 'anna' });
+    expect(errorText('email')).toBe('');
+    await submit();
+    expect(errorText('email')).toBe(m.email_not_valid);
+    const steps: [Record<string, string>, Record<string, string>][] = [
+      [{ email: 'anna@exa' }, { email: m.email_not_valid, password: m.password_is_required }],
+      [{ email: 'anna@example.com' }, { email: '', password: m.password_is_required }],
+      [{ password: 'abc' }, { password: m.password_length_error, username: m.username_is_required }],
+      [{ password: 'secret' }, { password: '', username: m.username_is_required }],
+      [{ username: 'anna' }, { username: '' }],
+      // Put wrong again, a field waits for the next submit to say so.
+      [{ email: '' }, { email: '' }],
+    ];
+    for (const [typed, expected] of steps) {
+      fill(typed);
+      for (const [field, text] of Object.entries(expected))
+        expect([typed, field, errorText(field)]).toEqual([typed, field, text]);
+    }
+  });
+});
+
 describe('modes', () => {
   it('login hides the name and the agreement line, and sign-up brings them back with their text', async () => {
     const { login } = renderSignup();

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SoundsHelper } from '../../helpers/SoundsHelper';
-import { ReviewPromptKeys } from '../../services/ReviewPrompt';
+import { ReviewPrompt, ReviewPromptKeys } from '../../services/ReviewPrompt';
 import { LocalServer, ReceivedRequest, Reply } from '../../testing/LocalServer';
 import { roomJson, userJson } from '../../testing/fixtures';
 import { renderLobby, routeNames } from '../../testing/LobbyTestApp';
@@ -186,15 +186,29 @@ describe('the games list', () => {
     expect(screen.queryByTestId('game-item-all-1-0')).toBeNull();
   });
 
-  it('asks for a review on the fifth opening, and "ok" records the answer for good', async () => {
+  it('asks for a review on the fifth launch, and "ok" records the answer for good', async () => {
+    jest.replaceProperty(ReviewPrompt, 'launch', new ReviewPrompt());
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    await AsyncStorage.setItem(ReviewPromptKeys.openings, '4');
+    await AsyncStorage.setItem(ReviewPromptKeys.launches, '4');
     server.reply(lobby(1, 0));
     await showList();
     expect(await screen.findByText('Enjoying Brisvale?')).toBeTruthy();
     fireEvent.press(screen.getByTestId('review-star-4'));
     fireEvent.press(screen.getByTestId('dialog-confirm'));
-    await waitFor(async () => expect(await AsyncStorage.getItem(ReviewPromptKeys.doNotShowAgain)).toBe('true'));
+    await waitFor(async () => expect(await AsyncStorage.getItem(ReviewPromptKeys.doNotOpenAgain)).toBe('true'));
     expect(log).toHaveBeenCalledWith('Thanks for the 4 star(s) !');
+  });
+
+  it('neither counts nor asks again with the games lists that follow in the same launch', async () => {
+    jest.replaceProperty(ReviewPrompt, 'launch', new ReviewPrompt());
+    await AsyncStorage.setItem(ReviewPromptKeys.launches, '3');
+    server.reply(lobby(1, 0));
+    for (let list = 0; list < 3; list += 1) {
+      if (list > 0) screen.unmount();
+      await showList();
+      await pause(100);
+      expect(await AsyncStorage.getItem(ReviewPromptKeys.launches)).toBe('4');
+    }
+    expect(screen.queryByText('Enjoying Brisvale?')).toBeNull();
   });
 });

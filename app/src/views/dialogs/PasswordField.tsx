@@ -17,8 +17,14 @@ function filterPasswordInput(previous: string, typed: string): string {
   return previous.length >= MAX_ROOM_PASSWORD_LENGTH ? previous : digits.slice(0, MAX_ROOM_PASSWORD_LENGTH);
 }
 
-/** The game password field; it edits the caller's controller in place. */
-export function PasswordField({ controller }: { controller: TextController }) {
+/** The game password field; it edits the caller's controller in place, and tells each change. */
+export function PasswordField({
+  controller,
+  onChangeText: onChanged,
+}: {
+  controller: TextController;
+  onChangeText?: (text: string) => void;
+}) {
   const [text, setText] = useState(controller.text);
   const label = TranslationHelper.translate('game_password');
 
@@ -26,6 +32,7 @@ export function PasswordField({ controller }: { controller: TextController }) {
     const next = filterPasswordInput(text, typed);
     controller.text = next;
     setText(next);
+    onChanged?.(next);
   };
 
   return (

@@ -1,0 +1,6 @@
+/** Whether the player has interacted with the app yet; a phone app may always play sounds. */
+export class UserActivation {
+  static hasBeenActive(): boolean {
+    return true;
+  }
+}
