@@ -17,9 +17,7 @@ export const legalPagesRoutes: FastifyPluginAsyncTypebox<AppContext> = async (ap
 
   for (const page of ['terms', 'privacy'] as const) {
     // Without a language in the address, the browser's own choice.
-    app.get(`/${page}`, async (request, reply) =>
-      send(reply, page, pageLanguage(request.headers['accept-language'])),
-    );
+    app.get(`/${page}`, async (request, reply) => send(reply, page, pageLanguage(request.headers['accept-language'])));
     app.get(
       `/${page}/:language`,
       { schema: { params: Type.Object({ language: Type.String({ maxLength: 10 }) }) } },
