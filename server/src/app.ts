@@ -5,7 +5,6 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Accounts } from './accounts/Accounts.js';
 import { LoginFailures } from './accounts/LoginFailures.js';
-import { preparePasswordPolicy } from './accounts/PasswordPolicy.js';
 import { PasswordResets } from './accounts/PasswordResets.js';
 import type { AppContext, AppDeps } from './AppContext.js';
 import { AccessTokens } from './auth/AccessTokens.js';
@@ -172,7 +171,6 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     freeFailures: rateLimits.loginFailuresPerAccount,
     slowdownMs: rateLimits.loginSlowdownMs,
   });
-  app.addHook('onReady', async () => preparePasswordPolicy());
   const signedOut = deps.signedOut ?? (() => undefined);
   const ctx: AppContext = {
     ...deps,

@@ -71,7 +71,7 @@ export class Accounts {
     if (username.trim() !== username) throw new ServiceError(400, 'validation_failed');
     const keys = { username: textKey(username), email: textKey(request.email), lookalike: lookalikeKey(username) };
     await this.refuseTaken(this.storage.db, keys);
-    await refuseWeakPassword(request.password, [username, request.email]);
+    await refuseWeakPassword(this.hasher, request.password, [username, request.email]);
     const user = {
       id: randomUUID(),
       username,

@@ -108,7 +108,7 @@ export class PasswordResets {
   async redeem(token: string, password: string): Promise<boolean> {
     const reset = await this.usableReset(token);
     if (!reset) return false;
-    await refuseWeakPassword(password, [reset.username, reset.email]);
+    await refuseWeakPassword(this.hasher, password, [reset.username, reset.email]);
     const passwordHash = await this.hasher.hash(password);
     const redeemed = await this.storage.db.transaction().execute(async (trx) => {
       const now = new Date().toISOString();

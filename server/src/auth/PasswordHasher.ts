@@ -1,7 +1,7 @@
 import { randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { Piscina } from 'piscina';
 import { ServiceError } from '../errors.js';
-import type { ScryptTask } from './scryptWorker.js';
+import type { ScryptTask, Strength, StrengthTask } from './passwordWorker.js';
 
 const KEY_LENGTH = 64;
 const SALT_LENGTH = 16;
@@ -24,7 +24,7 @@ export interface HashingPool {
  */
 export class PasswordHasher {
   private readonly cost: number;
-  private readonly pool: Piscina<ScryptTask, Uint8Array>;
+  private readonly pool: Piscina<ScryptTask | StrengthTask, Uint8Array | Strength>;
   private dummyHash: Promise<string> | undefined;
   /** Hashes being computed or waiting for a thread. */
   private inFlight = 0;
@@ -36,7 +36,7 @@ export class PasswordHasher {
   ) {
     this.cost = 2 ** log2Cost;
     this.pool = new Piscina({
-      filename: new URL('./scryptWorker.ts', import.meta.url).href,
+      filename: new URL('./passwordWorker.ts', import.meta.url).href,
       minThreads: 0,
       maxThreads: hashing.threads,
       idleTimeout: IDLE_THREAD_MS,
@@ -67,23 +67,29 @@ export class PasswordHasher {
     return false;
   }
 
+  /** How guessable the password is, judged on the same threads, within the same bounded queue. */
+  strength(password: string, known: string[]): Promise<Strength> {
+    return this.onThread(() => this.pool.run({ password, known }, { name: 'strength' }) as Promise<Strength>);
+  }
+
   close(): Promise<void> {
     return this.pool.destroy();
   }
 
   private async derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-    if (this.inFlight >= this.hashing.threads + this.hashing.queue) throw new ServiceError(503, 'service_busy');
     // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below OWASP's N = 2^17.
     const maxmem = 256 * (options.N ?? 0) * (options.r ?? BLOCK_SIZE) + 1024 * 1024;
+    const task = { password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, options: { ...options, maxmem } };
+    const key = (await this.onThread(() => this.pool.run(task))) as Uint8Array;
+    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+  }
+
+  /** Work for the threads, refused at once while as much as they take is running or waiting. */
+  private async onThread<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inFlight >= this.hashing.threads + this.hashing.queue) throw new ServiceError(503, 'service_busy');
     this.inFlight++;
     try {
-      const key = await this.pool.run({
-        password: password.normalize('NFC'),
-        salt,
-        keyLength: KEY_LENGTH,
-        options: { ...options, maxmem },
-      });
-      return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
+      return await work();
     } finally {
       this.inFlight--;
     }
