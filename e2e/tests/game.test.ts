@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
 
+import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
 import { GameService } from '../support/GameService.js';
@@ -184,6 +185,8 @@ describe('a game of three players in a private room', () => {
     service = await GameService.start();
     browser = await launchBrowser();
   });
+
+  afterEach(assertScreensAccessible);
 
   after(async () => {
     await browser?.close();

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import { Browser, Page } from 'playwright-core';
 
+import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { Account, fillSignupForm, newAccount, signUp } from '../support/flows.js';
 import { GameService } from '../support/GameService.js';
@@ -137,6 +138,8 @@ describe('lobby', () => {
     browser = await launchBrowser();
     api = new Api(service);
   });
+
+  afterEach(assertScreensAccessible);
 
   after(async () => {
     await browser?.close();

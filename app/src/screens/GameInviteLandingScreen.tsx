@@ -8,7 +8,7 @@ import { useModel } from '../models/AppModels';
 import { Room } from '../models/Room';
 import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
-import { RootStackParamList } from '../services/NavigationService';
+import { gameRoutes, RootStackParamList } from '../services/NavigationService';
 import { TitleBar } from '../views/TitleBar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-invite-landing-screen'>;
@@ -30,7 +30,7 @@ export function GameInviteLandingScreen({ navigation, route }: Props) {
       // The link stands in for the password: the invite code is accepted in its place.
       const joined = await rooms.joinRoom(room.id ?? roomId, room.password, user, inviteCode);
       activeRoom.setActiveRoom(joined);
-      navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
+      navigation.reset(gameRoutes());
     })().catch((error: unknown) => DialogsHelper.showErrorAlert(String(error)));
   }, [activeRoom, inviteCode, navigation, roomId, rooms, user]);
 

@@ -7,7 +7,8 @@ export type RootStackParamList = {
   'main-menu-screen': undefined;
   'new-game-screen': undefined;
   'game-details-screen': { roomId: string };
-  'game-screen': undefined;
+  /** Set when the game is opened by its address; the game itself is the active room. */
+  'game-screen': { roomId?: string } | undefined;
   'game-invite-landing-screen': { roomId: string; inviteCode?: string };
   'how-to-play-screen': undefined;
   'settings-screen': undefined;
@@ -18,6 +19,11 @@ export type RootStackParamList = {
 };
 
 export type ScreenName = keyof RootStackParamList;
+
+/** The navigator while a game is played: the game over the main menu, where Back leads. */
+export function gameRoutes() {
+  return { index: 1, routes: [{ name: 'main-menu-screen' as const }, { name: 'game-screen' as const }] };
+}
 
 /** The root navigator, for code that runs outside any screen (such as incoming links). */
 export class NavigationService {

@@ -11,6 +11,7 @@ export const PreferenceKeys = {
   dynamicLinksFirstStartup: 'dynamic_links_first_startup',
   notificationList: 'notificationList',
   reviewPromptPrefix: 'review_prompt_',
+  activeRoom: 'active_room',
 } as const;
 
 /**
@@ -54,6 +55,10 @@ export class Preferences {
 
   static async setStringList(key: string, value: readonly string[]): Promise<void> {
     await AsyncStorage.setItem(key, JSON.stringify(value));
+  }
+
+  static async remove(key: string): Promise<void> {
+    await AsyncStorage.removeItem(key);
   }
 
   /** Removes every key, the token included. */

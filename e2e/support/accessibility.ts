@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { Page } from 'playwright-core';
+
+/** A serious or critical violation of one of axe-core's WCAG 2 A and AA rules, on one screen. */
+export interface Violation {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  elements: string[];
+}
+
+const blocking = new Set(['serious', 'critical']);
+const found: Violation[] = [];
+
+/** The kind of screen on show: the loading screen, a game being reopened, or the address with its ids left out. */
+function screenKind(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    if (document.querySelector('[data-testid="loading-screen"]')) return 'loading';
+    if (document.querySelector('[data-testid="game-reopening"]')) return 'reopening';
+    const [first, ...rest] = location.pathname.split('/').filter((piece) => piece !== '');
+    return `/${[first ?? '', ...rest.map(() => '*')].join('/')}`;
+  });
+}
+
+/** Waits until nothing is added to or taken from the page for a moment (animations aside), at most a few seconds. */
+function settled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const quietMs = 300;
+        let timer = setTimeout(done, quietMs);
+        const giveUp = setTimeout(done, 5000);
+        const observer = new MutationObserver(() => {
+          clearTimeout(timer);
+          timer = setTimeout(done, quietMs);
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        function done() {
+          observer.disconnect();
+          clearTimeout(timer);
+          clearTimeout(giveUp);
+          resolve();
+        }
+      }),
+  );
+}
+
+/** axe-core's WCAG 2 A and AA rules on what the page shows now: the serious and critical violations. */
+export async function seriousViolations(page: Page, screen?: string): Promise<Violation[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const name = screen ?? (await screenKind(page));
+  return results.violations
+    .filter((violation) => blocking.has(violation.impact ?? ''))
+    .map((violation) => ({
+      screen: name,
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      help: violation.help,
+      elements: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.html.slice(0, 200)}`),
+    }));
+}
+
+const describe = (violations: Violation[]) =>
+  violations
+    .map((v) => `${v.screen}: ${v.impact} ${v.rule} (${v.help})\n    ${v.elements.slice(0, 5).join('\n    ')}`)
+    .join('\n');
+
+/** Fails when the screen on show has a serious or critical violation. */
+export async function assertAccessible(page: Page, screen?: string): Promise<void> {
+  await settled(page);
+  const violations = await seriousViolations(page, screen);
+  assert.equal(violations.length, 0, `accessibility violations:\n${describe(violations)}`);
+}
+
+/**
+ * Audits each kind of screen the page shows, the first time it shows it, once it has settled; what
+ * is found is reported by `assertScreensAccessible`. Runs beside the test, which goes on meanwhile.
+ */
+export function auditScreens(page: Page): void {
+  const audited = new Set<string>();
+  let running = false;
+  let again = false;
+  const audit = async (): Promise<void> => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    try {
+      do {
+        again = false;
+        await settled(page);
+        const kind = await screenKind(page);
+        if (audited.has(kind)) continue;
+        const violations = await seriousViolations(page, kind);
+        // The screen was left while it was being looked at: it is looked at on its next visit.
+        if ((await screenKind(page)) !== kind) continue;
+        audited.add(kind);
+        found.push(...violations);
+      } while (again);
+    } catch {
+      // The page closed or went to another document meanwhile.
+    } finally {
+      running = false;
+    }
+  };
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) void audit();
+  });
+  page.on('load', () => void audit());
+}
+
+/** Fails when a screen audited since the last call had a serious or critical violation. */
+export function assertScreensAccessible(): void {
+  const violations = found.splice(0);
+  assert.equal(violations.length, 0, `accessibility violations:\n${describe(violations)}`);
+}
