@@ -27,30 +27,37 @@ function screenKind(page: Page): Promise<string> {
 
 /** Waits until nothing is added to or taken from the page for a moment (animations aside), at most a few seconds. */
 function settled(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const quietMs = 300;
-        let timer = setTimeout(done, quietMs);
-        const giveUp = setTimeout(done, 5000);
-        const observer = new MutationObserver(() => {
-          clearTimeout(timer);
-          timer = setTimeout(done, quietMs);
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        function done() {
-          observer.disconnect();
-          clearTimeout(timer);
-          clearTimeout(giveUp);
-          resolve();
-        }
-      }),
-  );
+  // Sent as text: the test runner's compiler would name a function written here with a helper the page lacks.
+  return page.evaluate(`new Promise((resolve) => {
+    let timer;
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      clearTimeout(giveUp);
+      resolve();
+    };
+    const observer = new MutationObserver(() => {
+      clearTimeout(timer);
+      timer = setTimeout(done, 300);
+    });
+    timer = setTimeout(done, 300);
+    const giveUp = setTimeout(done, 5000);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })`);
+}
+
+/** The runs of axe-core on each page, one at a time: it refuses to start while another runs. */
+const runs = new WeakMap<Page, Promise<unknown>>();
+
+function oneAtATime<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  const next = (runs.get(page) ?? Promise.resolve()).catch(() => undefined).then(run);
+  runs.set(page, next);
+  return next;
 }
 
 /** axe-core's WCAG 2 A and AA rules on what the page shows now: the serious and critical violations. */
 export async function seriousViolations(page: Page, screen?: string): Promise<Violation[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const results = await oneAtATime(page, () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze());
   const name = screen ?? (await screenKind(page));
   return results.violations
     .filter((violation) => blocking.has(violation.impact ?? ''))

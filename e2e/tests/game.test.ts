@@ -448,13 +448,12 @@ describe('a game of three players in a private room', () => {
         await tickDrawn(number, burst ? bruno : undefined);
 
         if (drawn.length === 20 && !reloaded) {
-          // Carla reloads in the middle of the game and comes back through the lobby.
+          // Carla reloads in the middle of the game: it reopens at its address, as she is still playing.
           reloaded = true;
           await ticksSettled(carla);
           await carla.page.reload();
-          await carla.page.getByTestId(`game-item-${roomId}`).click();
-          await carla.page.getByTestId('join-button').click();
           await carla.page.getByTestId('card-1').waitFor();
+          assert.equal(new URL(carla.page.url()).pathname, `/game/${roomId}`);
           assert.deepEqual(await stripOnScreen(carla.page), drawn, 'the same numbers, newest first');
           assert.deepEqual(await cardsOnScreen(carla.page), carla.cards, 'the same cards');
           const ticked = (await dealtCards(carla.page, roomId))

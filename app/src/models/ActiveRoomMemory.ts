@@ -12,6 +12,7 @@ import { User } from './User';
 export class ActiveRoomMemory extends ChangeNotifier {
   /** The room followed in this run; unset until the active room first says. */
   private followed: { roomId: string | undefined } | undefined;
+  private launchTaken = false;
 
   constructor(
     private readonly room: Room,
@@ -19,7 +20,7 @@ export class ActiveRoomMemory extends ChangeNotifier {
   ) {
     super();
     room.addListener(() => this.follow());
-    // A sign-out clears the device; a sign-in as somebody else is not in that room.
+    // A sign-out clears the device; somebody else signing in is not in that room.
     user.addListener(() => this.follow());
   }
 
@@ -27,6 +28,13 @@ export class ActiveRoomMemory extends ChangeNotifier {
   async recall(): Promise<string | undefined> {
     if (this.followed) return this.followed.roomId;
     return Preferences.getString(PreferenceKeys.activeRoom).catch(() => undefined);
+  }
+
+  /** The room to go back into at launch: the remembered one, handed out once per run. */
+  async takeLaunchRoom(): Promise<string | undefined> {
+    if (this.launchTaken) return undefined;
+    this.launchTaken = true;
+    return this.recall();
   }
 
   /** Whether this run has seen the player playing in that room, and nothing since says otherwise. */

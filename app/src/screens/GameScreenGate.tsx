@@ -24,7 +24,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'game-screen'>;
 async function reopen(roomId: string, memory: ActiveRoomMemory, rooms: Rooms, user: User): Promise<Room | undefined> {
   if ((await memory.recall()) !== roomId) return undefined;
   const room = await rooms.getRoom(roomId);
-  const member = user.id !== undefined && (room.getParticipantById(user.id) !== undefined || room.userIsInHistory(user));
+  const member =
+    user.id !== undefined && (room.getParticipantById(user.id) !== undefined || room.userIsInHistory(user));
   if (room.status === RoomStatus.ENDED || !member) {
     memory.forget();
     return undefined;

@@ -69,7 +69,9 @@ export function linkDestination(url: string): LinkDestination | undefined {
     case 'notification-detail-screen':
       return { name: 'notifications-screen' };
     default:
-      return screensWithoutArgument.includes(route?.name as ScreenName) ? { name: route?.name as ScreenName } : undefined;
+      return screensWithoutArgument.includes(route?.name as ScreenName)
+        ? { name: route?.name as ScreenName }
+        : undefined;
   }
 }
 

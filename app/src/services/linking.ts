@@ -1,9 +1,4 @@
-import {
-  getPathFromState,
-  LinkingOptions,
-  NavigationState,
-  PartialState,
-} from '@react-navigation/native';
+import { getPathFromState, LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
 import { linkDestination, linkingConfig } from './linkDestination';
@@ -45,7 +40,8 @@ export function createLinking(
     getStateFromPath: (path) => (isStarted() ? stateFromAddress(path) : { routes: [{ name: 'loading-screen' }] }),
     getPathFromState: (state, options) => {
       const focused = state.routes[state.index ?? state.routes.length - 1];
-      if (focused?.name === 'loading-screen') return typeof location === 'undefined' ? '/' : location.pathname + location.search;
+      if (focused?.name === 'loading-screen')
+        return typeof location === 'undefined' ? '/' : location.pathname + location.search;
       return getPathFromState(withRoomIds(state, activeRoomId()), options);
     },
   };

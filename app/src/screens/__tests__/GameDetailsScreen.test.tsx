@@ -47,7 +47,7 @@ const joinRequests = () => server.requests.filter((request) => request.method ==
 
 async function expectInGame(models: { get: (type: typeof Room) => Room }) {
   await screen.findByText('on game-screen');
-  expect(routeNames()).toEqual(['game-screen']);
+  expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
   expect(models.get(Room).id).toBe('r1');
 }
 

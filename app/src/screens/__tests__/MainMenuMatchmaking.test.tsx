@@ -89,11 +89,11 @@ describe('matchmaking from the main menu', () => {
     expect(routeNames()).toEqual(['main-menu-screen']);
   });
 
-  it('takes a player of the found room straight into the game, alone on the navigator', async () => {
+  it('takes a player of the found room straight into the game, over the main menu', async () => {
     serve({ status: 200, json: { room: { ...found, participantsHistory: ['owner', 'me'] } } });
     const { models } = await pressPlay();
     await screen.findByText('on game-screen', {}, { timeout: 8000 });
-    expect(routeNames()).toEqual(['game-screen']);
+    expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
     expect(models.get(Room).id).toBe('found');
     expect(screen.queryByText('Game found!')).toBeNull();
   });
@@ -107,7 +107,7 @@ describe('matchmaking from the main menu', () => {
     expect(screen.queryByTestId('matchmaking-countdown')).toBeNull();
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await screen.findByText('on game-screen');
-    expect(routeNames()).toEqual(['game-screen']);
+    expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
     expect(JSON.parse(joinRequests()[0].body)).toEqual({ password: null, inviteCode: null });
   });
 
