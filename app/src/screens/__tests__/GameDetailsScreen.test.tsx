@@ -1,8 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import en from '../../../i18n/en.json';
 import { BuilderHelper } from '../../helpers/BuilderHelper';
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { Room } from '../../models/Room';
+import { NavigationService } from '../../services/NavigationService';
 import { LocalServer } from '../../testing/LocalServer';
 import { roomJson, userJson } from '../../testing/fixtures';
 import { renderLobby, routeNames, signedInUser } from '../../testing/LobbyTestApp';
@@ -120,5 +122,31 @@ describe('joining from the details', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
     expect(server.requests).toEqual([]);
     expect(screen.getByTestId('join-button').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('the details opened by their address', () => {
+  const openByAddress = () =>
+    renderLobby({
+      screens: { 'game-details-screen': GameDetailsScreen },
+      initialRoute: 'game-details-screen',
+      params: { roomId: 'r1' },
+      below: 'main-menu-screen',
+      user: signedInUser(100),
+    });
+
+  it('fetch the room the lobby has not listed yet, and name the screen after it', async () => {
+    server.reply({ status: 200, json: { room: roomJson({ id: 'r1', name: 'By address' }) } });
+    openByAddress();
+    await screen.findByTestId('join-button');
+    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /api/v1/rooms/r1']);
+    expect(NavigationService.instance.navigationRef.getCurrentOptions()).toMatchObject({ title: 'By address' });
+  });
+
+  it('of an unknown room show its error over the main menu', async () => {
+    server.reply({ status: 404, json: { message: 'room_not_found' } });
+    openByAddress();
+    await screen.findByText(en.errors.room_not_found);
+    expect(routeNames()).toEqual(['main-menu-screen']);
   });
 });

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SoundsHelper } from '../../helpers/SoundsHelper';
@@ -16,7 +17,9 @@ beforeAll(async () => {
   server = await LocalServer.start();
 });
 afterAll(() => server.stop());
-beforeEach(() => {
+beforeEach(async () => {
+  // A game joined by an earlier test is remembered, and the menu would go back into it.
+  await AsyncStorage.clear();
   server.reset();
   jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
   jest.spyOn(Math, 'random').mockReturnValue(0);

@@ -1,5 +1,5 @@
-import { linkDestination } from '../linkDestination';
-import { stateFromAddress } from '../linking';
+import { linkDestination, linkingConfig } from '../linkDestination';
+import { createLinking, stateFromAddress } from '../linking';
 
 describe('linkDestination', () => {
   it.each([
@@ -56,5 +56,25 @@ describe('an address reached by Back or Forward after a reload', () => {
     for (const path of ['/', '/signup', '/game-screen', '/nowhere']) {
       expect(stateFromAddress(path)).toEqual({ routes: [{ name: 'main-menu-screen' }] });
     }
+  });
+});
+
+describe("a screen's address", () => {
+  const { getPathFromState } = createLinking(
+    () => 'r1',
+    () => true,
+  );
+  const pathOf = (...routes: { name: string; params?: object }[]) =>
+    getPathFromState?.({ index: routes.length - 1, routes } as never, linkingConfig);
+
+  it.each([
+    [[{ name: 'main-menu-screen' }], '/'],
+    [[{ name: 'main-menu-screen' }, { name: 'game-details-screen', params: { roomId: 'r 2' } }], '/games/r%202'],
+    // The game and its chat show the active room, and name it.
+    [[{ name: 'main-menu-screen' }, { name: 'game-screen' }], '/game/r1'],
+    [[{ name: 'main-menu-screen' }, { name: 'game-screen' }, { name: 'game-chat-screen' }], '/game/r1/chat'],
+    [[{ name: 'main-menu-screen' }, { name: 'settings-screen' }], '/settings'],
+  ])('of %j is %s', (routes, path) => {
+    expect(pathOf(...routes)).toBe(path);
   });
 });
