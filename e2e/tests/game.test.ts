@@ -467,7 +467,8 @@ describe('a game of three players in a private room', () => {
             .filter((value) => drawn.includes(value))
             .sort((a, b) => a - b);
           assert.deepEqual(ticked, expected, 'her ticks are kept by the service');
-          assert.equal(await carla.page.locator('[aria-checked="true"]').count(), expected.length);
+          const game = carla.page.getByTestId('game-screen');
+          assert.equal(await game.locator('[aria-checked="true"]').count(), expected.length);
           await screenshot(carla.page, 'game-after-reload-en');
           await screenshot(owner.page, 'game-playing-en');
         }

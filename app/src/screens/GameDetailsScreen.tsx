@@ -107,7 +107,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
     try {
       const joined = await rooms.joinRoom(room.id ?? '', password.text, user);
       activeRoom.setActiveRoom(joined);
-      navigation.reset(gameRoutes());
+      navigation.reset(gameRoutes(navigation.getState()));
     } catch (error) {
       if (error instanceof ForbiddenException && error.message === 'invalid_password') password.text = '';
       DialogsHelper.showErrorAlert(String(error));

@@ -30,7 +30,7 @@ export function GameInviteLandingScreen({ navigation, route }: Props) {
       // The link stands in for the password: the invite code is accepted in its place.
       const joined = await rooms.joinRoom(room.id ?? roomId, room.password, user, inviteCode);
       activeRoom.setActiveRoom(joined);
-      navigation.reset(gameRoutes());
+      navigation.reset(gameRoutes(navigation.getState()));
     })().catch((error: unknown) => DialogsHelper.showErrorAlert(String(error)));
   }, [activeRoom, inviteCode, navigation, roomId, rooms, user]);
 

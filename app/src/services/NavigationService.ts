@@ -20,9 +20,19 @@ export type RootStackParamList = {
 
 export type ScreenName = keyof RootStackParamList;
 
-/** The navigator while a game is played: the game over the main menu, where Back leads. */
-export function gameRoutes() {
-  return { index: 1, routes: [{ name: 'main-menu-screen' as const }, { name: 'game-screen' as const }] };
+/**
+ * The navigator while a game is played: the game over the main menu, where Back leads. The main
+ * menu already open stays as it is, not made again.
+ */
+export function gameRoutes(current: { routes: readonly { name: string; key: string }[] }) {
+  const menu = current.routes.find((route) => route.name === 'main-menu-screen');
+  return {
+    index: 1,
+    routes: [
+      menu ? { name: 'main-menu-screen' as const, key: menu.key } : { name: 'main-menu-screen' as const },
+      { name: 'game-screen' as const },
+    ],
+  };
 }
 
 /** The root navigator, for code that runs outside any screen (such as incoming links). */

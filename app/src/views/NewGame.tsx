@@ -90,7 +90,7 @@ export function NewGame() {
       const created = await rooms.addRoom(name, password.text, cards, goals);
       const joined = await rooms.joinRoom(created.id ?? '', password.text, user);
       activeRoom.setActiveRoom(joined);
-      navigation.reset(gameRoutes());
+      navigation.reset(gameRoutes(navigation.getState()));
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
       setBusy(false);

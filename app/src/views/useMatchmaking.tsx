@@ -58,7 +58,7 @@ export function useMatchmaking() {
     try {
       const joined = await latestRooms.current.joinRoom(room.id ?? '', room.password, user);
       activeRoom.setActiveRoom(joined);
-      navigation.reset(gameRoutes());
+      navigation.reset(gameRoutes(navigation.getState()));
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
     }

@@ -47,9 +47,14 @@ const typePassword = async (text: string) =>
   fireEvent.changeText(await screen.findByTestId('dialog-password-input'), text);
 const joinRequests = () => server.requests.filter((request) => request.method === 'PUT');
 
+const menuKey = () => NavigationService.instance.navigationRef.getRootState()?.routes[0].key;
+
+/** In the game, over the same main menu as before: it is kept, not opened again. */
 async function expectInGame(models: { get: (type: typeof Room) => Room }) {
+  const menu = menuKey();
   await screen.findByText('on game-screen');
   expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
+  expect(menuKey()).toBe(menu);
   expect(models.get(Room).id).toBe('r1');
 }
 
