@@ -25,7 +25,10 @@ function screenKind(page: Page): Promise<string> {
   });
 }
 
-/** Waits until nothing is added to or taken from the page for a moment (animations aside), at most a few seconds. */
+/**
+ * Waits until nothing on the page changes for a moment, an entrance animation neither (a dialog fading in
+ * has too little contrast yet), at most a few seconds: some animations never end.
+ */
 function settled(page: Page): Promise<void> {
   // Sent as text: the test runner's compiler would name a function written here with a helper the page lacks.
   return page.evaluate(`new Promise((resolve) => {
@@ -41,8 +44,8 @@ function settled(page: Page): Promise<void> {
       timer = setTimeout(done, 300);
     });
     timer = setTimeout(done, 300);
-    const giveUp = setTimeout(done, 5000);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const giveUp = setTimeout(done, 3000);
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributeFilter: ['style'] });
   })`);
 }
 
