@@ -34,6 +34,8 @@ export async function openPlayer(browser: Browser, baseUrl: string, locale = 'en
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
   auditScreens(page);
+  // Pages the player opens from there (a link of a mail, say) are looked at too.
+  context.on('page', auditScreens);
   return page;
 }
 

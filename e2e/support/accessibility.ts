@@ -13,6 +13,8 @@ export interface Violation {
 }
 
 const blocking = new Set(['serious', 'critical']);
+/** Rules whose answer an animation under way changes. */
+const dependsOnMotion = new Set(['color-contrast']);
 const found: Violation[] = [];
 
 /** The kind of screen on show: the loading screen, a game being reopened, or the address with its ids left out. */
@@ -25,28 +27,47 @@ function screenKind(page: Page): Promise<string> {
   });
 }
 
-/**
- * Waits until nothing on the page changes for a moment, an entrance animation neither (a dialog fading in
- * has too little contrast yet), at most a few seconds: some animations never end.
- */
-function settled(page: Page): Promise<void> {
-  // Sent as text: the test runner's compiler would name a function written here with a helper the page lacks.
-  return page.evaluate(`new Promise((resolve) => {
-    let timer;
-    const done = () => {
-      observer.disconnect();
-      clearTimeout(timer);
-      clearTimeout(giveUp);
-      resolve();
-    };
-    const observer = new MutationObserver(() => {
-      clearTimeout(timer);
-      timer = setTimeout(done, 300);
+// Sent as text: the test runner's compiler would name a function written here with a helper the page lacks.
+// Keeps when the page last changed: an element came or went, a text or a style changed.
+const watchChanges = `(() => {
+  if (!window.__auditWatch) {
+    window.__auditLastChange = Date.now();
+    // The falling snow behind the main menu in December never stops, and covers nothing.
+    const moving = (record) => !record.target.closest?.('[data-testid="snow-background"]');
+    window.__auditWatch = new MutationObserver((records) => {
+      if (records.some(moving)) window.__auditLastChange = Date.now();
     });
-    timer = setTimeout(done, 300);
-    const giveUp = setTimeout(done, 3000);
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true, attributeFilter: ['style'] });
-  })`);
+    window.__auditWatch.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributeFilter: ['style'],
+    });
+  }
+})()`;
+
+/**
+ * A fingerprint of what the page shows, the snow aside: the same before and after a run of axe-core
+ * when the page stood still meanwhile.
+ */
+const fingerprint = (page: Page): Promise<number> =>
+  page.evaluate(`(() => {
+    const snow = document.querySelector('[data-testid="snow-background"]');
+    const html = snow ? document.body.innerHTML.replace(snow.outerHTML, '') : document.body.innerHTML;
+    let hash = 0;
+    for (let i = 0; i < html.length; i += 1) hash = (hash * 31 + html.charCodeAt(i)) | 0;
+    return hash;
+  })()`);
+
+/**
+ * Waits until nothing on the page changes for a moment, an entrance animation neither (a dialog fading
+ * in has too little contrast yet), at most a few seconds: some animations never end.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(watchChanges);
+  await page
+    .waitForFunction('Date.now() - window.__auditLastChange >= 300', undefined, { timeout: 3000, polling: 100 })
+    .catch(() => undefined);
 }
 
 /** The runs of axe-core on each page, one at a time: it refuses to start while another runs. */
@@ -100,17 +121,23 @@ export function auditScreens(page: Page): void {
     }
     running = true;
     try {
-      do {
+      for (let tries = 0; tries < 5; tries += 1) {
         again = false;
         await settled(page);
         const kind = await screenKind(page);
-        if (audited.has(kind)) continue;
-        const violations = await seriousViolations(page, kind);
-        // The screen was left while it was being looked at: it is looked at on its next visit.
-        if ((await screenKind(page)) !== kind) continue;
-        audited.add(kind);
-        found.push(...violations);
-      } while (again);
+        if (!audited.has(kind)) {
+          const shown = await fingerprint(page);
+          const violations = await seriousViolations(page, kind);
+          // Left while it was looked at: looked at on its next visit.
+          if ((await screenKind(page)) !== kind) continue;
+          // Changed meanwhile, as the test goes on: it may have been caught in the middle of an
+          // animation (a dialog fading out), when colours are not what they are at rest.
+          const still = (await fingerprint(page)) === shown;
+          audited.add(kind);
+          found.push(...violations.filter((violation) => still || !dependsOnMotion.has(violation.rule)));
+        }
+        if (!again) break;
+      }
     } catch {
       // The page closed or went to another document meanwhile.
     } finally {
