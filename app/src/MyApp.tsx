@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kAccentMaterialColor, kFonts, kPrimaryMaterialColor, kScreenBackground } from './constants';
 import { DialogsHelper } from './helpers/DialogsHelper';
+import { ActiveRoomMemory } from './models/ActiveRoomMemory';
 import { AppModels, AppModelsProvider } from './models/AppModels';
 import { Messages } from './models/Messages';
 import { Notifications } from './models/Notifications';
@@ -14,8 +15,11 @@ import { Rooms } from './models/Rooms';
 import { TombolaCards } from './models/TombolaCards';
 import { LoadingScreen } from './screens/LoadingScreen';
 import { SignupScreen } from './screens/SignupScreen';
+import { createLinking } from './services/linking';
 import { NavigationService, RootStackParamList } from './services/NavigationService';
+import { documentTitle } from './services/screenTitles';
 import { UserService } from './services/UserService';
+import { DecorativeIcon } from './views/commons/DecorativeIcon';
 import { DialogHost } from './views/DialogHost';
 import { PhoneFrame } from './views/PhoneFrame';
 
@@ -32,7 +36,9 @@ const GameDetailsScreen = lazy(() =>
 const GameInviteLandingScreen = lazy(() =>
   import('./screens/GameInviteLandingScreen').then((module) => ({ default: module.GameInviteLandingScreen })),
 );
-const GameScreen = lazy(() => import('./screens/GameScreen').then((module) => ({ default: module.GameScreen })));
+const GameScreenGate = lazy(() =>
+  import('./screens/GameScreenGate').then((module) => ({ default: module.GameScreenGate })),
+);
 const HowToPlayScreen = lazy(() =>
   import('./screens/HowToPlayScreen').then((module) => ({ default: module.HowToPlayScreen })),
 );
@@ -76,6 +82,8 @@ const paperTheme = {
   }),
 };
 
+const paperSettings = { icon: DecorativeIcon };
+
 const navigationTheme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, primary: kPrimaryMaterialColor.value, background: kScreenBackground },
@@ -88,7 +96,7 @@ const navigationTheme = {
 function createAppModels(): AppModels {
   const models: AppModels = new AppModels()
     .once(Room, () => new Room())
-    .once(Messages, () => new Messages([], models.get(Room)))
+    .once(Messages, () => new Messages([], () => models.get(Room).activeId))
     .followingUser(
       Rooms,
       (user, previous) => new Rooms(user.token, previous?.rooms, previous?.totalPages, previous?.currentPage),
@@ -96,6 +104,9 @@ function createAppModels(): AppModels {
     .followingUser(TombolaCards, (user, previous) => new TombolaCards(user.token, previous?.cards))
     .followingUser(Notifications, (user, previous) => new Notifications(user.token, previous?.notifications))
     .followingUser(UserService, (user, previous) => new UserService(user.token, previous?.leaderboardUsers));
+  models.once(ActiveRoomMemory, () => new ActiveRoomMemory(models.get(Room), models.user));
+  // Made now, so that it follows the active room from the first join on.
+  models.get(ActiveRoomMemory);
   DialogsHelper.attach(models.user);
   return models;
 }
@@ -103,12 +114,23 @@ function createAppModels(): AppModels {
 /** The root: the application-wide objects, theme, named screens and the dialog host. */
 export function MyApp() {
   const [models] = useState(createAppModels);
+  const [linking] = useState(() =>
+    createLinking(
+      () => models.get(Room).activeId,
+      () => NavigationService.instance.navigationRef.isReady(),
+    ),
+  );
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
       <SafeAreaProvider>
         <AppModelsProvider models={models}>
           <PhoneFrame>
-            <NavigationContainer ref={NavigationService.instance.navigationRef} theme={navigationTheme}>
+            <NavigationContainer
+              ref={NavigationService.instance.navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{ formatter: documentTitle }}
+            >
               <Stack.Navigator
                 initialRouteName="loading-screen"
                 screenOptions={{ headerShown: false }}
@@ -119,7 +141,7 @@ export function MyApp() {
                 <Stack.Screen name="main-menu-screen" component={MainMenuScreen} />
                 <Stack.Screen name="new-game-screen" component={NewGameScreen} />
                 <Stack.Screen name="game-details-screen" component={GameDetailsScreen} />
-                <Stack.Screen name="game-screen" component={GameScreen} />
+                <Stack.Screen name="game-screen" component={GameScreenGate} />
                 <Stack.Screen name="game-invite-landing-screen" component={GameInviteLandingScreen} />
                 <Stack.Screen name="how-to-play-screen" component={HowToPlayScreen} />
                 <Stack.Screen name="settings-screen" component={SettingsScreen} />

@@ -36,6 +36,8 @@ async function setUpDeviceAndLanguage(): Promise<void> {
   const delegate = AppLocalizationsDelegate.instance;
   const language = delegate.resolve(preferredLanguageCodes());
   AppLocalizations.activate(await delegate.load(language));
+  // The page's language, for screen readers, spelling and the browser's own translation offer.
+  if (Platform.OS === 'web') document.documentElement.lang = language;
 }
 
 // In a browser the app's script is fetched now, so a dropped connection fails it; the wave stays up

@@ -2,6 +2,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
+import { auditScreens } from './accessibility.js';
+
 export const phoneViewport = { width: 412, height: 915 };
 
 function chromiumPath(): string {
@@ -21,7 +23,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A player: a separate browser context, at phone size, in the given language. */
+/** A player: a separate browser context, at phone size, in the given language; every screen it shows is audited. */
 export async function openPlayer(browser: Browser, baseUrl: string, locale = 'en-US'): Promise<Page> {
   const context: BrowserContext = await browser.newContext({
     viewport: phoneViewport,
@@ -31,6 +33,9 @@ export async function openPlayer(browser: Browser, baseUrl: string, locale = 'en
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  auditScreens(page);
+  // Pages the player opens from there (a link of a mail, say) are looked at too.
+  context.on('page', auditScreens);
   return page;
 }
 

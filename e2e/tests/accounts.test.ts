@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
 
+import { assertScreensAccessible } from '../support/accessibility.js';
 import { keepAppInstalled, launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { fillSignupForm, logIn, newAccount, signOut, signUp } from '../support/flows.js';
 import { GameService, repoRoot } from '../support/GameService.js';
@@ -17,6 +18,8 @@ describe('accounts', () => {
     service = await GameService.start();
     browser = await launchBrowser();
   });
+
+  afterEach(assertScreensAccessible);
 
   after(async () => {
     await browser?.close();

@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 
 import { type CardJson, GOAL_COINS, GOAL_NAMES, type GoalName, parseInviteUrl } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
 
+import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
 import { signedInUserId, stripOnScreen } from '../support/gameScreen.js';
@@ -161,6 +162,8 @@ describe('a game of three players in a private room', () => {
     service = await GameService.start();
     browser = await launchBrowser();
   });
+
+  afterEach(assertScreensAccessible);
 
   after(async () => {
     await browser?.close();
@@ -445,13 +448,12 @@ describe('a game of three players in a private room', () => {
         await tickDrawn(number, burst ? bruno : undefined);
 
         if (drawn.length === 20 && !reloaded) {
-          // Carla reloads in the middle of the game and comes back through the lobby.
+          // Carla reloads in the middle of the game: it reopens at its address, as she is still playing.
           reloaded = true;
           await ticksSettled(carla);
           await carla.page.reload();
-          await carla.page.getByTestId(`game-item-${roomId}`).click();
-          await carla.page.getByTestId('join-button').click();
           await carla.page.getByTestId('card-1').waitFor();
+          assert.equal(new URL(carla.page.url()).pathname, `/game/${roomId}`);
           assert.deepEqual(await stripOnScreen(carla.page), drawn, 'the same numbers, newest first');
           assert.deepEqual(await cardsOnScreen(carla.page), carla.cards, 'the same cards');
           const ticked = (await dealtCards(carla.page, roomId))
@@ -465,7 +467,8 @@ describe('a game of three players in a private room', () => {
             .filter((value) => drawn.includes(value))
             .sort((a, b) => a - b);
           assert.deepEqual(ticked, expected, 'her ticks are kept by the service');
-          assert.equal(await carla.page.locator('[aria-checked="true"]').count(), expected.length);
+          const game = carla.page.getByTestId('game-screen');
+          assert.equal(await game.locator('[aria-checked="true"]').count(), expected.length);
           await screenshot(carla.page, 'game-after-reload-en');
           await screenshot(owner.page, 'game-playing-en');
         }

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import { GOAL_COINS, MAX_ROOM_NAME_LENGTH, parseInviteUrl, type RoomJson } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
 
+import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { Account, fillSignupForm, newAccount, signUp } from '../support/flows.js';
 import { GameService } from '../support/GameService.js';
@@ -131,6 +132,8 @@ describe('lobby', () => {
     api = new Api(service);
   });
 
+  afterEach(assertScreensAccessible);
+
   after(async () => {
     await browser?.close();
     await service?.dispose();
@@ -168,7 +171,7 @@ describe('lobby', () => {
       await viewer.context().close();
     });
 
-    test('found by part of its name, a wrong password is refused, the right one joins alone on the navigator', async () => {
+    test('found by part of its name, a wrong password is refused, the right one joins, with only the lobby under the game', async () => {
       const page = await newPage();
       await signUp(page, newAccount('sara'));
       await page.getByTestId('search-field').fill('tombola 48');
@@ -189,13 +192,15 @@ describe('lobby', () => {
       await page.getByTestId('game-screen').getByRole('heading', { name: roomName }).waitFor();
       await page.getByTestId('game-loading').waitFor({ state: 'detached' });
       await screenshot(page, 'game-joined-en');
-      assert.equal(await page.getByTestId('main-menu-games-list').count(), 0, 'the lobby is not under the game');
-      assert.equal(await page.getByTestId('game-details-screen').count(), 0, 'nor the details');
+      assert.equal(await page.getByTestId('game-details-screen').count(), 0, 'the details are not under the game');
       assert.equal(await page.getByTestId('game-screen').getByTestId('title-bar-back').count(), 0);
 
+      // The browser's Back leads to the lobby, its Forward into the game again.
       await page.goBack();
-      assert.equal(await page.getByTestId('main-menu-games-list').count(), 0, 'back does not return to the lobby');
-      assert.equal(await page.getByTestId('game-details-screen').count(), 0);
+      await page.getByTestId('main-menu-greeting').waitFor();
+      assert.equal(await page.getByTestId('game-screen').count(), 0);
+      await page.goForward();
+      await page.getByTestId('game-screen').getByRole('heading', { name: roomName }).waitFor();
       await page.context().close();
     });
 

@@ -3,12 +3,13 @@ import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
 
+import { assertScreensAccessible } from '../support/accessibility.js';
 import { keepAppInstalled, launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { Account, newAccount, signUp } from '../support/flows.js';
 import { GameService, repoRoot } from '../support/GameService.js';
@@ -180,6 +181,8 @@ describe('notifications and the leaderboard', () => {
     service = await GameService.start();
     browser = await launchBrowser();
   });
+
+  afterEach(assertScreensAccessible);
 
   after(async () => {
     await browser?.close();

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, afterEach, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
 
+import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
 import { GameService, repoRoot } from '../support/GameService.js';
@@ -31,6 +32,8 @@ describe('hostile text and failing requests in the browser', () => {
     service = await GameService.start();
     browser = await launchBrowser();
   });
+
+  afterEach(assertScreensAccessible);
 
   after(async () => {
     await browser?.close();

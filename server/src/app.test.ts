@@ -83,15 +83,31 @@ describe('the HTTP foundation', () => {
     assert.equal(reply.headers['x-content-type-options'], 'nosniff');
   });
 
-  it('serves the web build, and the named-screen addresses of invite links as its index page', async () => {
-    for (const url of ['/', '/game-invite-landing-screen/ROOM1/CODE1', '/main-menu-screen', '/loading-screen?x=1']) {
+  it("serves the web build, and the app's screen addresses as its index page", async () => {
+    const screens = ['/game-invite-landing-screen/ROOM1/CODE1', '/main-menu-screen', '/loading-screen?x=1'];
+    const addresses = [
+      '/game/ROOM1',
+      '/game/ROOM1/chat',
+      '/games/ROOM1?x=1',
+      '/settings',
+      '/notifications/N1',
+      '/signup',
+    ];
+    for (const url of ['/', ...screens, ...addresses]) {
       const reply = await service.app.inject({ method: 'GET', url });
       assert.equal(reply.statusCode, 200, url);
       assert.match(reply.body, /Brisvale app/, url);
     }
     const asset = await service.app.inject({ method: 'GET', url: '/_expo/entry.js' });
     assert.equal(asset.body, 'console.log(1)');
-    for (const url of ['/no-such-page', '/screen', '/../package.json', '/api/v1/main-menu-screen']) {
+    for (const url of [
+      '/no-such-page',
+      '/screen',
+      '/gamestop',
+      '/../package.json',
+      '/api/v1/main-menu-screen',
+      '/api/v1/game/ROOM1',
+    ]) {
       const reply = await service.app.inject({ method: 'GET', url });
       assert.equal(reply.statusCode, 404, url);
     }

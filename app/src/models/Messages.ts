@@ -12,11 +12,12 @@ export class Messages extends ChangeNotifier {
 
   constructor(
     messages: readonly Message[] = [],
-    private readonly activeRoom?: { readonly id?: string },
+    /** The id of the room being played now, if any. */
+    private readonly activeRoomId: () => string | undefined = () => undefined,
   ) {
     super();
     this.list = [...messages];
-    this.roomId = activeRoom?.id;
+    this.roomId = activeRoomId();
   }
 
   get messages(): Message[] {
@@ -24,7 +25,7 @@ export class Messages extends ChangeNotifier {
   }
 
   addMessage(message: Message): void {
-    const roomId = this.activeRoom?.id;
+    const roomId = this.activeRoomId();
     if (roomId !== this.roomId) {
       this.list = [];
       this.roomId = roomId;
@@ -43,6 +44,6 @@ export class Messages extends ChangeNotifier {
   }
 
   private current(): readonly Message[] {
-    return this.activeRoom?.id === this.roomId ? this.list : [];
+    return this.activeRoomId() === this.roomId ? this.list : [];
   }
 }

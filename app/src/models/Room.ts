@@ -105,6 +105,11 @@ export class Room extends ChangeNotifier {
     return this.fields !== undefined;
   }
 
+  /** The room's id; undefined for the active room before the player has joined one. */
+  get activeId(): string | undefined {
+    return this.fields?.id;
+  }
+
   private get present(): RoomFields {
     if (!this.fields) throw new Error('No room is active');
     return this.fields;

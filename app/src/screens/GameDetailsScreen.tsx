@@ -1,5 +1,5 @@
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ForbiddenException } from '../exceptions/ForbiddenException';
@@ -10,7 +10,7 @@ import { useModel } from '../models/AppModels';
 import { Room } from '../models/Room';
 import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
-import { RootStackParamList } from '../services/NavigationService';
+import { gameRoutes, RootStackParamList } from '../services/NavigationService';
 import { BottomButton } from '../views/commons/BottomButton';
 import { TextController } from '../views/dialogs/PasswordField';
 import { RoomDetailsView } from '../views/RoomDetailsView';
@@ -18,16 +18,47 @@ import { TitleBar } from '../views/TitleBar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-details-screen'>;
 
+/** The password the player may see: a returning player's or a public room's. */
+const knownPassword = (room: Room | undefined, user: User) =>
+  room && (room.userIsInHistory(user) || room.isPrivate !== true) ? (room.password ?? '') : '';
+
 /** "game-details-screen": a lobby room's details and the way to join it. */
 export function GameDetailsScreen({ navigation, route }: Props) {
   const user = useModel(User);
   const rooms = useModel(Rooms);
   const activeRoom = useModel(Room);
-  const [room] = useState(() => rooms.findById(route.params.roomId));
-  const password = useRef<TextController>({
-    text: room && (room.userIsInHistory(user) || !room.isPrivate) ? (room.password ?? '') : '',
-  }).current;
+  const [room, setRoom] = useState(() => rooms.findById(route.params.roomId));
+  const password = useRef<TextController>({ text: knownPassword(room, user) }).current;
   const [busy, setBusy] = useState(false);
+
+  // Opened by its address, the room is not in the lobby's list yet: it is fetched, and an unknown
+  // room leads back to the main menu after its error.
+  useEffect(() => {
+    if (room) return;
+    let shown = true;
+    rooms.getRoom(route.params.roomId).then(
+      (fetched) => {
+        if (!shown) return;
+        password.text = knownPassword(fetched, user);
+        setRoom(fetched);
+      },
+      (error: unknown) => {
+        if (!shown) return;
+        navigation.reset({ index: 0, routes: [{ name: 'main-menu-screen' }] });
+        DialogsHelper.showErrorAlert(String(error));
+      },
+    );
+    return () => {
+      shown = false;
+    };
+    // Once per screen: the room it shows is the one it was opened for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const name = room?.name;
+  useEffect(() => {
+    if (name) navigation.setOptions({ title: name });
+  }, [name, navigation]);
 
   const confirmationText = (joining: Room) =>
     joining.rewardRank === 'WARMUP'
@@ -76,7 +107,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
     try {
       const joined = await rooms.joinRoom(room.id, password.text, user);
       activeRoom.setActiveRoom(joined);
-      navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
+      navigation.reset(gameRoutes(navigation.getState()));
     } catch (error) {
       if (error instanceof ForbiddenException && error.message === 'invalid_password') password.text = '';
       DialogsHelper.showErrorAlert(error);

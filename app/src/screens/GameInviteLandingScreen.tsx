@@ -8,7 +8,7 @@ import { useModel } from '../models/AppModels';
 import { Room } from '../models/Room';
 import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
-import { RootStackParamList } from '../services/NavigationService';
+import { gameRoutes, RootStackParamList } from '../services/NavigationService';
 import { TitleBar } from '../views/TitleBar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-invite-landing-screen'>;
@@ -30,7 +30,7 @@ export function GameInviteLandingScreen({ navigation, route }: Props) {
       // The link stands in for the password: the invite code is accepted in its place.
       const joined = await rooms.joinRoom(room.id, room.password, user, inviteCode);
       activeRoom.setActiveRoom(joined);
-      navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
+      navigation.reset(gameRoutes(navigation.getState()));
     })().catch(async (error: unknown) => {
       await DialogsHelper.showErrorAlertUntilClosed(error);
       // Nothing waits here once the link has failed: the player goes on from the main menu.

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -33,6 +34,7 @@ export function MainMenuScreen({ navigation }: Props) {
   const notifications = useObservedModel(Notifications);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [christmas] = useState(() => ThemesHelper.isChristmas());
+  const focused = useIsFocused();
   const { _findGame } = useMatchmaking();
   useDynamicLinks();
   const username = user.username ?? '';
@@ -42,7 +44,8 @@ export function MainMenuScreen({ navigation }: Props) {
 
   return (
     <View style={styles.screen}>
-      {christmas && <SnowBackground />}
+      {/* Under a game the menu stays mounted, hidden: the snow falls only while it shows. */}
+      {christmas && focused && <SnowBackground />}
       <TitleBar
         title="Brisvale"
         leading={

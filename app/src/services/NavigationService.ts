@@ -8,7 +8,8 @@ export type RootStackParamList = {
   'main-menu-screen': undefined;
   'new-game-screen': undefined;
   'game-details-screen': { roomId: string };
-  'game-screen': undefined;
+  /** Set when the game is opened by its address; the game itself is the active room. */
+  'game-screen': { roomId?: string } | undefined;
   'game-invite-landing-screen': Invite;
   'how-to-play-screen': undefined;
   'settings-screen': undefined;
@@ -19,6 +20,21 @@ export type RootStackParamList = {
 };
 
 export type ScreenName = keyof RootStackParamList;
+
+/**
+ * The navigator while a game is played: the game over the main menu, where Back leads. The main
+ * menu already open stays as it is, not made again.
+ */
+export function gameRoutes(current: { routes: readonly { name: string; key: string }[] }) {
+  const menu = current.routes.find((route) => route.name === 'main-menu-screen');
+  return {
+    index: 1,
+    routes: [
+      menu ? { name: 'main-menu-screen' as const, key: menu.key } : { name: 'main-menu-screen' as const },
+      { name: 'game-screen' as const },
+    ],
+  };
+}
 
 /** The root navigator, for code that runs outside any screen (such as incoming links). */
 export class NavigationService {

@@ -12,6 +12,7 @@ export const PreferenceKeys = {
   notificationList: 'notificationList',
   reviewPromptPrefix: 'review_prompt_',
   fairPlayPrefix: 'fair_play_',
+  activeRoom: 'active_room',
 } as const;
 
 /**
@@ -55,6 +56,10 @@ export class Preferences {
 
   static async setStringList(key: string, value: readonly string[]): Promise<void> {
     await AsyncStorage.setItem(key, JSON.stringify(value));
+  }
+
+  static async remove(key: string): Promise<void> {
+    await AsyncStorage.removeItem(key);
   }
 
   /** Removes every key, the token included. */

@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
+import { ActiveRoomMemory } from '../models/ActiveRoomMemory';
 import { AppModels, AppModelsProvider } from '../models/AppModels';
 import { Notifications } from '../models/Notifications';
 import { Room } from '../models/Room';
@@ -76,7 +77,7 @@ const allScreens: Record<ScreenName, true> = {
 const screenNames = Object.keys(allScreens) as ScreenName[];
 
 export function lobbyModels(user: User, lobbyRooms: readonly Room[] = []): AppModels {
-  return new AppModels(user)
+  const models = new AppModels(user)
     .once(Room, () => new Room())
     .followingUser(
       Rooms,
@@ -84,6 +85,9 @@ export function lobbyModels(user: User, lobbyRooms: readonly Room[] = []): AppMo
         new Rooms(current.token, previous?.rooms ?? lobbyRooms, previous?.totalPages, previous?.currentPage),
     )
     .followingUser(Notifications, (current, previous) => new Notifications(current.token, previous?.notifications));
+  models.once(ActiveRoomMemory, () => new ActiveRoomMemory(models.get(Room), user));
+  models.get(ActiveRoomMemory);
+  return models;
 }
 
 /** Renders the screens under test with the models a root would provide. */

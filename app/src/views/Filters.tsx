@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
-import { kAccentMaterialColor, kFonts } from '../constants';
+import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 
 export type FilterType = 'all' | 'my_games';
@@ -12,7 +12,10 @@ const choices = [
   { type: 'my_games', label: () => TranslationHelper.translate('filter_my_games'), testID: 'filter-my-games' },
 ] as const;
 
-/** The two lobby filters; a tap calls back with its filter type, also on the chosen one. */
+/**
+ * The two lobby filters, drawn as chips; a tap calls back with its filter type, also on the chosen
+ * one. Each chip is itself the radio button, with nothing to press inside it.
+ */
 export function Filters({ onSelected }: { onSelected: (type: FilterType) => void }) {
   const [selectedIndex, setSelectedIndex] = useState(0);
   return (
@@ -20,11 +23,8 @@ export function Filters({ onSelected }: { onSelected: (type: FilterType) => void
       {choices.map((choice, index) => {
         const selected = index === selectedIndex;
         return (
-          <Chip
+          <Pressable
             key={choice.type}
-            selected={selected}
-            showSelectedCheck
-            selectedColor={selected ? 'white' : undefined}
             role="radio"
             aria-checked={selected}
             accessibilityLabel={choice.label()}
@@ -32,12 +32,12 @@ export function Filters({ onSelected }: { onSelected: (type: FilterType) => void
               setSelectedIndex(index);
               onSelected(choice.type);
             }}
-            style={[styles.chip, selected && styles.selected]}
-            textStyle={styles.label}
+            style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
             testID={choice.testID}
           >
-            {choice.label()}
-          </Chip>
+            {selected && <Icon source="check" size={18} color="white" />}
+            <Text style={[styles.label, selected && styles.selectedLabel]}>{choice.label()}</Text>
+          </Pressable>
         );
       })}
     </View>
@@ -46,7 +46,17 @@ export function Filters({ onSelected }: { onSelected: (type: FilterType) => void
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 6 },
-  chip: { borderRadius: 16 },
-  selected: { backgroundColor: kAccentMaterialColor.value },
-  label: { fontFamily: kFonts.bold, fontSize: 13 },
+  chip: {
+    height: 32,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    backgroundColor: '#EBEBEB',
+  },
+  selected: { backgroundColor: kAccentMaterialColor.value, paddingLeft: 8 },
+  pressed: { opacity: 0.8 },
+  label: { fontFamily: kFonts.bold, fontSize: 13, color: kNearBlack },
+  selectedLabel: { color: 'white' },
 });

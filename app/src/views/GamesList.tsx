@@ -7,6 +7,7 @@ import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useObservedModel } from '../models/AppModels';
 import { Rooms } from '../models/Rooms';
+import { decorativeAdornment } from './commons/DecorativeIcon';
 import { StyledText } from './commons/StyledText';
 import { Filters, FilterType } from './Filters';
 import { GameItem } from './GameItem';
@@ -126,7 +127,7 @@ export function GamesList() {
         accessibilityLabel={searchLabel}
         value={searchText}
         onChangeText={_onSearchChanged}
-        right={<TextInput.Icon icon="magnify" accessibilityElementsHidden importantForAccessibility="no" />}
+        right={<TextInput.Icon icon="magnify" {...decorativeAdornment} />}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="send"

@@ -1,10 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import type { GoalName } from '@brisvale/contract';
 import { Coin } from './commons/Coin';
+
+const uncheckedBox = 'rgba(0, 0, 0, 0.54)';
+const disabledBox = 'rgba(0, 0, 0, 0.26)';
 
 export interface GoalSettingRowProps {
   name: GoalName;
@@ -29,12 +32,12 @@ export function GoalSettingRow({ name, active, coins, onToggle }: GoalSettingRow
       testID={`new-game-goal-${name}`}
       style={styles.row}
     >
-      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Checkbox.Android
-          status={active ? 'checked' : 'unchecked'}
-          disabled={onToggle === undefined}
-          onPress={onToggle}
-          color={kAccentMaterialColor.value}
+      {/* The row is the checkbox; the box only shows its state, with nothing of its own to press. */}
+      <View style={styles.box}>
+        <Icon
+          source={active ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={24}
+          color={onToggle === undefined ? disabledBox : active ? kAccentMaterialColor.value : uncheckedBox}
         />
       </View>
       <View style={styles.texts}>
@@ -48,6 +51,7 @@ export function GoalSettingRow({ name, active, coins, onToggle }: GoalSettingRow
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
+  box: { padding: 6 },
   texts: { flex: 1, marginHorizontal: 8 },
   title: { fontFamily: kFonts.bold, fontSize: 16, color: kNearBlack },
   description: { fontFamily: kFonts.regular, fontSize: 14, color: 'rgba(0, 0, 0, 0.6)' },

@@ -14,7 +14,7 @@ import { Room } from '../models/Room';
 import { GoalSettings, Rooms } from '../models/Rooms';
 import { User } from '../models/User';
 import { MessageKey } from '../locales/AppLocalizations';
-import { RootStackParamList } from '../services/NavigationService';
+import { gameRoutes, RootStackParamList } from '../services/NavigationService';
 import { CardsSelect } from './CardsSelect';
 import { BottomButton } from './commons/BottomButton';
 import { FieldError } from './FieldError';
@@ -83,7 +83,7 @@ export function NewGame() {
       const created = await rooms.addRoom(name, password.text, cards, goals);
       const joined = await rooms.joinRoom(created.id, password.text, user);
       activeRoom.setActiveRoom(joined);
-      navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
+      navigation.reset(gameRoutes(navigation.getState()));
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
       setBusy(false);

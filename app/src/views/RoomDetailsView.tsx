@@ -29,7 +29,7 @@ export function RoomDetailsView({ room, showPassword }: RoomDetailsViewProps) {
             {room.name}
           </Text>
           {room.isPrivate === true && (
-            <View accessible accessibilityLabel={TranslationHelper.translate('private_game')} testID="room-private">
+            <View role="img" accessibilityLabel={TranslationHelper.translate('private_game')} testID="room-private">
               <Icon source="lock" size={22} color="white" />
             </View>
           )}

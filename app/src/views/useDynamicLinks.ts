@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { ActiveRoomMemory } from '../models/ActiveRoomMemory';
+import { useModel } from '../models/AppModels';
 import { DeepLinks } from '../services/DeepLinks';
 import { linkDestination } from '../services/linkDestination';
 import { NavigationService } from '../services/NavigationService';
@@ -10,19 +12,27 @@ function routeLink(url: string): void {
   if (destination) NavigationService.instance.navigateTo(destination.name, destination.params);
 }
 
-async function _initDynamicLinks(): Promise<void> {
+async function _initDynamicLinks(memory: ActiveRoomMemory): Promise<void> {
   try {
     const launchLink = await DeepLinks.takeLaunchLink();
-    if (launchLink) routeLink(launchLink);
+    const launchRoom = await memory.takeLaunchRoom();
+    if (launchLink) {
+      routeLink(launchLink);
+    } else if (launchRoom) {
+      // A launch without a link (a phone's app started again after it was closed) goes back into
+      // the game the player was in; the game screen checks with the service that it still is.
+      NavigationService.instance.navigateTo('game-screen', { roomId: launchRoom });
+    }
   } catch (error) {
     console.log(`Launch link failed: ${error instanceof Error ? error.message : String(error)}`);
   }
   DeepLinks.subscribe(routeLink);
 }
 
-/** The main menu's link handling: the launch link once, then every link that arrives. */
+/** The main menu's link handling: the launch link (or the game left running) once, then every link that arrives. */
 export function useDynamicLinks(): void {
+  const memory = useModel(ActiveRoomMemory);
   useEffect(() => {
-    _initDynamicLinks();
-  }, []);
+    _initDynamicLinks(memory);
+  }, [memory]);
 }

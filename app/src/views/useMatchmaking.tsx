@@ -8,7 +8,7 @@ import { useModel } from '../models/AppModels';
 import { Room } from '../models/Room';
 import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
-import { RootStackParamList } from '../services/NavigationService';
+import { gameRoutes, RootStackParamList } from '../services/NavigationService';
 import { MatchmakingAlertHandle, showMatchmakingAlert } from './MatchmakingAlert';
 import { RoomDetailsView } from './RoomDetailsView';
 
@@ -58,7 +58,7 @@ export function useMatchmaking() {
     try {
       const joined = await latestRooms.current.joinRoom(room.id, room.password, user);
       activeRoom.setActiveRoom(joined);
-      navigation.reset({ index: 0, routes: [{ name: 'game-screen' }] });
+      navigation.reset(gameRoutes(navigation.getState()));
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
     }

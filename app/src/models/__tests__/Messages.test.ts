@@ -32,7 +32,7 @@ describe('Messages', () => {
 
   it('belong to the room they were written in: another room starts with none, badge included', () => {
     const room = { id: 'first' };
-    const messages = new Messages([], room);
+    const messages = new Messages([], () => room.id);
     for (const text of ['one', 'two', 'three']) messages.addMessage(new Message(other, text, false));
     expect(messages.getMessagesToReadCounter()).toBe(3);
 

@@ -1,7 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import en from '../../../i18n/en.json';
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { Room } from '../../models/Room';
+import { NavigationService } from '../../services/NavigationService';
 import { LocalServer } from '../../testing/LocalServer';
 import { builtRoom, roomJson, userJson } from '../../testing/fixtures';
 import { renderLobby, routeNames, signedInUser } from '../../testing/LobbyTestApp';
@@ -44,9 +46,14 @@ const typePassword = async (text: string) =>
   fireEvent.changeText(await screen.findByTestId('dialog-password-input'), text);
 const joinRequests = () => server.requests.filter((request) => request.method === 'PUT');
 
+const menuKey = () => NavigationService.instance.navigationRef.getRootState()?.routes[0].key;
+
+/** In the game, over the same main menu as before: it is kept, not opened again. */
 async function expectInGame(models: { get: (type: typeof Room) => Room }) {
+  const menu = menuKey();
   await screen.findByText('on game-screen');
-  expect(routeNames()).toEqual(['game-screen']);
+  expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
+  expect(menuKey()).toBe(menu);
   expect(models.get(Room).id).toBe('r1');
 }
 
@@ -119,5 +126,31 @@ describe('joining from the details', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
     expect(server.requests).toEqual([]);
     expect(screen.getByTestId('join-button').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+});
+
+describe('the details opened by their address', () => {
+  const openByAddress = () =>
+    renderLobby({
+      screens: { 'game-details-screen': GameDetailsScreen },
+      initialRoute: 'game-details-screen',
+      params: { roomId: 'r1' },
+      below: 'main-menu-screen',
+      user: signedInUser(100),
+    });
+
+  it('fetch the room the lobby has not listed yet, and name the screen after it', async () => {
+    server.reply({ status: 200, json: { room: roomJson({ id: 'r1', name: 'By address' }) } });
+    openByAddress();
+    await screen.findByTestId('join-button');
+    expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual(['GET /api/v1/rooms/r1']);
+    expect(NavigationService.instance.navigationRef.getCurrentOptions()).toMatchObject({ title: 'By address' });
+  });
+
+  it('of an unknown room show its error over the main menu', async () => {
+    server.reply({ status: 404, json: { message: 'room_not_found' } });
+    openByAddress();
+    await screen.findByText(en.errors.room_not_found);
+    expect(routeNames()).toEqual(['main-menu-screen']);
   });
 });

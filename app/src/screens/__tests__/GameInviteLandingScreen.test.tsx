@@ -47,11 +47,11 @@ describe('the invite landing', () => {
       { isPrivate: true, password: '4321' },
       { password: '4321', inviteCode: 'c0de' },
     ],
-  ])('joins %s, without asking, and opens the game alone', async (_case, room, body) => {
+  ])('joins %s, without asking, and opens the game over the main menu', async (_case, room, body) => {
     answer({ id: 'r1', ...room }, joined);
     const { models } = land({ roomId: 'r1', inviteCode: 'c0de' });
     await screen.findByText('on game-screen');
-    expect(routeNames()).toEqual(['game-screen']);
+    expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
     expect(models.get(Room).id).toBe('r1');
     expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
       'GET /api/v1/rooms/r1',

@@ -1,7 +1,9 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { DeepLinks } from '../../services/DeepLinks';
 import { NavigationService } from '../../services/NavigationService';
+import { PreferenceKeys } from '../../services/Preferences';
 import { LocalServer } from '../../testing/LocalServer';
 import { renderLobby, routeNames } from '../../testing/LobbyTestApp';
 import { MainMenuScreen } from '../MainMenuScreen';
@@ -50,6 +52,17 @@ describe('links reaching the main menu', () => {
     await showMenu(link);
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(routeNames()).toEqual(['main-menu-screen']);
+  });
+
+  it.each([
+    ['a launch without a link goes back into it', undefined, ['main-menu-screen', 'game-screen']],
+    ['a launch link goes first', 'https://brisvale.app/leaderboard', ['main-menu-screen', 'leaderboard-screen']],
+  ])('with a game left running, %s', async (_case, link, routes) => {
+    await AsyncStorage.setItem(PreferenceKeys.activeRoom, JSON.stringify('r5'));
+    await showMenu(link);
+    await waitFor(() => expect(routeNames()).toEqual(routes));
+    if (routes.includes('game-screen')) expect(topRoute()?.params).toEqual({ roomId: 'r5' });
+    await AsyncStorage.clear();
   });
 
   it('routes links that arrive while the app runs', async () => {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SoundsHelper } from '../../helpers/SoundsHelper';
@@ -16,7 +17,9 @@ beforeAll(async () => {
   server = await LocalServer.start();
 });
 afterAll(() => server.stop());
-beforeEach(() => {
+beforeEach(async () => {
+  // A game joined by an earlier test is remembered, and the menu would go back into it.
+  await AsyncStorage.clear();
   server.reset();
   jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
   jest.spyOn(Math, 'random').mockReturnValue(0);
@@ -89,11 +92,11 @@ describe('matchmaking from the main menu', () => {
     expect(routeNames()).toEqual(['main-menu-screen']);
   });
 
-  it('takes a player of the found room straight into the game, alone on the navigator', async () => {
+  it('takes a player of the found room straight into the game, over the main menu', async () => {
     serve({ status: 200, json: { room: { ...found, participantsHistory: ['owner', 'me'] } } });
     const { models } = await pressPlay();
     await screen.findByText('on game-screen', {}, { timeout: 8000 });
-    expect(routeNames()).toEqual(['game-screen']);
+    expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
     expect(models.get(Room).id).toBe('found');
     expect(screen.queryByText('Game found!')).toBeNull();
   });
@@ -107,7 +110,7 @@ describe('matchmaking from the main menu', () => {
     expect(screen.queryByTestId('matchmaking-countdown')).toBeNull();
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await screen.findByText('on game-screen');
-    expect(routeNames()).toEqual(['game-screen']);
+    expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
     expect(JSON.parse(joinRequests()[0].body)).toEqual({ password: null, inviteCode: null });
   });
 

@@ -112,7 +112,7 @@ describe('the new-game form', () => {
     expect(screen.getByTestId('create-game-button').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
-  it('creates the room with every goal and the service table, joins it and opens the game alone', async () => {
+  it('creates the room with every goal and the service table, joins it and opens the game over the main menu', async () => {
     const created = roomJson({ id: 'new-room', password: '1234', isPrivate: true, participants: [] });
     const joined = roomJson({ id: 'new-room', password: '1234', isPrivate: true, participants: [userJson('me')] });
     server.reply((request) =>
@@ -126,7 +126,7 @@ describe('the new-game form', () => {
     await answerDialog('dialog-confirm');
 
     await screen.findByText('on game-screen');
-    expect(routeNames()).toEqual(['game-screen']);
+    expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
     expect(models.get(Room).id).toBe('new-room');
     const [create, join] = server.requests;
     expect([create.method, create.url, join.method, join.url]).toEqual([

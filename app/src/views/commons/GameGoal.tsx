@@ -20,6 +20,7 @@ export function GameGoal({
     <Image
       source={achieved ? goalImage : noGoalImage}
       resizeMode="stretch"
+      role="img"
       accessibilityLabel={accessibilityLabel ?? TranslationHelper.translate(achieved ? 'won' : 'not_achieved_yet')}
       testID={achieved ? 'goal-achieved' : 'goal-open'}
       style={[styles.image, { width: size, height: size, borderRadius: size / 2 }]}

@@ -20,6 +20,7 @@ export function ReadOnlyTextField({ label, value, testID }: { label: string; val
         textColor={kNearBlack}
         style={styles.input}
         importantForAccessibility="no-hide-descendants"
+        accessibilityLabel={label}
       />
     </View>
   );

@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts } from '../../constants';
 import { TranslationHelper } from '../../helpers/TranslationHelper';
+import { decorativeAdornment } from '../commons/DecorativeIcon';
 
 export interface TextController {
   text: string;
@@ -52,7 +53,7 @@ export function PasswordField({
         activeOutlineColor={kAccentMaterialColor.value}
         cursorColor={kAccentMaterialColor.value}
         selectionColor={kAccentMaterialColor.shades[400]}
-        right={<TextInput.Icon icon="lock" accessibilityElementsHidden importantForAccessibility="no" />}
+        right={<TextInput.Icon icon="lock" {...decorativeAdornment} />}
         style={styles.input}
         testID="dialog-password-input"
       />
