@@ -34,7 +34,3 @@ export const ERROR_KEYS = [
 ] as const;
 
 export type ErrorKey = (typeof ERROR_KEYS)[number];
-
-export function isErrorKey(value: unknown): value is ErrorKey {
-  return typeof value === 'string' && (ERROR_KEYS as readonly string[]).includes(value);
-}

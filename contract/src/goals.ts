@@ -12,9 +12,5 @@ export const GOAL_COINS: Readonly<Record<RewardRank, Readonly<Record<GoalName, n
   COMPETITIVE: { two_in_a_row: 50, three_in_a_row: 100, four_in_a_row: 150, five_in_a_row: 250, tombola: 400 },
 };
 
-export function isGoalName(name: string): name is GoalName {
-  return (GOAL_NAMES as readonly string[]).includes(name);
-}
-
 export const ROOM_STATUSES = ['OPEN', 'IN_PROGRESS', 'ENDED'] as const;
 export type RoomStatus = (typeof ROOM_STATUSES)[number];

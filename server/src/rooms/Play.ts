@@ -2,15 +2,13 @@ import { gridOf } from '../cards/Cards.js';
 import type { Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
-import type { GoalName, RoomJson } from '@brisvale/contract';
+import { ALL_NUMBERS, type GoalName, type RoomJson } from '@brisvale/contract';
 import { fairNumber, isClaimValid } from '../game/index.js';
 import { afterExtraction, afterVote, afterWin } from './roomAfterMove.js';
 import { fairnessOf } from './RoomViews.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
-
-const ALL_NUMBERS = 90;
 
 function participantIds(trx: Trx, roomId: string): Promise<string[]> {
   return trx
