@@ -22,6 +22,11 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-require-imports': 'off',
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['app/**/__tests__/**', 'app/src/testing/**', 'app/scripts/**', 'app/*.js'],
+    rules: { 'no-console': 'off' },
   },
 );

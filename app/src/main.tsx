@@ -14,8 +14,9 @@ import { englishRelativeTime, italianRelativeTime, registerRelativeTimeLocale } 
 import { PreferenceKeys, Preferences } from './services/Preferences';
 import { LoadingView } from './views/LoadingView';
 import { PhoneFrame } from './views/PhoneFrame';
+import { devLog } from './helpers/devLog';
 
-const logFailure = (step: string) => (error: unknown) => console.log(`${step} failed: ${String(error)}`);
+const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed: ${String(error)}`);
 
 function loadFonts(): Promise<void> {
   return Font.loadAsync({
@@ -48,7 +49,7 @@ function loadApp(): Promise<ComponentType> {
   return import('./MyApp').then(
     ({ MyApp }) => MyApp,
     (error: unknown) => {
-      console.log(`Loading the app failed, trying again: ${String(error)}`);
+      devLog(`Loading the app failed, trying again: ${String(error)}`);
       return new Promise((resolve) => setTimeout(resolve, APP_RETRY_MS)).then(loadApp);
     },
   );

@@ -23,7 +23,7 @@ const t = (key: MessageKey) => TranslationHelper.translate(key);
 async function checkRoom(roomId: string, user: User): Promise<GameCheck> {
   const path = `/rooms/${encodeURIComponent(roomId)}/fairness`;
   const response = await HttpHelper.send('GET', path, await HttpHelper.authHeaders(user.token ?? ''));
-  HttpHelper.check(response, [200], [401, 404]);
+  HttpHelper.check(response, [200]);
   const record = await FairPlayMemory.get(roomId);
   return checkGame(response.body, { userId: user.id ?? '', ...record });
 }

@@ -1,6 +1,7 @@
 import * as Application from 'expo-application';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
+import { devLog } from './devLog';
 
 export interface DeviceDetails {
   name: string | null;
@@ -23,7 +24,7 @@ export class DeviceHelper {
         details.identifier = (await Application.getIosIdForVendorAsync()) ?? null;
       }
     } catch {
-      console.log('Failed to get device details.');
+      devLog('Failed to get device details.');
     }
     return details;
   }

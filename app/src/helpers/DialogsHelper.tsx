@@ -11,6 +11,7 @@ import { DialogMessage } from '../views/dialogs/DialogMessage';
 import { PasswordField, TextController } from '../views/dialogs/PasswordField';
 import { SoundsHelper } from './SoundsHelper';
 import { TranslationHelper } from './TranslationHelper';
+import { devLog } from './devLog';
 
 interface DialogLayout {
   title: string;
@@ -106,7 +107,7 @@ export class DialogsHelper {
     return DialogsHelper.showDismissibleAlert(title, message, TranslationHelper.translate('login')).then(
       (confirmed) => {
         if (!confirmed) return;
-        DialogsHelper.user?.logout().catch((error: unknown) => console.log(`logout failed: ${String(error)}`));
+        DialogsHelper.user?.logout().catch((error: unknown) => devLog(`logout failed: ${String(error)}`));
         const navigation = NavigationService.instance.navigationRef;
         if (navigation.isReady()) navigation.dispatch(StackActions.replace('signup-screen'));
       },

@@ -3,11 +3,8 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { config } from '../config';
-import { BadRequestException } from '../exceptions/BadRequestException';
-import { ForbiddenException } from '../exceptions/ForbiddenException';
-import { HttpException } from '../exceptions/HttpException';
-import { NotFoundException } from '../exceptions/NotFoundException';
-import { UnauthorizedException } from '../exceptions/UnauthorizedException';
+import { refusalOf } from '../exceptions/HttpException';
+import { devLog } from './devLog';
 
 export type Headers = Record<string, string>;
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
@@ -21,13 +18,6 @@ export interface JsonResponse {
 }
 
 const correlationAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
-
-const serviceErrors: Record<number, new (message?: string) => Error> = {
-  400: BadRequestException,
-  401: UnauthorizedException,
-  403: ForbiddenException,
-  404: NotFoundException,
-};
 
 let packageInfo: Promise<{ version: string; buildNumber: string }> | undefined;
 
@@ -70,7 +60,7 @@ export class HttpHelper {
       if (payloadId !== undefined && typeof payloadId !== 'string') throw new Error('id is not text');
       id = payloadId === undefined ? 'null' : payloadId;
     } catch {
-      console.log('Guest user -> not JWT token');
+      devLog('Guest user -> not JWT token');
       id = 'guest-user';
     }
     return `${id}@${suffix}`;
@@ -130,15 +120,13 @@ export class HttpHelper {
   }
 
   /**
-   * The status rule: each status of `distinguished`, in its order, raises its own service error;
-   * any other status that is not a success raises HttpException; all carry the body's "message".
+   * The status rule: an answer whose status is not among `success` raises the error of its status
+   * (a kind of HttpException), carrying the body's "message" and the Retry-After.
    */
-  static check(response: JsonResponse, success: readonly number[], distinguished: readonly number[] = []): void {
-    const message = messageOf(response.body);
-    for (const status of distinguished) {
-      if (response.status === status) throw new serviceErrors[status](message);
+  static check(response: JsonResponse, success: readonly number[]): void {
+    if (!success.includes(response.status)) {
+      throw refusalOf(response.status, messageOf(response.body), response.retryAfterSeconds);
     }
-    if (!success.includes(response.status)) throw new HttpException(message, response.retryAfterSeconds);
   }
 
   private static packageInfo(): Promise<{ version: string; buildNumber: string }> {

@@ -2,6 +2,7 @@ import { PreferenceKeys, Preferences } from '../services/Preferences';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Room } from './Room';
 import { User } from './User';
+import { devLog } from '../helpers/devLog';
 
 /**
  * The room the player is playing in, kept on the device, so that a reload or a new launch can go
@@ -61,6 +62,6 @@ export class ActiveRoomMemory extends ChangeNotifier {
       roomId === undefined
         ? Preferences.remove(PreferenceKeys.activeRoom)
         : Preferences.setString(PreferenceKeys.activeRoom, roomId);
-    stored.catch((error: unknown) => console.log(`Keeping the active room failed: ${String(error)}`));
+    stored.catch((error: unknown) => devLog(`Keeping the active room failed: ${String(error)}`));
   }
 }

@@ -3,6 +3,7 @@ import { PreferenceKeys, Preferences } from '../services/Preferences';
 import { ChangeNotifier } from './ChangeNotifier';
 import { CustomNotification } from './CustomNotification';
 import { wireDecoders } from './wire';
+import { devLog } from '../helpers/devLog';
 
 /**
  * The service's notifications, newest first. Which ones were opened is known only on this device,
@@ -51,7 +52,7 @@ export class Notifications extends ChangeNotifier {
     notification.markAsRead();
     if (!readIdList.includes(id)) {
       Preferences.setStringList(PreferenceKeys.notificationList, [...readIdList, id]).catch((error: unknown) =>
-        console.log(`Saving the read notifications failed: ${String(error)}`),
+        devLog(`Saving the read notifications failed: ${String(error)}`),
       );
     }
     this.notifyListeners();

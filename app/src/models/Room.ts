@@ -90,7 +90,7 @@ export class Room extends ChangeNotifier {
   static async fetch(roomId: string, token: string | undefined): Promise<Room> {
     const path = `/rooms/${encodeURIComponent(roomId)}`;
     const response = await HttpHelper.send('GET', path, await HttpHelper.authHeaders(token ?? ''));
-    HttpHelper.check(response, [200], [404]);
+    HttpHelper.check(response, [200]);
     return Room.fromReply(response.body);
   }
 
@@ -257,30 +257,25 @@ export class Room extends ChangeNotifier {
   /** The owner draws the next number, adding a seed of the phone's own. */
   async extractNumber(token: string | undefined): Promise<void> {
     const seed = await FairPlayMemory.seedForExtraction(this.id, this.extractedNumbers.length === 0);
-    return this.move('', token, [401, 400, 404], { seed });
+    return this.move('', token, { seed });
   }
 
   /** The player is ready or done, and adds a seed of the phone's own. */
   async vote(token: string | undefined): Promise<void> {
     const seed = await FairPlayMemory.seedForVote(this.id);
-    return this.move('/vote', token, [401, 404], { seed });
+    return this.move('/vote', token, { seed });
   }
 
   /** Claims the current goal. */
   requestWin(user: User): Promise<void> {
-    return this.move('/win', user.token, [401, 403, 404]);
+    return this.move('/win', user.token);
   }
 
   /** Sends one game action; its answer, the room after it, is taken if nothing newer came first. */
-  private async move(
-    suffix: string,
-    token: string | undefined,
-    distinguished: readonly number[],
-    body?: { seed: string },
-  ): Promise<void> {
+  private async move(suffix: string, token: string | undefined, body?: { seed: string }): Promise<void> {
     const path = `/rooms/${encodeURIComponent(this.id)}${suffix}`;
     const response = await HttpHelper.send('PATCH', path, await HttpHelper.authHeaders(token ?? ''), body);
-    HttpHelper.check(response, [200], distinguished);
+    HttpHelper.check(response, [200]);
     this.applyIfNewer(await Room.fromReply(response.body));
   }
 }

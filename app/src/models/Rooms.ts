@@ -7,6 +7,7 @@ import { ChangeNotifier } from './ChangeNotifier';
 import { Room } from './Room';
 import { User } from './User';
 import { wireDecoders } from './wire';
+import { devLog } from '../helpers/devLog';
 
 /** How the new-game form sets up each goal; sent to the service unchanged. */
 export type GoalSettings = Record<GoalName, Required<GoalSetting>>;
@@ -80,7 +81,7 @@ export class Rooms extends ChangeNotifier {
       this.notifyListeners();
       return room;
     } catch (error) {
-      console.log(`Finding a room failed: ${String(error)}`);
+      devLog(`Finding a room failed: ${String(error)}`);
       throw error;
     }
   }
@@ -96,7 +97,7 @@ export class Rooms extends ChangeNotifier {
   async addRoom(name: string, password: string, cardsNumber: number, goals: GoalSettings): Promise<Room> {
     const body = { name, password, cardsNumber, goals, joinFee: 0, rewardRank: toStringRewardRank('WARMUP') };
     const response = await HttpHelper.send('POST', '/rooms', await this.authHeaders(), body);
-    HttpHelper.check(response, [201], [400]);
+    HttpHelper.check(response, [201]);
     const room = await Room.fromReply(response.body);
     // A page fetched meanwhile may already list it.
     this.list = [room, ...this.list.filter((listed) => listed.id !== room.id)];
@@ -112,7 +113,7 @@ export class Rooms extends ChangeNotifier {
     const body = { password: password ?? null, inviteCode: inviteCode ?? null };
     const path = `/rooms/${encodeURIComponent(roomId)}`;
     const response = await HttpHelper.send('PUT', path, await this.authHeaders(), body);
-    HttpHelper.check(response, [200], [400, 401, 403, 404]);
+    HttpHelper.check(response, [200]);
     const room = await Room.fromReply(response.body);
     await FairPlayMemory.rememberCommitment(roomId, room.fairness.commitment);
     this.merge(room);

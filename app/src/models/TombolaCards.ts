@@ -24,7 +24,7 @@ export class TombolaCards extends ChangeNotifier {
     const path = `/cards/${encodeURIComponent(roomId)}`;
     const response = await HttpHelper.send('GET', path, await HttpHelper.authHeaders(this.token ?? ''));
     // 201: the service has just dealt the cards.
-    HttpHelper.check(response, [200, 201], [404]);
+    HttpHelper.check(response, [200, 201]);
     const { decode, CardsReply } = await wireDecoders();
     const { cards } = decode(CardsReply, response.body, 'cards');
     this.list = cards.map(TombolaCard.fromJson);

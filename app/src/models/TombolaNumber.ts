@@ -41,7 +41,7 @@ export class TombolaNumber extends ChangeNotifier {
     const path = `/cards/${encodeURIComponent(cardId)}/${encodeURIComponent(this.text)}/${wantedTick}`;
     try {
       const response = await HttpHelper.send('PATCH', path, await HttpHelper.authHeaders(token ?? ''));
-      HttpHelper.check(response, [200], [404]);
+      HttpHelper.check(response, [200]);
     } catch (error) {
       this.ticked = !wantedTick;
       throw error;

@@ -19,7 +19,7 @@ export class User extends ChangeNotifier {
 
   async login(email: string, password: string): Promise<void> {
     const response = await HttpHelper.send('POST', '/users/login', await HttpHelper.headers(), { email, password });
-    HttpHelper.check(response, [200], [403, 400]);
+    HttpHelper.check(response, [200]);
     await this.signIn(response.body);
   }
 
@@ -35,7 +35,7 @@ export class User extends ChangeNotifier {
       email,
       password,
     });
-    HttpHelper.check(response, [201], [400]);
+    HttpHelper.check(response, [201]);
     await this.signIn(response.body);
   }
 

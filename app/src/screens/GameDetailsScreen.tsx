@@ -2,7 +2,7 @@ import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ForbiddenException } from '../exceptions/ForbiddenException';
+import { ForbiddenException } from '../exceptions/HttpException';
 import { FairPlaySection } from '../fairness/FairPlaySection';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';

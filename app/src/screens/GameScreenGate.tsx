@@ -13,6 +13,7 @@ import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
 import { TitleBar } from '../views/TitleBar';
 import { GameScreen } from './GameScreen';
+import { devLog } from '../helpers/devLog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-screen'>;
 
@@ -64,7 +65,7 @@ export function GameScreenGate(props: Props) {
         if (shown) setReady(true);
       },
       (error: unknown) => {
-        console.log(`Reopening the game failed: ${String(error)}`);
+        devLog(`Reopening the game failed: ${String(error)}`);
         toMainMenu();
       },
     );

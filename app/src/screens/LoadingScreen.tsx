@@ -26,8 +26,12 @@ export function LoadingScreen({ navigation }: Props) {
       const signedIn = await user.exists();
       navigation.replace(signedIn ? 'main-menu-screen' : 'signup-screen');
     } catch (error) {
-      // The service's own message is shown as it came; anything else gets the generic text.
-      setErrorMessage(error instanceof HttpException ? error.message : TranslationHelper.translate('default_error'));
+      // A refusal says what the service said, in words; anything else is most likely the connection.
+      setErrorMessage(
+        error instanceof HttpException
+          ? TranslationHelper.translateError(error.message)
+          : TranslationHelper.translate('default_error'),
+      );
       setLoading(false);
     }
   }, [user, navigation]);

@@ -13,6 +13,7 @@ import { Notifications } from '../models/Notifications';
 import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
 import { TitleBar } from '../views/TitleBar';
+import { devLog } from '../helpers/devLog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'notification-detail-screen'>;
 
@@ -36,8 +37,8 @@ const renderersProps = {
     onPress: (_event: unknown, href: string) => {
       // The view hands over resolved addresses; only plain web and mail ones leave the app.
       if (!NotificationBodyHelper.isSafeLink(href)) return;
-      console.log(`Opening URL: ${href}`);
-      BrowserHelper.launchBrowser(href).catch((error: unknown) => console.log(String(error)));
+      devLog(`Opening URL: ${href}`);
+      BrowserHelper.launchBrowser(href).catch((error: unknown) => devLog(String(error)));
     },
   },
 };
@@ -64,7 +65,7 @@ export function NotificationDetailScreen({ navigation, route }: Props) {
     marked.current = true;
     notifications
       .setNotificationAsRead(notification.id)
-      .catch((error: unknown) => console.log(`Marking the notification read failed: ${String(error)}`));
+      .catch((error: unknown) => devLog(`Marking the notification read failed: ${String(error)}`));
   }, [notifications, notification]);
 
   const html = NotificationBodyHelper.prepareBody(notification?.body ?? '', user.username);

@@ -17,6 +17,7 @@ import { PreferenceKeys, Preferences } from '../services/Preferences';
 import { ReadOnlyTextField } from '../views/commons/ReadOnlyTextField';
 import { TitleBar } from '../views/TitleBar';
 import { WaveIndicator } from '../views/WaveIndicator';
+import { devLog } from '../helpers/devLog';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'settings-screen'>;
 
@@ -70,10 +71,10 @@ export function SettingsScreen({ navigation }: Props) {
     let live = true;
     Promise.all(settings.map(async (setting) => (await Preferences.getBool(setting.key)) ?? setting.fallback))
       .then((read) => live && setValues(Object.fromEntries(settings.map((setting, i) => [setting.key, read[i]]))))
-      .catch((error: unknown) => console.log(`settings not read: ${String(error)}`));
+      .catch((error: unknown) => devLog(`settings not read: ${String(error)}`));
     getAppVersion()
       .then((name) => live && setVersion(name))
-      .catch((error: unknown) => console.log(`version not read: ${String(error)}`));
+      .catch((error: unknown) => devLog(`version not read: ${String(error)}`));
     return () => {
       live = false;
     };
@@ -85,7 +86,7 @@ export function SettingsScreen({ navigation }: Props) {
       await Preferences.setBool(key, value);
       setValues((current) => current && { ...current, [key]: value });
     } catch (error) {
-      console.log(`setting not saved: ${String(error)}`);
+      devLog(`setting not saved: ${String(error)}`);
     }
   };
 

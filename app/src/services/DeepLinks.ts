@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
 
 import { PreferenceKeys, Preferences } from './Preferences';
+import { devLog } from '../helpers/devLog';
 
 let launchLinkTaken = false;
 let subscribed = false;
@@ -31,7 +32,7 @@ export class DeepLinks {
       try {
         onLink(url);
       } catch (error) {
-        console.log(`onLink error ${error instanceof Error ? error.message : String(error)}`);
+        devLog(`onLink error ${error instanceof Error ? error.message : String(error)}`);
       }
     });
   }

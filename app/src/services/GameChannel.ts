@@ -3,6 +3,7 @@ import io from 'socket.io-client';
 
 import { config } from '../config';
 import { Headers, HttpHelper } from '../helpers/HttpHelper';
+import { devLog } from '../helpers/devLog';
 
 /**
  * What the game screen does with each event of its room; payloads arrive unchecked. Each room
@@ -77,7 +78,7 @@ export class GameChannel {
       socket.connect();
       this.announce();
     } catch (error) {
-      console.log(`Realtime connection failed: ${String(error)}`);
+      devLog(`Realtime connection failed: ${String(error)}`);
     }
   }
 

@@ -8,6 +8,7 @@ import { Room } from '../models/Room';
 import { User } from '../models/User';
 import { wireDecoders } from '../models/wire';
 import { GameChannel, GameChannelHandlers, GameChannelIdentity } from './GameChannel';
+import { devLog } from '../helpers/devLog';
 
 export interface GameSessionModels {
   user: User;
@@ -58,26 +59,26 @@ export class GameSession implements GameChannelHandlers {
   }
 
   onReconnect(): void {
-    console.log('RECONNECT event fired');
+    devLog('RECONNECT event fired');
     // A number drawn while the connection was down is shown without waiting for the next event.
     void this.fetchRoom();
   }
 
   onUsersChanged(change: unknown, room: unknown): Promise<boolean> {
-    console.log('USERS_CHANGED event fired');
+    devLog('USERS_CHANGED event fired');
     if (change === 'joining') SoundsHelper.playUserJoiningSound();
     else SoundsHelper.playUserExitingSound();
     return this.applyPushedRoom(room);
   }
 
   onNumberExtracted(room: unknown): Promise<boolean> {
-    console.log('NUMBER_EXTRACTED event fired');
+    devLog('NUMBER_EXTRACTED event fired');
     SoundsHelper.playNumberExtractedSound();
     return this.applyPushedRoom(room);
   }
 
   onUserVoted(room: unknown): Promise<boolean> {
-    console.log('USER_VOTED event fired');
+    devLog('USER_VOTED event fired');
     SoundsHelper.playUserDoneSound();
     return this.applyPushedRoom(room);
   }
@@ -87,7 +88,7 @@ export class GameSession implements GameChannelHandlers {
    * is neither heard nor announced, but its room is still taken.
    */
   async onWin(win: unknown, pushedRoom: unknown): Promise<void> {
-    console.log('WIN event fired');
+    devLog('WIN event fired');
     const winnerUserId = field(win, 'winnerUserId');
     const currentGoal = field(win, 'currentGoal');
     if (!isText(winnerUserId) || !isText(currentGoal)) {
@@ -112,13 +113,13 @@ export class GameSession implements GameChannelHandlers {
     const sender = this.models.room.getParticipantById(fromUserId);
     if (!sender) return;
     DialogsHelper.showSimpleSnackBar(TranslationHelper.translateWithSuffix('poke_received_message', sender.username));
-    console.log(`POKE received from ${fromUserId}`);
+    devLog(`POKE received from ${fromUserId}`);
     SoundsHelper.playPokeReceivedSound();
     VibrationHelper.performPhoneVibration();
   }
 
   onChatMessage(message: unknown): void {
-    console.log('message received');
+    devLog('message received');
     const fromUserId = field(message, 'fromUserId');
     const text = field(message, 'text');
     if (!isText(fromUserId) || !isText(text)) return;
@@ -144,7 +145,7 @@ export class GameSession implements GameChannelHandlers {
     const target = this.models.room.getParticipantById(toUserId);
     if (!target) return;
     this.channel.sendPoke(toUserId);
-    console.log('poke emitted');
+    devLog('poke emitted');
     DialogsHelper.showSimpleSnackBar(TranslationHelper.translateWithSuffix('poke_sent_to_message', target.username));
     SoundsHelper.playSendPokeSound();
     VibrationHelper.performPhoneVibration();
@@ -162,11 +163,11 @@ export class GameSession implements GameChannelHandlers {
       const decoded = tryDecode(RoomJson, json);
       if (decoded?.id === this.identity.roomId) pushed = Room.fromJson(decoded);
     } catch (error) {
-      console.log(`reading a pushed room failed: ${String(error)}`);
+      devLog(`reading a pushed room failed: ${String(error)}`);
     }
     if (this.closed) return false;
     if (!pushed) {
-      console.log('a pushed room was refused: fetching the room');
+      devLog('a pushed room was refused: fetching the room');
       return this.fetchRoom();
     }
     this.models.room.applyIfNewer(pushed);
@@ -181,7 +182,7 @@ export class GameSession implements GameChannelHandlers {
       this.models.room.applyIfNewer(fresh);
       return true;
     } catch (error) {
-      console.log(`fetching the room failed: ${String(error)}`);
+      devLog(`fetching the room failed: ${String(error)}`);
       return false;
     }
   }

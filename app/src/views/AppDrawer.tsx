@@ -16,6 +16,7 @@ import { RootStackParamList } from '../services/NavigationService';
 import { AccessibilityLabels } from './AccessibilityLabels';
 import { Coin } from './commons/Coin';
 import { InitialsAvatar } from './commons/InitialsAvatar';
+import { devLog } from '../helpers/devLog';
 
 export interface AppDrawerProps {
   visible: boolean;
@@ -117,8 +118,7 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
     {
       icon: 'facebook',
       title: 'Facebook',
-      onPress: () =>
-        BrowserHelper.launchBrowser(config.socialUrl).catch((error: unknown) => console.log(String(error))),
+      onPress: () => BrowserHelper.launchBrowser(config.socialUrl).catch((error: unknown) => devLog(String(error))),
       testID: 'drawer-social',
     },
     {

@@ -13,6 +13,7 @@ import { Filters, FilterType } from './Filters';
 import { GameItem } from './GameItem';
 import { RefreshableList } from './RefreshableList';
 import { showReviewPrompt } from './showReviewPrompt';
+import { devLog } from '../helpers/devLog';
 
 const kSearchPeriodMs = 500;
 
@@ -46,7 +47,7 @@ export function GamesList() {
       .fetchRooms(filterType.current)
       .catch(() => undefined)
       .finally(() => shown && setLoading(false));
-    showReviewPrompt(() => shown).catch((error: unknown) => console.log(`Review prompt failed: ${String(error)}`));
+    showReviewPrompt(() => shown).catch((error: unknown) => devLog(`Review prompt failed: ${String(error)}`));
     return () => {
       shown = false;
       clearInterval(searchTimer.current);

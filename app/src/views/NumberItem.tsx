@@ -6,6 +6,7 @@ import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useAppModels } from '../models/AppModels';
 import { TombolaNumber } from '../models/TombolaNumber';
+import { devLog } from '../helpers/devLog';
 
 export interface NumberItemProps {
   cardId: string;
@@ -48,7 +49,7 @@ export const NumberItem = memo(function NumberItem({ cardId, number, ended, test
       timer.current = undefined;
       number
         .toggleTickPost(tick, cardId, user.token)
-        .catch((error: unknown) => console.log(`tick failed: ${String(error)}`))
+        .catch((error: unknown) => devLog(`tick failed: ${String(error)}`))
         .finally(() => {
           if (shown.current) setShownTick(number.tick);
         });

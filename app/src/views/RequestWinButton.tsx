@@ -5,6 +5,7 @@ import { TranslationHelper } from '../helpers/TranslationHelper';
 import { Room } from '../models/Room';
 import { User } from '../models/User';
 import { BottomButton } from './commons/BottomButton';
+import { devLog } from '../helpers/devLog';
 
 export interface RequestWinButtonProps {
   room: Room;
@@ -22,7 +23,7 @@ export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWi
   const ended = room.status === 'ENDED';
 
   const submitRequestWin = async () => {
-    console.log('request win button pressed');
+    devLog('request win button pressed');
     if (ended) return onLeaveGame();
     if (room.status !== 'IN_PROGRESS') {
       DialogsHelper.showAlert(TranslationHelper.translate('warning'), TranslationHelper.translate('game_not_started'));

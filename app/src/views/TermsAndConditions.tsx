@@ -4,11 +4,12 @@ import { config } from '../config';
 import { kFonts } from '../constants';
 import { BrowserHelper } from '../helpers/BrowserHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
+import { devLog } from '../helpers/devLog';
 
 const linkBlue = '#1E6FD9';
 
 function openPage(url: string) {
-  BrowserHelper.launchBrowserWithLocale(url).catch((error: unknown) => console.log(String(error)));
+  BrowserHelper.launchBrowserWithLocale(url).catch((error: unknown) => devLog(String(error)));
 }
 
 /** The agreement line of the sign-up form, with links to the terms and the privacy policy. */

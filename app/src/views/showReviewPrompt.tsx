@@ -4,6 +4,7 @@ import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { ReviewPrompt } from '../services/ReviewPrompt';
 import { ReviewStars } from './ReviewStars';
+import { devLog } from '../helpers/devLog';
 
 /**
  * Counts the launch at the first games list of the app's run and, when the prompt is due and the
@@ -29,6 +30,6 @@ export async function showReviewPrompt(stillShown: () => boolean): Promise<void>
     await prompt.postpone();
     return;
   }
-  console.log(`Thanks for the ${Math.round(stars)} star(s) !`);
+  devLog(`Thanks for the ${Math.round(stars)} star(s) !`);
   await prompt.stopAsking();
 }

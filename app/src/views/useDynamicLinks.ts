@@ -5,6 +5,7 @@ import { useModel } from '../models/AppModels';
 import { DeepLinks } from '../services/DeepLinks';
 import { linkDestination } from '../services/linkDestination';
 import { NavigationService } from '../services/NavigationService';
+import { devLog } from '../helpers/devLog';
 
 /** Opens the screen a link leads to, on top of whatever shows; a link that leads nowhere is ignored. */
 function routeLink(url: string): void {
@@ -24,7 +25,7 @@ async function _initDynamicLinks(memory: ActiveRoomMemory): Promise<void> {
       NavigationService.instance.navigateTo('game-screen', { roomId: launchRoom });
     }
   } catch (error) {
-    console.log(`Launch link failed: ${error instanceof Error ? error.message : String(error)}`);
+    devLog(`Launch link failed: ${error instanceof Error ? error.message : String(error)}`);
   }
   DeepLinks.subscribe(routeLink);
 }

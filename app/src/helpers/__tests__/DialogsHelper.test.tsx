@@ -175,7 +175,11 @@ describe('showErrorAlert', () => {
     [undefined, en.errors.too_many_requests],
   ])('for too many attempts with Retry-After %p says how long to wait', async (retryAfter, text) => {
     await renderApp();
-    await show(() => DialogsHelper.showErrorAlert(new HttpException('too_many_requests', retryAfter)));
+    await show(() =>
+      DialogsHelper.showErrorAlert(
+        new HttpException('too_many_requests', { status: 429, retryAfterSeconds: retryAfter }),
+      ),
+    );
     expect(screen.getByText(text)).toBeTruthy();
     press('dialog-ok');
   });

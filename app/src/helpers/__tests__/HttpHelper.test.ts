@@ -1,8 +1,10 @@
-import { BadRequestException } from '../../exceptions/BadRequestException';
-import { ForbiddenException } from '../../exceptions/ForbiddenException';
-import { HttpException } from '../../exceptions/HttpException';
-import { NotFoundException } from '../../exceptions/NotFoundException';
-import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
+import {
+  BadRequestException,
+  ForbiddenException,
+  HttpException,
+  NotFoundException,
+  UnauthorizedException,
+} from '../../exceptions/HttpException';
 import { LocalServer } from '../../testing/LocalServer';
 import { HttpHelper } from '../HttpHelper';
 
@@ -99,18 +101,24 @@ describe('the exchange with a server', () => {
     const response = await HttpHelper.send('GET', '/rooms/1', {});
     let error: unknown;
     try {
-      HttpHelper.check(response, [200], [400, 401, 403, 404]);
+      HttpHelper.check(response, [200]);
     } catch (caught) {
       error = caught;
     }
     expect(error).toBeInstanceOf(type);
+    expect(error).toMatchObject({ status, message: 'some_key' });
     expect(String(error)).toBe('some_key');
   });
 
-  it('raises HttpException for a status the operation does not distinguish, and passes its success', async () => {
-    server.reply({ status: 404, contentType: 'application/json', text: '{}' });
-    const response = await HttpHelper.send('GET', '/x', {});
-    expect(() => HttpHelper.check(response, [200], [400])).toThrow(HttpException);
+  it('carries the Retry-After with the refusal, and passes every status of the success', () => {
+    const refused = { status: 429, body: { message: 'too_many_requests' }, retryAfterSeconds: 90 };
+    let error: unknown;
+    try {
+      HttpHelper.check(refused, [200]);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toMatchObject({ status: 429, retryAfterSeconds: 90, message: 'too_many_requests' });
     expect(() => HttpHelper.check({ status: 201, body: {} }, [200, 201])).not.toThrow();
   });
 });

@@ -1,11 +1,13 @@
 import { ContractError } from '@brisvale/contract/decode';
 
 import en from '../../../i18n/en.json';
-import { BadRequestException } from '../../exceptions/BadRequestException';
-import { ForbiddenException } from '../../exceptions/ForbiddenException';
-import { HttpException } from '../../exceptions/HttpException';
-import { NotFoundException } from '../../exceptions/NotFoundException';
-import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
+import {
+  BadRequestException,
+  ForbiddenException,
+  HttpException,
+  NotFoundException,
+  UnauthorizedException,
+} from '../../exceptions/HttpException';
 import { FairPlayMemory } from '../../fairness/FairPlayMemory';
 import { AppLocalizations } from '../../locales/AppLocalizations';
 import { AppLocalizationsDelegate } from '../../locales/AppLocalizationsDelegate';

@@ -1,9 +1,11 @@
 import { ContractError } from '@brisvale/contract/decode';
-import { BadRequestException } from '../../exceptions/BadRequestException';
-import { ForbiddenException } from '../../exceptions/ForbiddenException';
-import { HttpException } from '../../exceptions/HttpException';
-import { NotFoundException } from '../../exceptions/NotFoundException';
-import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
+import {
+  BadRequestException,
+  ForbiddenException,
+  HttpException,
+  NotFoundException,
+  UnauthorizedException,
+} from '../../exceptions/HttpException';
 import { LocalServer } from '../../testing/LocalServer';
 import { bearerToken, goalJson, roomJson, userJson } from '../../testing/fixtures';
 import { GoalSettings, Rooms } from '../Rooms';

@@ -1,6 +1,5 @@
 import { ContractError } from '@brisvale/contract/decode';
-import { HttpException } from '../../exceptions/HttpException';
-import { NotFoundException } from '../../exceptions/NotFoundException';
+import { HttpException, NotFoundException } from '../../exceptions/HttpException';
 import { LocalServer } from '../../testing/LocalServer';
 import { bearerToken, cardJson } from '../../testing/fixtures';
 import { TombolaCards } from '../TombolaCards';

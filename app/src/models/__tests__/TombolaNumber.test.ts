@@ -1,5 +1,4 @@
-import { HttpException } from '../../exceptions/HttpException';
-import { NotFoundException } from '../../exceptions/NotFoundException';
+import { HttpException, NotFoundException } from '../../exceptions/HttpException';
 import { LocalServer } from '../../testing/LocalServer';
 import { bearerToken } from '../../testing/fixtures';
 import { TombolaNumber } from '../TombolaNumber';

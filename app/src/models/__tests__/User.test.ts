@@ -3,9 +3,7 @@ import http from 'http';
 
 import { GameService } from '../../../../e2e/support/GameService';
 import { config } from '../../config';
-import { BadRequestException } from '../../exceptions/BadRequestException';
-import { ForbiddenException } from '../../exceptions/ForbiddenException';
-import { HttpException } from '../../exceptions/HttpException';
+import { BadRequestException, ForbiddenException, HttpException } from '../../exceptions/HttpException';
 import { PreferenceKeys, Preferences } from '../../services/Preferences';
 import { signedInAs, userJson } from '../../testing/fixtures';
 import { Player } from '../Player';

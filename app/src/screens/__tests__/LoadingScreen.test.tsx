@@ -21,7 +21,12 @@ it.each([
 });
 
 it.each([
-  ['a service error shows its message as it came', new HttpException('Database unavailable'), 'Database unavailable'],
+  ['a refusal shows its key in words', new HttpException('service_busy', { status: 503 }), en.errors.service_busy],
+  [
+    'a refusal with a key of no text shows the generic refusal',
+    new HttpException('Database unavailable'),
+    en.errors.generic,
+  ],
   ['any other failure shows the generic text', new TypeError('Network request failed'), en.messages.default_error],
 ])('%s, with "retry" checking again', async (_name, failure, message) => {
   const exists = jest.spyOn(User.prototype, 'exists').mockRejectedValueOnce(failure);

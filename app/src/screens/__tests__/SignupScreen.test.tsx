@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import en from '../../../i18n/en.json';
-import { BadRequestException } from '../../exceptions/BadRequestException';
-import { NotFoundException } from '../../exceptions/NotFoundException';
-import { UnauthorizedException } from '../../exceptions/UnauthorizedException';
+import { BadRequestException, NotFoundException, UnauthorizedException } from '../../exceptions/HttpException';
 import { renderLobby, routeNames } from '../../testing/LobbyTestApp';
 import { SignupScreen } from '../SignupScreen';
 

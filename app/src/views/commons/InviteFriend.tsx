@@ -6,6 +6,7 @@ import { kFonts, kNearBlack } from '../../constants';
 import { ShareHelper } from '../../helpers/ShareHelper';
 import { TranslationHelper } from '../../helpers/TranslationHelper';
 import { CustomRaisedButton } from './CustomRaisedButton';
+import { devLog } from '../../helpers/devLog';
 
 export interface InvitableRoom {
   name: string;
@@ -38,7 +39,7 @@ export function InviteFriend({ room }: { room: InvitableRoom }) {
   const share = () => {
     ShareHelper.share(shareText(room))
       .then((outcome) => setCopied(outcome === 'copied'))
-      .catch((error: unknown) => console.log(`share failed: ${String(error)}`));
+      .catch((error: unknown) => devLog(`share failed: ${String(error)}`));
   };
 
   return (
