@@ -18,7 +18,7 @@ import { SignupScreen } from './screens/SignupScreen';
 import { createLinking } from './services/linking';
 import { NavigationService, RootStackParamList } from './services/NavigationService';
 import { documentTitle } from './services/screenTitles';
-import { UserService } from './services/UserService';
+import { LeaderboardStore } from './models/LeaderboardStore';
 import { DecorativeIcon } from './views/commons/DecorativeIcon';
 import { DialogHost } from './views/DialogHost';
 import { PhoneFrame } from './views/PhoneFrame';
@@ -103,7 +103,7 @@ function createAppModels(): AppModels {
     )
     .followingUser(TombolaCards, (user, previous) => new TombolaCards(user.token, previous?.cards))
     .followingUser(Notifications, (user, previous) => new Notifications(user.token, previous?.notifications))
-    .followingUser(UserService, (user, previous) => new UserService(user.token, previous?.leaderboardUsers));
+    .followingUser(LeaderboardStore, (user, previous) => new LeaderboardStore(user.token, previous?.leaderboardUsers));
   models.once(ActiveRoomMemory, () => new ActiveRoomMemory(models.get(Room), models.user));
   // Made now, so that it follows the active room from the first join on.
   models.get(ActiveRoomMemory);

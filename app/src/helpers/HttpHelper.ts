@@ -24,23 +24,23 @@ let packageInfo: Promise<{ version: string; buildNumber: string }> | undefined;
 /** Request headers, the one status rule, and the JSON exchange with the game service. */
 export class HttpHelper {
   static headers(): Promise<Headers> {
-    return HttpHelper._headers();
+    return HttpHelper.headersWith();
   }
 
   static authHeaders(token: string): Promise<Headers> {
-    return HttpHelper._headers(token);
+    return HttpHelper.headersWith(token);
   }
 
   static socketAuthHeaders(token: string): Headers {
-    return { Authorization: token, 'X-Correlation-Id': HttpHelper._getCorrelationId(token) };
+    return { Authorization: token, 'X-Correlation-Id': HttpHelper.correlationId(token) };
   }
 
-  static async _headers(authorization?: string): Promise<Headers> {
+  private static async headersWith(authorization?: string): Promise<Headers> {
     const info = await HttpHelper.packageInfo();
     const headers: Headers = { 'Content-Type': 'application/json' };
     if (authorization !== undefined) {
       headers.Authorization = authorization;
-      headers['X-Correlation-Id'] = HttpHelper._getCorrelationId(authorization);
+      headers['X-Correlation-Id'] = HttpHelper.correlationId(authorization);
       headers['X-Client-Version'] = info.version;
       headers['X-Client-Build-Number'] = info.buildNumber;
       headers['X-Client-Platform'] = Platform.OS === 'ios' ? 'ios' : 'android';
@@ -49,14 +49,14 @@ export class HttpHelper {
   }
 
   /** The user id from the token, an at sign and 8 random characters; "guest-user" without a user. */
-  static _getCorrelationId(token: string): string {
+  static correlationId(token: string): string {
     let suffix = '';
     for (let i = 0; i < 8; i += 1) {
       suffix += correlationAlphabet[Math.floor(Math.random() * correlationAlphabet.length)];
     }
     let id: string;
     try {
-      const payloadId = HttpHelper._parseJwt(`Bearer ${token}`).id;
+      const payloadId = HttpHelper.parseJwt(`Bearer ${token}`).id;
       if (payloadId !== undefined && typeof payloadId !== 'string') throw new Error('id is not text');
       id = payloadId === undefined ? 'null' : payloadId;
     } catch {
@@ -66,17 +66,17 @@ export class HttpHelper {
     return `${id}@${suffix}`;
   }
 
-  static _parseJwt(token: string): Record<string, unknown> {
+  static parseJwt(token: string): Record<string, unknown> {
     const parts = token.split('.');
     if (parts.length !== 3) throw new Error('invalid token');
-    const payload: unknown = JSON.parse(HttpHelper._decodeBase64(parts[1]));
+    const payload: unknown = JSON.parse(HttpHelper.decodeBase64(parts[1]));
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
       throw new Error('invalid payload');
     }
     return payload as Record<string, unknown>;
   }
 
-  static _decodeBase64(text: string): string {
+  static decodeBase64(text: string): string {
     let output = text.replace(/-/g, '+').replace(/_/g, '/');
     switch (output.length % 4) {
       case 0:

@@ -35,7 +35,7 @@ export class SoundsHelper {
   static playErrorDialogSound = () => SoundsHelper.play(sounds.errorDialog);
   static playWarningDialogSound = () => SoundsHelper.play(sounds.warningDialog);
 
-  static async _audioIsEnabled(): Promise<boolean> {
+  static async audioIsEnabled(): Promise<boolean> {
     return (await Preferences.getBool(PreferenceKeys.audioEnabled)) ?? true;
   }
 
@@ -46,7 +46,7 @@ export class SoundsHelper {
   private static play(source: AudioSource): void {
     // In a browser, a sound before the player's first tap or key is refused: it is left out.
     if (!UserActivation.hasBeenActive()) return;
-    SoundsHelper._audioIsEnabled()
+    SoundsHelper.audioIsEnabled()
       .then((enabled) => {
         if (!enabled) return;
         const { createAudioPlayer }: typeof import('expo-audio') = require('expo-audio');

@@ -3,13 +3,13 @@ import * as Haptics from 'expo-haptics';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
 
 export class VibrationHelper {
-  static async _vibrationIsEnabled(): Promise<boolean> {
+  static async vibrationIsEnabled(): Promise<boolean> {
     return (await Preferences.getBool(PreferenceKeys.vibrationEnabled)) ?? true;
   }
 
   /** The platform's standard short vibration; returns at once and obeys the vibration setting. */
   static performPhoneVibration(): void {
-    VibrationHelper._vibrationIsEnabled()
+    VibrationHelper.vibrationIsEnabled()
       .then((enabled) => (enabled ? Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Heavy) : undefined))
       .catch(() => undefined);
   }

@@ -34,14 +34,14 @@ export class Notifications extends ChangeNotifier {
     const { decode, NotificationsReply } = await wireDecoders();
     const { notifications } = decode(NotificationsReply, response.body, 'notifications');
     for (const { id, title, body, createdAt } of notifications) {
-      const hasBeenRead = await this._notificationHasBeenRead(id);
+      const hasBeenRead = await this.isRead(id);
       this.merge(new CustomNotification({ id, title, body, hasBeenRead, createdAt: new Date(createdAt) }));
     }
     this.list.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     this.notifyListeners();
   }
 
-  async _notificationHasBeenRead(id: string): Promise<boolean> {
+  async isRead(id: string): Promise<boolean> {
     return (await readIds()).includes(id);
   }
 

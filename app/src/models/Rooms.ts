@@ -48,15 +48,15 @@ export class Rooms extends ChangeNotifier {
   }
 
   fetchRooms(type: string): Promise<void> {
-    return this._fetchRooms(undefined, type);
+    return this.fetchPage(undefined, type);
   }
 
   fetchRoomsFiltered(search: string, type: string): Promise<void> {
-    return this._fetchRooms(search, type);
+    return this.fetchPage(search, type);
   }
 
   /** Fetches the next page, if any; an answer other than 200 changes nothing and raises nothing. */
-  async _fetchRooms(search: string | undefined, type: string): Promise<void> {
+  async fetchPage(search: string | undefined, type: string): Promise<void> {
     const nextPage = this.page + 1;
     if (this.pages < nextPage) return;
     let path = `/rooms?page=${nextPage}&type=${encodeURIComponent(type)}`;
@@ -94,7 +94,7 @@ export class Rooms extends ChangeNotifier {
   }
 
   /** Creates a WARMUP room without join fee and puts it first; the creator still has to join it. */
-  async addRoom(name: string, password: string, cardsNumber: number, goals: GoalSettings): Promise<Room> {
+  async createRoom(name: string, password: string, cardsNumber: number, goals: GoalSettings): Promise<Room> {
     const body = { name, password, cardsNumber, goals, joinFee: 0, rewardRank: toStringRewardRank('WARMUP') };
     const response = await HttpHelper.send('POST', '/rooms', await this.authHeaders(), body);
     HttpHelper.check(response, [201]);

@@ -24,10 +24,10 @@ export class User extends ChangeNotifier {
   }
 
   createWithEmailAndPassword(username: string, email: string, password: string): Promise<void> {
-    return this._create(RegistrationType.EMAIL_AND_PASSWORD, username, email, password);
+    return this.create(RegistrationType.EMAIL_AND_PASSWORD, username, email, password);
   }
 
-  async _create(_type: RegistrationType, username: string, email: string, password: string): Promise<void> {
+  private async create(_type: RegistrationType, username: string, email: string, password: string): Promise<void> {
     const deviceDetails = await DeviceHelper.getDeviceDetails();
     const response = await HttpHelper.send('POST', '/users', await HttpHelper.headers(), {
       username,
@@ -40,7 +40,7 @@ export class User extends ChangeNotifier {
   }
 
   /** Restores the stored sign-in: true when the service still accepts the stored token. */
-  async exists(): Promise<boolean> {
+  async restoreSession(): Promise<boolean> {
     const stored = await Preferences.getString(PreferenceKeys.token);
     if (stored === undefined) return false;
     const response = await HttpHelper.send('GET', '/users/me', await HttpHelper.authHeaders(stored));

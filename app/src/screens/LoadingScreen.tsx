@@ -23,7 +23,7 @@ export function LoadingScreen({ navigation }: Props) {
     setLoading(true);
     setErrorMessage(undefined);
     try {
-      const signedIn = await user.exists();
+      const signedIn = await user.restoreSession();
       navigation.replace(signedIn ? 'main-menu-screen' : 'signup-screen');
     } catch (error) {
       // A refusal says what the service said, in words; anything else is most likely the connection.

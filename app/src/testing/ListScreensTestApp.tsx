@@ -11,7 +11,7 @@ import { LeaderboardScreen } from '../screens/LeaderboardScreen';
 import { NotificationDetailScreen } from '../screens/NotificationDetailScreen';
 import { NotificationsScreen } from '../screens/NotificationsScreen';
 import { NavigationService, RootStackParamList, ScreenName } from '../services/NavigationService';
-import { UserService } from '../services/UserService';
+import { LeaderboardStore } from '../models/LeaderboardStore';
 import { DialogHost } from '../views/DialogHost';
 import { NotificationIndicator } from '../views/NotificationIndicator';
 import { bearerToken } from './fixtures';
@@ -39,7 +39,10 @@ export function signedInUser(username = 'anna', id = 'me'): User {
 export function renderListScreens({ user = signedInUser(), initialRoute = 'main-menu-screen' as ScreenName } = {}) {
   const models = new AppModels(user)
     .followingUser(Notifications, (current, previous) => new Notifications(current.token, previous?.notifications))
-    .followingUser(UserService, (current, previous) => new UserService(current.token, previous?.leaderboardUsers));
+    .followingUser(
+      LeaderboardStore,
+      (current, previous) => new LeaderboardStore(current.token, previous?.leaderboardUsers),
+    );
   const initialState = {
     index: initialRoute === 'main-menu-screen' ? 0 : 1,
     routes: [{ name: 'main-menu-screen' }, ...(initialRoute === 'main-menu-screen' ? [] : [{ name: initialRoute }])],

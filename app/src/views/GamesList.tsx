@@ -54,7 +54,7 @@ export function GamesList() {
     };
   }, []);
 
-  const _refresh = async () => {
+  const refresh = async () => {
     setLoading(true);
     // The field is emptied below, so the same text typed again is a new search.
     lastSearch.current = '';
@@ -72,7 +72,7 @@ export function GamesList() {
   const _onFilterSelected = (type: FilterType) => {
     filterType.current = type;
     setSearchText('');
-    _refresh();
+    refresh();
   };
 
   const _onSearchChanged = (text: string) => {
@@ -148,7 +148,7 @@ export function GamesList() {
           data={rooms.rooms}
           keyExtractor={(room, index) => room.id ?? String(index)}
           renderItem={({ item }) => <GameItem room={item} />}
-          onRefresh={_refresh}
+          onRefresh={refresh}
           onScroll={_onScroll}
           scrollEventThrottle={100}
           alwaysBounceVertical

@@ -5,7 +5,7 @@ import { kAccentMaterialColor } from '../constants';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useObservedModel } from '../models/AppModels';
-import { UserService } from '../services/UserService';
+import { LeaderboardStore } from '../models/LeaderboardStore';
 import { StyledText } from './commons/StyledText';
 import { LeaderboardHeader } from './LeaderboardHeader';
 import { LeaderboardItem } from './LeaderboardItem';
@@ -14,19 +14,19 @@ import { WaveIndicator } from './WaveIndicator';
 
 /** The players by coins, richest first; pulled down, it fetches again. */
 export function Leaderboard() {
-  const userService = useObservedModel(UserService);
+  const leaderboard = useObservedModel(LeaderboardStore);
   const fetched = useRef(false);
   const [loading, setLoading] = useState(false);
 
   const refresh = useCallback(async () => {
     setLoading(true);
     try {
-      await userService.fetchLeaderboardUsers();
+      await leaderboard.fetchLeaderboardUsers();
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
     }
     setLoading(false);
-  }, [userService]);
+  }, [leaderboard]);
 
   useEffect(() => {
     if (fetched.current) return;
@@ -41,11 +41,11 @@ export function Leaderboard() {
       </View>
     );
   }
-  const users = userService.leaderboardUsers;
+  const users = leaderboard.leaderboardUsers;
   return (
     <RefreshableList
       data={users}
-      extraData={userService.changeCount}
+      extraData={leaderboard.changeCount}
       keyExtractor={(user, index) => user.id ?? `row-${index}`}
       renderItem={({ item, index }) => <LeaderboardItem position={index + 1} user={item} />}
       ListHeaderComponent={users.length > 0 ? <LeaderboardHeader /> : null}

@@ -80,7 +80,7 @@ export function NewGame() {
     if (!confirmed) return;
     setBusy(true);
     try {
-      const created = await rooms.addRoom(name, password.text, cards, goals);
+      const created = await rooms.createRoom(name, password.text, cards, goals);
       const joined = await rooms.joinRoom(created.id, password.text, user);
       activeRoom.setActiveRoom(joined);
       navigation.reset(gameRoutes(navigation.getState()));

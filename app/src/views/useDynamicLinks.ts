@@ -13,7 +13,7 @@ function routeLink(url: string): void {
   if (destination) NavigationService.instance.navigateTo(destination.name, destination.params);
 }
 
-async function _initDynamicLinks(memory: ActiveRoomMemory): Promise<void> {
+async function initDynamicLinks(memory: ActiveRoomMemory): Promise<void> {
   try {
     const launchLink = await DeepLinks.takeLaunchLink();
     const launchRoom = await memory.takeLaunchRoom();
@@ -34,6 +34,6 @@ async function _initDynamicLinks(memory: ActiveRoomMemory): Promise<void> {
 export function useDynamicLinks(): void {
   const memory = useModel(ActiveRoomMemory);
   useEffect(() => {
-    _initDynamicLinks(memory);
+    initDynamicLinks(memory);
   }, [memory]);
 }

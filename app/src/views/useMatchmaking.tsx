@@ -34,7 +34,7 @@ export function useMatchmaking() {
     searchTimer.current = undefined;
   };
 
-  const _search = async (user: User, waiting: MatchmakingAlertHandle) => {
+  const search = async (user: User, waiting: MatchmakingAlertHandle) => {
     let room: Room;
     try {
       room = await latestRooms.current.findRoom();
@@ -76,7 +76,7 @@ export function useMatchmaking() {
       );
       searchTimer.current = setTimeout(() => {
         searchTimer.current = undefined;
-        _search(user, waiting);
+        search(user, waiting);
       }, seconds * 1000);
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));

@@ -49,14 +49,14 @@ describe('header sets', () => {
   });
 
   it('writes "null" for a valid payload without an id', () => {
-    expect(HttpHelper._getCorrelationId(jwt({ sub: 'x' }))).toMatch(/^null@/);
+    expect(HttpHelper.correlationId(jwt({ sub: 'x' }))).toMatch(/^null@/);
   });
 
   it('decodes base64url with padding and refuses a length of 4n+1', () => {
-    expect(HttpHelper._decodeBase64(Buffer.from('é!').toString('base64url'))).toBe('é!');
-    expect(() => HttpHelper._decodeBase64('abcde')).toThrow();
-    expect(() => HttpHelper._parseJwt('one.two')).toThrow('invalid token');
-    expect(() => HttpHelper._parseJwt(jwt([1, 2]))).toThrow('invalid payload');
+    expect(HttpHelper.decodeBase64(Buffer.from('é!').toString('base64url'))).toBe('é!');
+    expect(() => HttpHelper.decodeBase64('abcde')).toThrow();
+    expect(() => HttpHelper.parseJwt('one.two')).toThrow('invalid token');
+    expect(() => HttpHelper.parseJwt(jwt([1, 2]))).toThrow('invalid payload');
   });
 });
 

@@ -154,7 +154,7 @@ describe('Rooms', () => {
       await rooms.fetchRooms('all');
       server.reply({ status: 201, json: { room: roomJson({ id: 'new', name: 'Caffè' }) } });
 
-      const room = await rooms.addRoom('Caffè', '0042', 3, goals);
+      const room = await rooms.createRoom('Caffè', '0042', 3, goals);
 
       expect(server.lastRequest).toMatchObject({ method: 'POST', url: '/api/v1/rooms' });
       expect(server.lastRequest.body).toBe(
@@ -170,7 +170,7 @@ describe('Rooms', () => {
       [200, HttpException],
     ])('fails a creation answered %s and lists nothing', async (status, type) => {
       server.reply({ status, json: { message: 'validation_failed', room: roomJson() } });
-      await expect(rooms.addRoom('x', '', 1, goals)).rejects.toBeInstanceOf(type);
+      await expect(rooms.createRoom('x', '', 1, goals)).rejects.toBeInstanceOf(type);
       expect(ids()).toEqual([]);
     });
   });

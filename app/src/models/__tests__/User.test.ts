@@ -39,7 +39,7 @@ describe('User against the game service', () => {
     const restored = new User();
     const listener = jest.fn();
     restored.addListener(listener);
-    expect(await restored.exists()).toBe(true);
+    expect(await restored.restoreSession()).toBe(true);
     expect([restored.id, restored.username, restored.token]).toEqual([first.id, 'bruno', first.token]);
     expect(listener).not.toHaveBeenCalled();
 
@@ -61,9 +61,9 @@ describe('User against the game service', () => {
   });
 
   it('answers false without a stored token, and false for a token the service refuses, keeping it', async () => {
-    expect(await new User().exists()).toBe(false);
+    expect(await new User().restoreSession()).toBe(false);
     await Preferences.setString(PreferenceKeys.token, 'Bearer not-a-valid-token');
-    expect(await new User().exists()).toBe(false);
+    expect(await new User().restoreSession()).toBe(false);
     expect(await Preferences.getString(PreferenceKeys.token)).toBe('Bearer not-a-valid-token');
   });
 
@@ -84,7 +84,7 @@ describe('User against the game service', () => {
     await here.signOutEverywhere();
     expect(await Preferences.getString(PreferenceKeys.token)).toBeUndefined();
     await Preferences.setString(PreferenceKeys.token, elsewhere.token!);
-    expect(await new User().exists()).toBe(false);
+    expect(await new User().restoreSession()).toBe(false);
     // Signing out everywhere again with a token already ended signs out here all the same.
     await elsewhere.signOutEverywhere();
     expect(await Preferences.getString(PreferenceKeys.token)).toBeUndefined();
@@ -121,7 +121,7 @@ describe('User without the service', () => {
   it('fails with HttpException when /users/me answers 500', async () => {
     const server = await serve(500, '{"message":"internal_error"}');
     await Preferences.setString(PreferenceKeys.token, 'Bearer x');
-    await expect(new User().exists()).rejects.toEqual(new HttpException('internal_error'));
+    await expect(new User().restoreSession()).rejects.toEqual(new HttpException('internal_error'));
     await new Promise((resolve) => server.close(resolve));
   });
 
@@ -134,7 +134,7 @@ describe('User without the service', () => {
     const server = await serve(200, JSON.stringify({ user: json }));
     await Preferences.setString(PreferenceKeys.token, 'Bearer x');
     const user = new User();
-    await expect(user.exists()).rejects.toBeInstanceOf(ContractError);
+    await expect(user.restoreSession()).rejects.toBeInstanceOf(ContractError);
     expect([user.id, user.token]).toEqual([undefined, undefined]);
     await new Promise((resolve) => server.close(resolve));
   });

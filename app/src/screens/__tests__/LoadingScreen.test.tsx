@@ -15,7 +15,7 @@ it.each([
   [true, 'main-menu-screen'],
   [false, 'signup-screen'],
 ])('when the stored sign-in check answers %p, it is replaced by %s', async (signedIn, next) => {
-  jest.spyOn(User.prototype, 'exists').mockResolvedValue(signedIn);
+  jest.spyOn(User.prototype, 'restoreSession').mockResolvedValue(signedIn);
   renderLoading();
   await waitFor(() => expect(routeNames()).toEqual([next]));
 });
@@ -29,7 +29,7 @@ it.each([
   ],
   ['any other failure shows the generic text', new TypeError('Network request failed'), en.messages.default_error],
 ])('%s, with "retry" checking again', async (_name, failure, message) => {
-  const exists = jest.spyOn(User.prototype, 'exists').mockRejectedValueOnce(failure);
+  const exists = jest.spyOn(User.prototype, 'restoreSession').mockRejectedValueOnce(failure);
   renderLoading();
   expect(await screen.findByText(message)).toBeTruthy();
   expect(routeNames()).toEqual(['loading-screen']);

@@ -1,7 +1,7 @@
 import { ContractError } from '@brisvale/contract/decode';
 import { LocalServer } from '../../testing/LocalServer';
 import { bearerToken, userJson } from '../../testing/fixtures';
-import { UserService } from '../UserService';
+import { LeaderboardStore } from '../LeaderboardStore';
 
 describe('the leaderboard', () => {
   let server: LocalServer;
@@ -13,10 +13,10 @@ describe('the leaderboard', () => {
   afterAll(() => server.stop());
   beforeEach(() => server.reset());
 
-  const standings = (service: UserService) => service.leaderboardUsers.map((user) => [user.id, user.coins]);
+  const standings = (service: LeaderboardStore) => service.leaderboardUsers.map((user) => [user.id, user.coins]);
 
   it('lists the players richest first, moving one whose coins changed without listing it twice', async () => {
-    const service = new UserService(token, []);
+    const service = new LeaderboardStore(token, []);
     const listener = jest.fn();
     service.addListener(listener);
     server.reply({ status: 200, json: { users: [userJson('a', { coins: 50 }), userJson('b', { coins: 80 })] } });
@@ -38,16 +38,16 @@ describe('the leaderboard', () => {
   });
 
   it('ignores an answer other than 200 and keeps what it had for a successor', async () => {
-    const service = new UserService(token, []);
+    const service = new LeaderboardStore(token, []);
     server.reply({ status: 200, json: { users: [userJson('a')] } });
     await service.fetchLeaderboardUsers();
     server.reply({ status: 401, json: { message: 'auth_required' } });
     await expect(service.fetchLeaderboardUsers()).resolves.toBeUndefined();
-    expect(standings(new UserService(bearerToken('other'), service.leaderboardUsers))).toEqual([['a', 100]]);
+    expect(standings(new LeaderboardStore(bearerToken('other'), service.leaderboardUsers))).toEqual([['a', 100]]);
   });
 
   it('keeps the players it had on an answer holding one the contract refuses', async () => {
-    const service = new UserService(token, []);
+    const service = new LeaderboardStore(token, []);
     server.reply({ status: 200, json: { users: [userJson('a')] } });
     await service.fetchLeaderboardUsers();
     server.reply({ status: 200, json: { users: [userJson('a', { coins: 300 }), userJson('b', { coins: 'many' })] } });

@@ -1,10 +1,10 @@
 import { HttpHelper } from '../helpers/HttpHelper';
-import { ChangeNotifier } from '../models/ChangeNotifier';
-import { Player } from '../models/Player';
-import { wireDecoders } from '../models/wire';
+import { ChangeNotifier } from './ChangeNotifier';
+import { Player } from './Player';
+import { wireDecoders } from './wire';
 
 /** The leaderboard: players by coins, richest first. */
-export class UserService extends ChangeNotifier {
+export class LeaderboardStore extends ChangeNotifier {
   private readonly token: string | undefined;
   private readonly list: Player[];
 
