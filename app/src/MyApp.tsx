@@ -6,19 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kAccentMaterialColor, kFonts, kPrimaryMaterialColor, kScreenBackground } from './constants';
 import { DialogsHelper } from './helpers/DialogsHelper';
-import { ActiveRoomMemory } from './models/ActiveRoomMemory';
 import { AppModels, AppModelsProvider } from './models/AppModels';
-import { Messages } from './models/Messages';
-import { Notifications } from './models/Notifications';
+import { createAppModels } from './models/createAppModels';
 import { Room } from './models/Room';
-import { Rooms } from './models/Rooms';
-import { TombolaCards } from './models/TombolaCards';
 import { LoadingScreen } from './screens/LoadingScreen';
 import { SignupScreen } from './screens/SignupScreen';
 import { createLinking } from './services/linking';
 import { NavigationService, RootStackParamList } from './services/NavigationService';
 import { documentTitle } from './services/screenTitles';
-import { LeaderboardStore } from './models/LeaderboardStore';
 import { DecorativeIcon } from './views/commons/DecorativeIcon';
 import { DialogHost } from './views/DialogHost';
 import { PhoneFrame } from './views/PhoneFrame';
@@ -89,31 +84,15 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, primary: kPrimaryMaterialColor.value, background: kScreenBackground },
 };
 
-/**
- * The application-wide objects. The user comes first; the four that follow it are made again each
- * time it notifies, with its token and the previous instance's list.
- */
-function createAppModels(): AppModels {
-  const models: AppModels = new AppModels()
-    .once(Room, () => new Room())
-    .once(Messages, () => new Messages([], () => models.get(Room).activeId))
-    .followingUser(
-      Rooms,
-      (user, previous) => new Rooms(user.token, previous?.rooms, previous?.totalPages, previous?.currentPage),
-    )
-    .followingUser(TombolaCards, (user, previous) => new TombolaCards(user.token, previous?.cards))
-    .followingUser(Notifications, (user, previous) => new Notifications(user.token, previous?.notifications))
-    .followingUser(LeaderboardStore, (user, previous) => new LeaderboardStore(user.token, previous?.leaderboardUsers));
-  models.once(ActiveRoomMemory, () => new ActiveRoomMemory(models.get(Room), models.user));
-  // Made now, so that it follows the active room from the first join on.
-  models.get(ActiveRoomMemory);
+function createRootModels(): AppModels {
+  const models = createAppModels();
   DialogsHelper.attach(models.user);
   return models;
 }
 
 /** The root: the application-wide objects, theme, named screens and the dialog host. */
 export function MyApp() {
-  const [models] = useState(createAppModels);
+  const [models] = useState(createRootModels);
   const [linking] = useState(() =>
     createLinking(
       () => models.get(Room).activeId,

@@ -6,24 +6,25 @@ import { User } from './User';
 type ModelClass<T extends ChangeNotifier> = abstract new (...args: never[]) => T;
 
 interface Registration<T extends ChangeNotifier> {
-  /** Builds the object; `previous` is the instance it replaces, for the models that follow the user. */
-  create: (user: User, previous: T | undefined) => T;
+  create: (user: User) => T;
   followsUser: boolean;
 }
 
 /**
  * The application-wide objects, each made on its first request. Those that follow the user are
- * made again every time the user notifies, from the user at that moment and the previous instance.
+ * made afresh for each signed-in player (a change of token), never for the player's other changes.
  */
 export class AppModels {
   private readonly registrations = new Map<ModelClass<ChangeNotifier>, Registration<ChangeNotifier>>();
   private readonly instances = new Map<ModelClass<ChangeNotifier>, ChangeNotifier>();
   private readonly listeners = new Set<Listener>();
   private generation = 0;
+  private builtForToken: string | undefined;
   readonly user: User;
 
   constructor(user: User = new User()) {
     this.user = user;
+    this.builtForToken = user.token;
     this.instances.set(User, user);
     user.addListener(() => this.rebuildFromUser());
   }
@@ -34,11 +35,8 @@ export class AppModels {
     return this;
   }
 
-  /** Rebuilt from the user each time the user notifies. */
-  followingUser<T extends ChangeNotifier>(
-    type: ModelClass<T>,
-    create: (user: User, previous: T | undefined) => T,
-  ): this {
+  /** Made again, from the user, whenever another player signs in or the player signs out. */
+  followingUser<T extends ChangeNotifier>(type: ModelClass<T>, create: (user: User) => T): this {
     this.registrations.set(type, { create: create as Registration<ChangeNotifier>['create'], followsUser: true });
     return this;
   }
@@ -48,7 +46,7 @@ export class AppModels {
     if (!instance) {
       const registration = this.registrations.get(type);
       if (!registration) throw new Error(`${type.name} is not provided`);
-      instance = registration.create(this.user, undefined);
+      instance = registration.create(this.user);
       this.instances.set(type, instance);
     }
     return instance as T;
@@ -65,11 +63,12 @@ export class AppModels {
   };
 
   private rebuildFromUser(): void {
+    if (this.user.token === this.builtForToken) return;
+    this.builtForToken = this.user.token;
     let replaced = false;
     for (const [type, registration] of this.registrations) {
-      const previous = this.instances.get(type);
-      if (!registration.followsUser || !previous) continue;
-      this.instances.set(type, registration.create(this.user, previous));
+      if (!registration.followsUser || !this.instances.has(type)) continue;
+      this.instances.set(type, registration.create(this.user));
       replaced = true;
     }
     if (!replaced) return;

@@ -67,6 +67,7 @@ export class User extends ChangeNotifier {
 
   async logout(): Promise<void> {
     await Preferences.clear();
+    this.token = this.id = this.username = this.email = this.coins = undefined;
     this.notifyListeners();
   }
 

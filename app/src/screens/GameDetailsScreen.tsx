@@ -10,11 +10,12 @@ import { useModel } from '../models/AppModels';
 import { Room } from '../models/Room';
 import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
-import { gameRoutes, RootStackParamList } from '../services/NavigationService';
+import { RootStackParamList } from '../services/NavigationService';
 import { BottomButton } from '../views/commons/BottomButton';
 import { TextController } from '../views/dialogs/PasswordField';
 import { RoomDetailsView } from '../views/RoomDetailsView';
 import { TitleBar } from '../views/TitleBar';
+import { useJoinGame } from '../views/useJoinGame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-details-screen'>;
 
@@ -26,7 +27,7 @@ const knownPassword = (room: Room | undefined, user: User) =>
 export function GameDetailsScreen({ navigation, route }: Props) {
   const user = useModel(User);
   const rooms = useModel(Rooms);
-  const activeRoom = useModel(Room);
+  const joinGame = useJoinGame();
   const [room, setRoom] = useState(() => rooms.findById(route.params.roomId));
   const password = useRef<TextController>({ text: knownPassword(room, user) }).current;
   const [busy, setBusy] = useState(false);
@@ -105,9 +106,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
     if (!returning && !(await _askBeforeJoining(room))) return;
     setBusy(true);
     try {
-      const joined = await rooms.joinRoom(room.id, password.text, user);
-      activeRoom.setActiveRoom(joined);
-      navigation.reset(gameRoutes(navigation.getState()));
+      await joinGame(room.id, password.text);
     } catch (error) {
       if (error instanceof ForbiddenException && error.message === 'invalid_password') password.text = '';
       DialogsHelper.showErrorAlert(error);

@@ -5,19 +5,17 @@ import { StyleSheet, View } from 'react-native';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useModel } from '../models/AppModels';
-import { Room } from '../models/Room';
 import { Rooms } from '../models/Rooms';
-import { User } from '../models/User';
-import { gameRoutes, RootStackParamList } from '../services/NavigationService';
+import { RootStackParamList } from '../services/NavigationService';
 import { TitleBar } from '../views/TitleBar';
+import { useJoinGame } from '../views/useJoinGame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-invite-landing-screen'>;
 
 /** "game-invite-landing-screen": an invite link's room, joined without asking anything. */
 export function GameInviteLandingScreen({ navigation, route }: Props) {
-  const user = useModel(User);
   const rooms = useModel(Rooms);
-  const activeRoom = useModel(Room);
+  const joinGame = useJoinGame();
   const setUp = useRef(false);
   const roomId = route.params?.roomId;
   const inviteCode = route.params?.inviteCode;
@@ -28,15 +26,13 @@ export function GameInviteLandingScreen({ navigation, route }: Props) {
     (async () => {
       const room = await rooms.getRoom(roomId);
       // The link stands in for the password: the invite code is accepted in its place.
-      const joined = await rooms.joinRoom(room.id, room.password, user, inviteCode);
-      activeRoom.setActiveRoom(joined);
-      navigation.reset(gameRoutes(navigation.getState()));
+      await joinGame(room.id, room.password, inviteCode);
     })().catch(async (error: unknown) => {
       await DialogsHelper.showErrorAlertUntilClosed(error);
       // Nothing waits here once the link has failed: the player goes on from the main menu.
       if (navigation.isFocused()) navigation.reset({ index: 0, routes: [{ name: 'main-menu-screen' }] });
     });
-  }, [activeRoom, inviteCode, navigation, roomId, rooms, user]);
+  }, [inviteCode, joinGame, navigation, roomId, rooms]);
 
   return (
     <View style={styles.screen} testID="game-invite-landing-screen">

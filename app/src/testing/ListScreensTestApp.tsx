@@ -4,14 +4,13 @@ import { render } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 
-import { AppModels, AppModelsProvider } from '../models/AppModels';
-import { Notifications } from '../models/Notifications';
+import { AppModelsProvider } from '../models/AppModels';
+import { createAppModels } from '../models/createAppModels';
 import { User } from '../models/User';
 import { LeaderboardScreen } from '../screens/LeaderboardScreen';
 import { NotificationDetailScreen } from '../screens/NotificationDetailScreen';
 import { NotificationsScreen } from '../screens/NotificationsScreen';
 import { NavigationService, RootStackParamList, ScreenName } from '../services/NavigationService';
-import { LeaderboardStore } from '../models/LeaderboardStore';
 import { DialogHost } from '../views/DialogHost';
 import { NotificationIndicator } from '../views/NotificationIndicator';
 import { bearerToken } from './fixtures';
@@ -37,12 +36,7 @@ export function signedInUser(username = 'anna', id = 'me'): User {
  * models registered as the root registers them.
  */
 export function renderListScreens({ user = signedInUser(), initialRoute = 'main-menu-screen' as ScreenName } = {}) {
-  const models = new AppModels(user)
-    .followingUser(Notifications, (current, previous) => new Notifications(current.token, previous?.notifications))
-    .followingUser(
-      LeaderboardStore,
-      (current, previous) => new LeaderboardStore(current.token, previous?.leaderboardUsers),
-    );
+  const models = createAppModels(user);
   const initialState = {
     index: initialRoute === 'main-menu-screen' ? 0 : 1,
     routes: [{ name: 'main-menu-screen' }, ...(initialRoute === 'main-menu-screen' ? [] : [{ name: initialRoute }])],

@@ -4,11 +4,9 @@ import { render } from '@testing-library/react-native';
 import { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ActiveRoomMemory } from '../models/ActiveRoomMemory';
 import { AppModels, AppModelsProvider } from '../models/AppModels';
-import { Notifications } from '../models/Notifications';
+import { createAppModels } from '../models/createAppModels';
 import { Room } from '../models/Room';
-import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
 import { NavigationService, RootStackParamList, ScreenName } from '../services/NavigationService';
 import { DialogHost } from '../views/DialogHost';
@@ -77,17 +75,7 @@ const allScreens: Record<ScreenName, true> = {
 const screenNames = Object.keys(allScreens) as ScreenName[];
 
 export function lobbyModels(user: User, lobbyRooms: readonly Room[] = []): AppModels {
-  const models = new AppModels(user)
-    .once(Room, () => new Room())
-    .followingUser(
-      Rooms,
-      (current, previous) =>
-        new Rooms(current.token, previous?.rooms ?? lobbyRooms, previous?.totalPages, previous?.currentPage),
-    )
-    .followingUser(Notifications, (current, previous) => new Notifications(current.token, previous?.notifications));
-  models.once(ActiveRoomMemory, () => new ActiveRoomMemory(models.get(Room), user));
-  models.get(ActiveRoomMemory);
-  return models;
+  return createAppModels(user, { lobbyRooms });
 }
 
 /** Renders the screens under test with the models a root would provide. */

@@ -1,6 +1,4 @@
 import { GOAL_COINS, GOAL_NAMES, type GoalName, MAX_ROOM_NAME_LENGTH } from '@brisvale/contract';
-import { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useNavigation } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
@@ -10,17 +8,16 @@ import { toTranslatedStringRewardRank } from '../enums/RewardRank';
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useModel } from '../models/AppModels';
-import { Room } from '../models/Room';
 import { GoalSettings, Rooms } from '../models/Rooms';
 import { User } from '../models/User';
 import { MessageKey } from '../locales/AppLocalizations';
-import { gameRoutes, RootStackParamList } from '../services/NavigationService';
 import { CardsSelect } from './CardsSelect';
 import { BottomButton } from './commons/BottomButton';
 import { FieldError } from './FieldError';
 import { PasswordField, TextController } from './dialogs/PasswordField';
 import { GoalSettingRow } from './GoalSettingRow';
 import { useFieldErrors } from './useFieldErrors';
+import { useJoinGame } from './useJoinGame';
 
 /** What each goal pays in a WARMUP room: the service's own table, so the client never chooses coins. */
 const initialGoalSettings = Object.fromEntries(
@@ -43,10 +40,9 @@ const validateCards = (cards: number | undefined): MessageKey | undefined =>
 
 /** The new-game form and its create button: create the room, join it, and open the game. */
 export function NewGame() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const user = useModel(User);
   const rooms = useModel(Rooms);
-  const activeRoom = useModel(Room);
+  const joinGame = useJoinGame();
   const [busy, setBusy] = useState(false);
   const [name, setName] = useState('');
   const password = useRef<TextController>({ text: '' }).current;
@@ -81,9 +77,7 @@ export function NewGame() {
     setBusy(true);
     try {
       const created = await rooms.createRoom(name, password.text, cards, goals);
-      const joined = await rooms.joinRoom(created.id, password.text, user);
-      activeRoom.setActiveRoom(joined);
-      navigation.reset(gameRoutes(navigation.getState()));
+      await joinGame(created.id, password.text);
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
       setBusy(false);

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 
 import { DialogsHelper } from '../helpers/DialogsHelper';
@@ -8,9 +6,9 @@ import { useModel } from '../models/AppModels';
 import { Room } from '../models/Room';
 import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
-import { gameRoutes, RootStackParamList } from '../services/NavigationService';
 import { MatchmakingAlertHandle, showMatchmakingAlert } from './MatchmakingAlert';
 import { RoomDetailsView } from './RoomDetailsView';
+import { useJoinGame } from './useJoinGame';
 
 const kMinimumWaitSeconds = 5;
 const kWaitSecondsSpread = 5;
@@ -20,9 +18,8 @@ const kWaitSecondsSpread = 5;
  * room, the found-game question (skipped for a room the player was in), the join and the game.
  */
 export function useMatchmaking() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const rooms = useModel(Rooms);
-  const activeRoom = useModel(Room);
+  const joinGame = useJoinGame();
   const latestRooms = useRef(rooms);
   latestRooms.current = rooms;
   const searchTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -56,9 +53,7 @@ export function useMatchmaking() {
       if (!join) return;
     }
     try {
-      const joined = await latestRooms.current.joinRoom(room.id, room.password, user);
-      activeRoom.setActiveRoom(joined);
-      navigation.reset(gameRoutes(navigation.getState()));
+      await joinGame(room.id, room.password);
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
     }

@@ -6,11 +6,10 @@ import en from '../../../i18n/en.json';
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { VibrationHelper } from '../../helpers/VibrationHelper';
 import { AppModels } from '../../models/AppModels';
+import { createAppModels } from '../../models/createAppModels';
 import { Messages } from '../../models/Messages';
 import { Message } from '../../models/Message';
 import { Room } from '../../models/Room';
-import { Rooms } from '../../models/Rooms';
-import { TombolaCards } from '../../models/TombolaCards';
 import { User } from '../../models/User';
 import { config } from '../../config';
 import { cardJson, roomJson, userJson } from '../../testing/fixtures';
@@ -66,11 +65,7 @@ afterEach(async () => {
 
 /** The root's models, with the active room as a join flow leaves it. */
 function gameModels(user: User, room: Record<string, unknown> | undefined, messages = new Messages()): AppModels {
-  const models = new AppModels(user)
-    .once(Room, () => new Room())
-    .once(Messages, () => messages)
-    .followingUser(Rooms, (current) => new Rooms(current.token))
-    .followingUser(TombolaCards, (current, previous) => new TombolaCards(current.token, previous?.cards));
+  const models = createAppModels(user).once(Messages, () => messages);
   if (room) models.get(Room).setActiveRoom(Room.fromJson(decode(RoomJson, room)));
   return models;
 }

@@ -69,8 +69,10 @@ describe('the bell', () => {
     expect(notificationRequests().map((request) => request.url)).toEqual([
       `/api/v1/notifications/en/${installedVersion}/ios`,
     ]);
-    // A new user instance rebuilds the store and the bell, which keeps its count and does not fetch again.
-    await act(() => models.user.logout().catch(() => undefined));
+    // A change of the same player (coins won) keeps the store: the bell keeps its count and does not fetch again.
+    const store = models.get(Notifications);
+    act(() => models.user.setCoinsFromParticipants([models.user.asPlayer()]));
+    expect(models.get(Notifications)).toBe(store);
     expect(screen.getByTestId('notification-badge', hidden)).toHaveTextContent('1');
     expect(notificationRequests()).toHaveLength(1);
   });
