@@ -24,7 +24,7 @@ export interface PointResult {
   ok: boolean;
   reason?: FailureReason;
   /** For a draw that differs: which draw, what the rule gives and what the reveal says. */
-  draw?: { index: number; expected: number; revealed: number };
+  draw?: { index: number; expected: number | undefined; revealed: number | undefined };
 }
 
 export type GameCheck =
@@ -117,7 +117,8 @@ export function cardsText(cards: readonly (readonly number[])[]): string {
 function compareUtf8(a: string, b: string): number {
   const x = utf8ToBytes(a);
   const y = utf8ToBytes(b);
-  for (let i = 0; i < Math.min(x.length, y.length); i++) if (x[i] !== y[i]) return x[i] - y[i];
+  const shared = Math.min(x.length, y.length);
+  for (let i = 0; i < shared; i++) if (x[i] !== y[i]) return (x[i] ?? 0) - (y[i] ?? 0);
   return x.length - y.length;
 }
 
@@ -139,9 +140,9 @@ export function redoDraw(seedHex: string, mix: string, count: number): number[] 
     const limit = 2 ** 32 - (2 ** 32 % n);
     for (let j = 0; ; j++) {
       const h = hmac(sha256, key, utf8ToBytes(`${mix}:${i}:${j}`));
-      const x = ((h[0] << 24) | (h[1] << 16) | (h[2] << 8) | h[3]) >>> 0;
+      const x = new DataView(h.buffer, h.byteOffset, 4).getUint32(0);
       if (x < limit) {
-        drawn.push(left.splice(x % n, 1)[0]);
+        drawn.push(...left.splice(x % n, 1));
         break;
       }
     }
@@ -152,6 +153,7 @@ export function redoDraw(seedHex: string, mix: string, count: number): number[] 
 function holdsGoal(goal: string, cards: readonly number[][], out: ReadonlySet<number>): boolean {
   if (goal === 'tombola') return cards.some((card) => card.every((n) => out.has(n)));
   const needed = ROW_GOALS[goal];
+  if (needed === undefined) return false;
   return cards.some((card) =>
     [0, 5, 10].some((start) => card.slice(start, start + 5).filter((n) => out.has(n)).length >= needed),
   );

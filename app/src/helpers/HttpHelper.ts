@@ -68,7 +68,7 @@ export class HttpHelper {
 
   static parseJwt(token: string): Record<string, unknown> {
     const parts = token.split('.');
-    if (parts.length !== 3) throw new Error('invalid token');
+    if (parts.length !== 3 || parts[1] === undefined) throw new Error('invalid token');
     const payload: unknown = JSON.parse(HttpHelper.decodeBase64(parts[1]));
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) {
       throw new Error('invalid payload');

@@ -50,7 +50,7 @@ export class AppLocalizations {
 
   private getNestedValue(key: string): unknown {
     const [first, ...rest] = key.split('.');
-    let value: unknown = this.table.get(first);
+    let value: unknown = first === undefined ? undefined : this.table.get(first);
     for (const part of rest) {
       if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
       value = Object.prototype.hasOwnProperty.call(value, part) ? (value as Record<string, unknown>)[part] : undefined;

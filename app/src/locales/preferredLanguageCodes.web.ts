@@ -5,5 +5,5 @@
  */
 export function preferredLanguageCodes(): string[] {
   const tags = navigator.languages?.length ? navigator.languages : [navigator.language];
-  return tags.filter(Boolean).map((tag) => tag.split('-')[0]);
+  return tags.filter(Boolean).map((tag) => tag.split('-')[0] ?? tag);
 }

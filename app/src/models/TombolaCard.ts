@@ -15,7 +15,7 @@ const columnCount = 9;
 /** One card of three rows, each in the order the service sends it. */
 export class TombolaCard extends ChangeNotifier {
   readonly id: string;
-  private readonly rows: readonly (readonly TombolaNumber[])[];
+  private readonly rows: readonly [readonly TombolaNumber[], readonly TombolaNumber[], readonly TombolaNumber[]];
 
   /** The card's owner and room, which the answer repeats, are not kept. */
   static fromJson({ id, firstRow, secondRow, thirdRow }: CardJson): TombolaCard {

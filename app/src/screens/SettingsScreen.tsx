@@ -70,7 +70,11 @@ export function SettingsScreen({ navigation }: Props) {
   useEffect(() => {
     let live = true;
     Promise.all(settings.map(async (setting) => (await Preferences.getBool(setting.key)) ?? setting.fallback))
-      .then((read) => live && setValues(Object.fromEntries(settings.map((setting, i) => [setting.key, read[i]]))))
+      .then(
+        (read) =>
+          live &&
+          setValues(Object.fromEntries(settings.map((setting, i) => [setting.key, read[i] ?? setting.fallback]))),
+      )
       .catch((error: unknown) => devLog(`settings not read: ${String(error)}`));
     getAppVersion()
       .then((name) => live && setVersion(name))

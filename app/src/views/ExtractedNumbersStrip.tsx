@@ -14,7 +14,7 @@ export function ExtractedNumbersStrip({ numbers }: { numbers: readonly number[] 
       </View>
     );
   }
-  const [last, ...earlier] = numbers;
+  const [last = 0, ...earlier] = numbers;
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
       <LastExtractedNumber key="last" value={last} />

@@ -8,7 +8,7 @@ import { LocalServer } from '../../testing/LocalServer';
 import { builtRoom } from '../../testing/fixtures';
 import { renderLobby, signedInUser } from '../../testing/LobbyTestApp';
 
-const [game] = vectors.games;
+const game = vectors.games[0]!;
 const player = game.player!;
 const reveal = game.reveal!;
 const fairness = { commitment: reveal.commitment, mix: reveal.mix, seed: reveal.seed };

@@ -3,7 +3,7 @@ import { checkGame, mixOf, redoDraw } from '../checkGame';
 
 type Edit = { op: string; path: (string | number)[]; value?: unknown; a?: number; b?: number; index?: number };
 
-const [game] = vectors.games;
+const game = vectors.games[0]!;
 const player = game.player!;
 const reveal = game.reveal!;
 
@@ -11,7 +11,7 @@ const reveal = game.reveal!;
 function edited(edit: Edit): unknown {
   const copy = structuredClone(reveal) as any;
   const parent = edit.path.slice(0, -1).reduce((node, key) => node[key], copy);
-  const last = edit.path[edit.path.length - 1];
+  const last = edit.path[edit.path.length - 1]!;
   const target = parent[last];
   if (edit.op === 'set') parent[last] = edit.value;
   else if (edit.op === 'swap') [target[edit.a!], target[edit.b!]] = [target[edit.b!], target[edit.a!]];

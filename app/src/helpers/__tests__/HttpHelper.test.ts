@@ -31,7 +31,7 @@ describe('header sets', () => {
     ]);
     expect(first.Authorization).toBe(token);
     expect(first['X-Correlation-Id']).toMatch(correlation);
-    expect(correlation.exec(first['X-Correlation-Id'])?.[1]).toBe('user-42');
+    expect(correlation.exec(first['X-Correlation-Id'] ?? '')?.[1]).toBe('user-42');
     expect(first['X-Correlation-Id']).not.toBe(second['X-Correlation-Id']);
     expect(first['X-Client-Platform']).toBe('ios');
   });

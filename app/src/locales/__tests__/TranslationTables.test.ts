@@ -21,7 +21,7 @@ function keysUsedInCode(): Set<string> {
   const call = /translate(?:WithPrefix|WithSuffix)?\(\s*['"]([a-z0-9_]+)['"]/g;
   const used = new Set<string>();
   for (const file of sourceFiles(sourceRoot)) {
-    for (const match of fs.readFileSync(file, 'utf8').matchAll(call)) used.add(match[1]);
+    for (const match of fs.readFileSync(file, 'utf8').matchAll(call)) used.add(match[1]!);
   }
   return used;
 }

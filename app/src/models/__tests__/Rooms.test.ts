@@ -69,7 +69,7 @@ describe('Rooms', () => {
       server.reply(page(3, 3, roomJson({ id: 'r3' }), roomJson({ id: 'r1', name: 'renamed' })));
       await rooms.fetchRooms('all');
       expect(ids()).toEqual(['r1', 'r2', 'r3']);
-      expect(rooms.rooms[0].name).toBe('renamed');
+      expect(rooms.rooms[0]!.name).toBe('renamed');
     });
 
     it('ignores an answer other than 200', async () => {
@@ -240,7 +240,7 @@ describe('Rooms', () => {
   it('builds goal winners into the listed rooms', async () => {
     server.reply(page(1, 1, roomJson({ goals: [goalJson('tombola', 1, { achieved: true, winner: userJson('me') })] })));
     await rooms.fetchRooms('all');
-    expect(rooms.rooms[0].participants).toHaveLength(1);
-    expect(rooms.rooms[0].goals[0].winner?.id).toBe('me');
+    expect(rooms.rooms[0]!.participants).toHaveLength(1);
+    expect(rooms.rooms[0]!.goals[0]!.winner?.id).toBe('me');
   });
 });

@@ -46,7 +46,7 @@ const typePassword = async (text: string) =>
   fireEvent.changeText(await screen.findByTestId('dialog-password-input'), text);
 const joinRequests = () => server.requests.filter((request) => request.method === 'PUT');
 
-const menuKey = () => NavigationService.instance.navigationRef.getRootState()?.routes[0].key;
+const menuKey = () => NavigationService.instance.navigationRef.getRootState()?.routes[0]?.key;
 
 /** In the game, over the same main menu as before: it is kept, not opened again. */
 async function expectInGame(models: { get: (type: typeof Room) => Room }) {
@@ -66,7 +66,7 @@ describe('joining from the details', () => {
     );
     pressJoin();
     await expectInGame(models);
-    expect(JSON.parse(joinRequests()[0].body)).toEqual({ password: '4321', inviteCode: null });
+    expect(JSON.parse(joinRequests()[0]!.body)).toEqual({ password: '4321', inviteCode: null });
     expect(user.coins).toBe(90);
   });
 
@@ -87,7 +87,7 @@ describe('joining from the details', () => {
     expect(await screen.findByText('Do you want to join this game?')).toBeTruthy();
     await press('dialog-confirm');
     await expectInGame(models);
-    expect(JSON.parse(joinRequests()[0].body)).toEqual({ password: '2468', inviteCode: null });
+    expect(JSON.parse(joinRequests()[0]!.body)).toEqual({ password: '2468', inviteCode: null });
   });
 
   it('asks no password of a public room and shows the fee between the two parts of the question', async () => {

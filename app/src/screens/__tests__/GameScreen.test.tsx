@@ -109,7 +109,7 @@ describe('the game screen', () => {
     expect(screen.queryByTestId('extract-button')).toBeNull();
     expect(screen.getByText(en.messages.no_numbers_extracted_yet)).toBeTruthy();
     await until(() => realtime.arrivals[0]?.events.length === 2);
-    expect(realtime.arrivals[0].events).toEqual([
+    expect(realtime.arrivals[0]!.events).toEqual([
       ['IDENTITY', 'me'],
       ['JOIN_ROOM', 'room-1'],
     ]);
@@ -184,7 +184,7 @@ describe('the game screen', () => {
   it('asks before leaving; on yes it closes the connection, drops the player and returns to the main menu alone', async () => {
     const { models } = await openGame();
     await until(() => realtime.arrivals.length === 1);
-    const closed = new Promise((resolve) => realtime.arrivals[0].socket.on('disconnect', resolve));
+    const closed = new Promise((resolve) => realtime.arrivals[0]!.socket.on('disconnect', resolve));
 
     fireEvent.press(screen.getByTestId('leave-button'));
     fireEvent.press(await screen.findByTestId('dialog-cancel'));
@@ -228,15 +228,15 @@ describe('the chat screen above it', () => {
     fireEvent.press(screen.getByTestId('chat-send'));
     fireEvent.press(screen.getByTestId('chat-send'));
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    await until(() => realtime.arrivals[0].events.length === 3);
+    await until(() => realtime.arrivals[0]!.events.length === 3);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(realtime.arrivals[0].events.slice(2)).toEqual([
+    expect(realtime.arrivals[0]!.events.slice(2)).toEqual([
       ['CHAT_MESSAGE', { fromUserId: 'me', text: 'buona fortuna', roomId: 'room-1' }],
     ]);
     expect(screen.getByTestId('message-mine')).toHaveTextContent(/user-me.*buona fortuna/);
     expect(SoundsHelper.playMessageSentSound).toHaveBeenCalledTimes(1);
 
-    realtime.arrivals[0].socket.emit('CHAT_MESSAGE', { fromUserId: 'bruno', text: 'grazie', roomId: 'room-1' });
+    realtime.arrivals[0]!.socket.emit('CHAT_MESSAGE', { fromUserId: 'bruno', text: 'grazie', roomId: 'room-1' });
     await screen.findByText('grazie');
     expect(messages.getMessagesToReadCounter()).toBe(0);
 

@@ -63,7 +63,7 @@ describe('the leaderboard', () => {
     expect(first.getByText('player a')).toBeTruthy();
     expect(first.getByText('300')).toBeTruthy();
     expect(screen.getByLabelText('#4 player d, 5 coins')).toBeTruthy();
-    expect(leaderboardRequests()[0].method).toBe('GET');
+    expect(leaderboardRequests()[0]!.method).toBe('GET');
   });
 
   it.each([

@@ -111,7 +111,7 @@ describe('matchmaking from the main menu', () => {
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await screen.findByText('on game-screen');
     expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
-    expect(JSON.parse(joinRequests()[0].body)).toEqual({ password: null, inviteCode: null });
+    expect(JSON.parse(joinRequests()[0]!.body)).toEqual({ password: null, inviteCode: null });
   });
 
   it('leaves the player on the menu with nothing pending when the found game is declined', async () => {

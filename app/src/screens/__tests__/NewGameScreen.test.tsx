@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { SoundsHelper } from '../../helpers/SoundsHelper';
 import { Room } from '../../models/Room';
-import { LocalServer } from '../../testing/LocalServer';
+import { LocalServer, ReceivedRequest } from '../../testing/LocalServer';
 import { roomJson, userJson } from '../../testing/fixtures';
 import { renderLobby, routeNames, signedInUser } from '../../testing/LobbyTestApp';
 import { NewGameScreen } from '../NewGameScreen';
@@ -128,7 +128,7 @@ describe('the new-game form', () => {
     await screen.findByText('on game-screen');
     expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
     expect(models.get(Room).id).toBe('new-room');
-    const [create, join] = server.requests;
+    const [create, join] = server.requests as [ReceivedRequest, ReceivedRequest];
     expect([create.method, create.url, join.method, join.url]).toEqual([
       'POST',
       '/api/v1/rooms',

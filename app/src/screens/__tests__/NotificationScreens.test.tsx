@@ -245,7 +245,7 @@ describe('the list', () => {
       served = [notificationJson('n1', minutesAgo(5))];
       renderListScreens({ initialRoute: 'notifications-screen' });
       expect(await screen.findByText('5 minuti fa')).toBeTruthy();
-      expect(notificationRequests()[0].url).toBe(`/api/v1/notifications/it/${installedVersion}/ios`);
+      expect(notificationRequests()[0]!.url).toBe(`/api/v1/notifications/it/${installedVersion}/ios`);
     } finally {
       AppLocalizations.activate(english);
     }

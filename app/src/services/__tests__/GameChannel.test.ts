@@ -49,13 +49,13 @@ describe('GameChannel', () => {
     channel.open(recordingHandlers());
     await until(() => arrivals[0]?.events.length === 2);
 
-    const { handshake, conn } = arrivals[0].socket;
+    const { handshake, conn } = arrivals[0]!.socket;
     expect(handshake.query.EIO).toBe('3');
     expect(conn.transport.name).toBe('websocket');
     expect(handshake.headers.authorization).toBe(`Bearer ${token}`);
     expect(handshake.headers['x-correlation-id']).toMatch(/^u1@[A-Za-z0-9]{8}$/);
     expect(handshake.query.token).toBe(token);
-    expect(arrivals[0].events).toEqual([
+    expect(arrivals[0]!.events).toEqual([
       ['IDENTITY', 'u1'],
       ['JOIN_ROOM', 'r1'],
     ]);
@@ -70,8 +70,8 @@ describe('GameChannel', () => {
     } finally {
       Object.assign(globalThis, { navigator: { product: 'ReactNative' } });
     }
-    expect(arrivals[0].socket.handshake.headers.authorization).toBeUndefined();
-    expect(arrivals[0].socket.handshake.query.token).toBe(token);
+    expect(arrivals[0]!.socket.handshake.headers.authorization).toBeUndefined();
+    expect(arrivals[0]!.socket.handshake.query.token).toBe(token);
   });
 
   it('hands every event to its handler with its payload, and each room event with the room it brings', async () => {
@@ -82,7 +82,7 @@ describe('GameChannel', () => {
 
     const room = (version: number) => ({ id: 'r1', version });
     const win = { winnerUserId: 'u2', currentGoal: 'tombola' };
-    const server = arrivals[0].socket;
+    const server = arrivals[0]!.socket;
     server.emit('USERS_CHANGED', 'joining', room(1));
     server.emit('NUMBER_EXTRACTED', 42, room(2));
     server.emit('USER_VOTED', 'u2', room(3));
@@ -112,7 +112,7 @@ describe('GameChannel', () => {
     channel.sendChatMessage('ciao a tutti');
     await until(() => arrivals[0]?.events.length === 4);
 
-    expect(arrivals[0].events.slice(2)).toEqual([
+    expect(arrivals[0]!.events.slice(2)).toEqual([
       ['POKE', { fromUserId: 'u1', toUserId: 'u2', roomId: 'r1' }],
       ['CHAT_MESSAGE', { fromUserId: 'u1', text: 'ciao a tutti', roomId: 'r1' }],
     ]);
@@ -124,14 +124,14 @@ describe('GameChannel', () => {
     channel.open(handlers);
     await until(() => arrivals[0]?.events.length === 2);
 
-    arrivals[0].socket.conn.close();
+    arrivals[0]!.socket.conn.close();
     await until(() => arrivals[1]?.events.length === 2 && handlers.calls.length === 1);
 
-    expect(arrivals[1].events).toEqual([
+    expect(arrivals[1]!.events).toEqual([
       ['IDENTITY', 'u1'],
       ['JOIN_ROOM', 'r1'],
     ]);
-    expect(arrivals[1].socket.handshake.query.token).toBe(token);
+    expect(arrivals[1]!.socket.handshake.query.token).toBe(token);
     expect(handlers.calls).toEqual([['reconnect', undefined]]);
   });
 
@@ -140,7 +140,7 @@ describe('GameChannel', () => {
     channel = new GameChannel(identity, url);
     channel.open(handlers);
     await until(() => arrivals[0]?.events.length === 2);
-    const reason = new Promise((resolve) => arrivals[0].socket.on('disconnect', resolve));
+    const reason = new Promise((resolve) => arrivals[0]!.socket.on('disconnect', resolve));
 
     channel.close();
     server.io.emit('NUMBER_EXTRACTED', 7);

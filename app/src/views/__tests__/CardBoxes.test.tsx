@@ -129,7 +129,7 @@ describe('ticking a number', () => {
     view.unmount();
     await sleep(700);
     expect(server.requests).toHaveLength(0);
-    expect(tombolaCard.firstRow[3].tick).toBe(true);
+    expect(tombolaCard.firstRow[3]!.tick).toBe(true);
   });
 
   it('in an ended game a tap warns that the game is over and changes nothing', async () => {
