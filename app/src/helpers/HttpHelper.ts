@@ -12,7 +12,7 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH';
 /** A decoded answer of the service: the status and the JSON body. */
 export interface JsonResponse {
   status: number;
-  body: any;
+  body: unknown;
   /** The answer's Retry-After in seconds, when it has one. */
   retryAfterSeconds?: number;
 }
