@@ -21,6 +21,7 @@ import { documentTitle } from './services/screenTitles';
 import { UserService } from './services/UserService';
 import { DecorativeIcon } from './views/commons/DecorativeIcon';
 import { DialogHost } from './views/DialogHost';
+import { useLanguageRedraw } from './views/useLanguageRedraw';
 import { PhoneFrame } from './views/PhoneFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -114,6 +115,7 @@ function createAppModels(): AppModels {
 /** The root: the application-wide objects, theme, named screens and the dialog host. */
 export function MyApp() {
   const [models] = useState(createAppModels);
+  const shown = useLanguageRedraw();
   const [linking] = useState(() =>
     createLinking(
       () => models.get(Room).activeId,
@@ -126,6 +128,8 @@ export function MyApp() {
         <AppModelsProvider models={models}>
           <PhoneFrame>
             <NavigationContainer
+              key={shown.language}
+              initialState={shown.navigationState}
               ref={NavigationService.instance.navigationRef}
               theme={navigationTheme}
               linking={linking}

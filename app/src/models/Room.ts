@@ -25,6 +25,8 @@ export interface RoomFields {
   /** Ascending by order. */
   goals: readonly Goal[];
   votes: readonly string[];
+  /** From when the owner may draw without every vote; undefined once the room has ended. */
+  drawAnywayAt?: Date;
   status: RoomStatus;
   rewardRank: RewardRank;
   joinFee: number;
@@ -57,6 +59,7 @@ export function roomFields(json: RoomJson): RoomFields {
     goals,
     createdAt: new Date(json.createdAt),
     updatedAt: new Date(json.updatedAt),
+    drawAnywayAt: json.drawAnywayAt === undefined ? undefined : new Date(json.drawAnywayAt),
   };
 }
 
@@ -229,10 +232,17 @@ export class Room extends ChangeNotifier {
 
   /** The owner never votes, so a room holding only the owner has everyone's vote. */
   everyoneHasVoted(): boolean {
+    return this.awaitedPlayers().length === 0;
+  }
+
+  /** The players other than the owner whose vote is still missing. */
+  awaitedPlayers(): Player[] {
     const votes = this.votes;
-    return this.participants
-      .filter((player) => player.id !== this.fields?.owner.id)
-      .every((player) => votes.includes(player.id));
+    return this.participants.filter((player) => player.id !== this.fields?.owner.id && !votes.includes(player.id));
+  }
+
+  get drawAnywayAt(): Date | undefined {
+    return this.fields?.drawAnywayAt;
   }
 
   /** The banner naming the goal to claim next, or the game-over text. */

@@ -1,0 +1,34 @@
+import { useEffect, useState } from 'react';
+
+import { TranslationHelper } from '../helpers/TranslationHelper';
+import { CallerVoice, CallerVoiceMode } from '../services/CallerVoice';
+import { PreferenceKeys, Preferences } from '../services/Preferences';
+import { ChoiceSetting } from './ChoiceSetting';
+
+/** What the caller says of each drawn number. */
+export function CallerVoiceSetting() {
+  const [mode, setMode] = useState<CallerVoiceMode>();
+  useEffect(() => {
+    let live = true;
+    CallerVoice.readMode()
+      .then((read) => live && setMode(read))
+      .catch((error: unknown) => console.log(`voice setting not read: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <ChoiceSetting<CallerVoiceMode>
+      icon="account-voice"
+      title={TranslationHelper.translate('caller_voice')}
+      options={[
+        { value: 'off', label: TranslationHelper.translate('caller_voice_off') },
+        { value: 'number', label: TranslationHelper.translate('caller_voice_number') },
+        { value: 'meaning', label: TranslationHelper.translate('caller_voice_meaning') },
+      ]}
+      value={mode}
+      onChange={(next) => Preferences.setString(PreferenceKeys.callerVoice, next)}
+      testID="settings-caller-voice"
+    />
+  );
+}

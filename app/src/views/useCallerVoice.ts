@@ -1,0 +1,32 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { CallerVoice, CallerVoiceMode } from '../services/CallerVoice';
+
+/**
+ * Calls each number drawn while the game screen shows, by the voice setting read when it opened;
+ * the numbers already out when it opens are not called again.
+ */
+export function useCallerVoice(extractedNumbers: readonly number[]): void {
+  const [mode, setMode] = useState<CallerVoiceMode>();
+  const called = useRef<number | undefined>(undefined);
+  const count = extractedNumbers.length;
+  const latest = extractedNumbers[0];
+
+  useEffect(() => {
+    let shown = true;
+    CallerVoice.readMode()
+      .then((read) => shown && setMode(read))
+      .catch((error: unknown) => console.log(`voice setting not read: ${String(error)}`));
+    return () => {
+      shown = false;
+      CallerVoice.silence();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (mode === undefined) return;
+    const before = called.current;
+    called.current = count;
+    if (before !== undefined && count > before && latest !== undefined) CallerVoice.call(latest, mode);
+  }, [mode, count, latest]);
+}
