@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Icon, RadioButton } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 
@@ -26,12 +26,11 @@ export function ChoiceSetting<T extends string>({
 }: ChoiceSettingProps<T>) {
   const [chosen, setChosen] = useState<T>();
   const shown = chosen ?? value;
-  const change = async (next: string) => {
-    const option = options.find((candidate) => candidate.value === next);
-    if (!option || option.value === shown) return;
+  const change = async (next: T) => {
+    if (next === shown) return;
     try {
-      await onChange(option.value);
-      setChosen(option.value);
+      await onChange(next);
+      setChosen(next);
     } catch (error) {
       console.log(`setting not saved: ${String(error)}`);
     }
@@ -42,21 +41,29 @@ export function ChoiceSetting<T extends string>({
         <Icon source={icon} size={24} color={kNearBlack} />
         <Text style={styles.label}>{title}</Text>
       </View>
-      {shown !== undefined && (
-        <RadioButton.Group value={shown} onValueChange={(next) => void change(next)}>
-          {options.map((option) => (
-            <RadioButton.Item
+      {shown !== undefined &&
+        options.map((option) => {
+          const checked = option.value === shown;
+          return (
+            <Pressable
               key={option.value}
-              value={option.value}
-              label={option.label}
-              color={kAccentMaterialColor.value}
-              labelStyle={styles.option}
-              style={styles.item}
+              onPress={() => void change(option.value)}
+              role="radio"
+              accessibilityLabel={option.label}
+              accessibilityState={{ checked }}
+              aria-checked={checked}
+              style={({ pressed }) => [styles.item, pressed && styles.pressed]}
               testID={`${testID}-${option.value}`}
-            />
-          ))}
-        </RadioButton.Group>
-      )}
+            >
+              <Icon
+                source={checked ? 'radiobox-marked' : 'radiobox-blank'}
+                size={22}
+                color={checked ? kAccentMaterialColor.value : kNearBlack}
+              />
+              <Text style={styles.option}>{option.label}</Text>
+            </Pressable>
+          );
+        })}
     </View>
   );
 }
@@ -65,6 +72,7 @@ const styles = StyleSheet.create({
   setting: { paddingVertical: 6 },
   title: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 8 },
   label: { flex: 1, marginHorizontal: 16, fontFamily: kFonts.regular, fontSize: 16, color: kNearBlack },
-  item: { paddingVertical: 2, paddingLeft: 48 },
-  option: { fontFamily: kFonts.regular, fontSize: 15, color: kNearBlack },
+  item: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingLeft: 48, paddingRight: 8 },
+  pressed: { opacity: 0.6 },
+  option: { flex: 1, marginLeft: 12, fontFamily: kFonts.regular, fontSize: 15, color: kNearBlack },
 });
