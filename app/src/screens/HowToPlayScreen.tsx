@@ -33,7 +33,7 @@ function GoalCoins() {
       <View style={styles.tableRow}>
         <Text style={[styles.cell, styles.goalCell, styles.head]}>{TranslationHelper.translate('goal')}</Text>
         {REWARD_RANKS.map((name) => (
-          <Text key={name} style={[styles.cell, styles.head]} numberOfLines={1} adjustsFontSizeToFit>
+          <Text key={name} style={[styles.cell, styles.head]}>
             {rank(name)}
           </Text>
         ))}
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   cell: { flex: 1, fontFamily: kFonts.regular, fontSize: 14, color: kNearBlack, textAlign: 'center' },
-  goalCell: { flex: 1.6, textAlign: 'left' },
+  goalCell: { flex: 1.4, textAlign: 'left' },
   head: { fontFamily: kFonts.bold },
   link: {
     marginTop: 8,

@@ -56,6 +56,7 @@ export function ExtractButton({ room, user }: { room: Room; user: User }) {
       label={TranslationHelper.translate(anyway ? 'draw_anyway' : 'extract')}
       active={!disabled}
       busy={busy}
+      twoLines={anyway}
       onPress={() => void extractNumber()}
       testID="extract-button"
     />
