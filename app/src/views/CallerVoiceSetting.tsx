@@ -1,22 +1,12 @@
-import { useEffect, useState } from 'react';
-
 import { TranslationHelper } from '../helpers/TranslationHelper';
-import { CallerVoice, CallerVoiceMode } from '../services/CallerVoice';
+import { CallerVoiceMode } from '../services/CallerVoice';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
 import { ChoiceSetting } from './ChoiceSetting';
+import { useCallerVoiceMode } from './useCallerVoice';
 
 /** What the caller says of each drawn number. */
 export function CallerVoiceSetting() {
-  const [mode, setMode] = useState<CallerVoiceMode>();
-  useEffect(() => {
-    let live = true;
-    CallerVoice.readMode()
-      .then((read) => live && setMode(read))
-      .catch((error: unknown) => console.log(`voice setting not read: ${String(error)}`));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const mode = useCallerVoiceMode();
   return (
     <ChoiceSetting<CallerVoiceMode>
       icon="account-voice"

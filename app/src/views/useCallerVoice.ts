@@ -2,16 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 
 import { CallerVoice, CallerVoiceMode } from '../services/CallerVoice';
 
-/**
- * Calls each number drawn while the game screen shows, by the voice setting read when it opened;
- * the numbers already out when it opens are not called again.
- */
-export function useCallerVoice(extractedNumbers: readonly number[]): void {
+/** The stored voice setting, read once; undefined until it has been read. */
+export function useCallerVoiceMode(): CallerVoiceMode | undefined {
   const [mode, setMode] = useState<CallerVoiceMode>();
-  const called = useRef<number | undefined>(undefined);
-  const count = extractedNumbers.length;
-  const latest = extractedNumbers[0];
-
   useEffect(() => {
     let shown = true;
     CallerVoice.readMode()
@@ -19,9 +12,22 @@ export function useCallerVoice(extractedNumbers: readonly number[]): void {
       .catch((error: unknown) => console.log(`voice setting not read: ${String(error)}`));
     return () => {
       shown = false;
-      CallerVoice.silence();
     };
   }, []);
+  return mode;
+}
+
+/**
+ * Calls each number drawn while the game screen shows, by the voice setting read when it opened;
+ * the numbers already out when it opens are not called again.
+ */
+export function useCallerVoice(extractedNumbers: readonly number[]): void {
+  const mode = useCallerVoiceMode();
+  const called = useRef<number | undefined>(undefined);
+  const count = extractedNumbers.length;
+  const latest = extractedNumbers[0];
+
+  useEffect(() => () => CallerVoice.silence(), []);
 
   useEffect(() => {
     if (mode === undefined) return;
