@@ -21,8 +21,8 @@ import { documentTitle } from './services/screenTitles';
 import { UserService } from './services/UserService';
 import { DecorativeIcon } from './views/commons/DecorativeIcon';
 import { DialogHost } from './views/DialogHost';
-import { useLanguageRedraw } from './views/useLanguageRedraw';
 import { PhoneFrame } from './views/PhoneFrame';
+import { useLanguageRedraw } from './views/useLanguageRedraw';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
