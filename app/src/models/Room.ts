@@ -25,7 +25,7 @@ export interface RoomFields {
   /** Ascending by order. */
   goals: readonly Goal[];
   votes: readonly string[];
-  /** From when the owner may draw without every vote; undefined once the room has ended. */
+  /** From when, on this device's clock, the owner may draw without every vote; undefined once the room has ended. */
   drawAnywayAt?: Date;
   status: RoomStatus;
   rewardRank: RewardRank;
@@ -38,6 +38,15 @@ export interface RoomFields {
   version: number;
   /** The seal of the room's draw: the seed's hash from the creation, the mix from the first draw, the seed at the end. */
   fairness: FairnessJson;
+}
+
+/**
+ * A time of the service's clock, `at`, on this device's clock, which may be off by any amount: as
+ * far from now as it was from the room's last change, which the copy just read shows. A copy read
+ * long after that change only makes the time later.
+ */
+function onThisClock(at: string, updatedAt: string): Date {
+  return new Date(Date.now() + Date.parse(at) - Date.parse(updatedAt));
 }
 
 /** The room's fields from its decoded JSON: goals in order, each participant with the coins won in it. */
@@ -59,7 +68,7 @@ export function roomFields(json: RoomJson): RoomFields {
     goals,
     createdAt: new Date(json.createdAt),
     updatedAt: new Date(json.updatedAt),
-    drawAnywayAt: json.drawAnywayAt === undefined ? undefined : new Date(json.drawAnywayAt),
+    drawAnywayAt: json.drawAnywayAt === undefined ? undefined : onThisClock(json.drawAnywayAt, json.updatedAt),
   };
 }
 
