@@ -23,7 +23,7 @@ interface RoomShape {
 }
 
 /** The default of how long the owner waits for votes before drawing without them. */
-export const DEFAULT_VOTE_WAIT_MS = 30_000;
+const DEFAULT_VOTE_WAIT_MS = 30_000;
 
 // About a room's answer each: enough for every room being played on a busy process.
 const KEPT_ROOMS = 10_000;
