@@ -17,6 +17,7 @@ import { documentTitle } from './services/screenTitles';
 import { DecorativeIcon } from './views/commons/DecorativeIcon';
 import { DialogHost } from './views/DialogHost';
 import { PhoneFrame } from './views/PhoneFrame';
+import { useLanguageRedraw } from './views/useLanguageRedraw';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -93,6 +94,7 @@ function createRootModels(): AppModels {
 /** The root: the application-wide objects, theme, named screens and the dialog host. */
 export function MyApp() {
   const [models] = useState(createRootModels);
+  const shown = useLanguageRedraw();
   const [linking] = useState(() =>
     createLinking(
       () => models.get(Room).activeId,
@@ -105,6 +107,8 @@ export function MyApp() {
         <AppModelsProvider models={models}>
           <PhoneFrame>
             <NavigationContainer
+              key={shown.language}
+              initialState={shown.navigationState}
               ref={NavigationService.instance.navigationRef}
               theme={navigationTheme}
               linking={linking}

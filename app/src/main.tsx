@@ -7,10 +7,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { ComponentType, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { AppLocalizations } from './locales/AppLocalizations';
-import { AppLocalizationsDelegate } from './locales/AppLocalizationsDelegate';
-import { preferredLanguageCodes } from './locales/preferredLanguageCodes';
+import { AppLanguage } from './locales/AppLanguage';
 import { englishRelativeTime, italianRelativeTime, registerRelativeTimeLocale } from './locales/RelativeTime';
+import { watchDeviceLanguage } from './locales/watchDeviceLanguage';
 import { PreferenceKeys, Preferences } from './services/Preferences';
 import { LoadingView } from './views/LoadingView';
 import { PhoneFrame } from './views/PhoneFrame';
@@ -34,11 +33,8 @@ async function setUpDeviceAndLanguage(): Promise<void> {
   registerRelativeTimeLocale('it', italianRelativeTime);
   // Tells the first main menu of this launch that the launch link is still to be routed.
   if (Platform.OS === 'android') await Preferences.setBool(PreferenceKeys.dynamicLinksFirstStartup, true);
-  const delegate = AppLocalizationsDelegate.instance;
-  const language = delegate.resolve(preferredLanguageCodes());
-  AppLocalizations.activate(await delegate.load(language));
-  // The page's language, for screen readers, spelling and the browser's own translation offer.
-  if (Platform.OS === 'web') document.documentElement.lang = language;
+  await AppLanguage.restore();
+  watchDeviceLanguage(() => void AppLanguage.deviceLanguageMayHaveChanged());
 }
 
 // In a browser the app's script is fetched now, so a dropped connection fails it; the wave stays up

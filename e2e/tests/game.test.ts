@@ -159,7 +159,8 @@ describe('a game of three players in a private room', () => {
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start();
+    // The steps take their time: here no number is drawn before every vote is in.
+    service = await GameService.start({ VOTE_WAIT_MS: '3600000' });
     browser = await launchBrowser();
   });
 

@@ -161,6 +161,8 @@ describe('lobby', () => {
 
       const viewer = await newPage();
       await signUp(viewer, newAccount('vera'));
+      // The greeting may show before the first page of rooms has come.
+      await viewer.getByTestId(`game-item-${room.id}`).waitFor();
       const listed = await listedRoomIds(viewer);
       assert.equal(listed[0], room.id, 'the newest room first');
       assert.equal(listed.length, 3);

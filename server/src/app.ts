@@ -164,7 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     queue: config.passwordHashQueue,
   });
   app.addHook('onClose', () => hasher.close());
-  const views = deps.views ?? new RoomViews(storage, config.publicUrl);
+  const views = deps.views ?? new RoomViews(storage, config.publicUrl, config.voteWaitMs);
   const { rateLimits } = config;
   const loginFailures = new LoginFailures(storage, {
     windowMs: rateLimits.windowMs,

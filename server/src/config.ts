@@ -72,6 +72,8 @@ export interface Config {
   sqliteSynchronous: SqliteSynchronous;
   /** How long a dropped player keeps the place, and an absent owner the room. */
   presence: { dropGraceMs: number; ownerHandOverMs: number };
+  /** How long after the last draw (or the last player's arrival) the owner may draw without every vote. */
+  voteWaitMs: number;
 }
 
 export type SqliteSynchronous = 'full' | 'normal';
@@ -266,5 +268,6 @@ export function loadConfig(env: Env = process.env): Config {
       dropGraceMs: integer(env, 'DROP_GRACE_MS', 15_000, 1000, 3_600_000),
       ownerHandOverMs: integer(env, 'OWNER_HAND_OVER_MS', 60_000, 1000, 24 * 3_600_000),
     },
+    voteWaitMs: integer(env, 'VOTE_WAIT_MS', 30_000, 1000, 3_600_000),
   };
 }

@@ -30,7 +30,7 @@ async function startService(config: Config): Promise<void> {
   // The realtime server attaches to the HTTP server that the app creates, so the routes get their
   // events through this forwarder, which reaches it once it exists.
   const events = new ForwardedRoomEvents();
-  const views = new RoomViews(storage, config.publicUrl);
+  const views = new RoomViews(storage, config.publicUrl, config.voteWaitMs);
   let disconnectPlayer = (_userId: string): void => undefined;
   const app = await buildApp({
     config,

@@ -25,6 +25,8 @@ export interface RoomFields {
   /** Ascending by order. */
   goals: readonly Goal[];
   votes: readonly string[];
+  /** From when, on this device's clock, the owner may draw without every vote; undefined once the room has ended. */
+  drawAnywayAt?: Date;
   status: RoomStatus;
   rewardRank: RewardRank;
   joinFee: number;
@@ -36,6 +38,15 @@ export interface RoomFields {
   version: number;
   /** The seal of the room's draw: the seed's hash from the creation, the mix from the first draw, the seed at the end. */
   fairness: FairnessJson;
+}
+
+/**
+ * A time of the service's clock, `at`, on this device's clock, which may be off by any amount: as
+ * far from now as it was from the room's last change, which the copy just read shows. A copy read
+ * long after that change only makes the time later.
+ */
+function onThisClock(at: string, updatedAt: string): Date {
+  return new Date(Date.now() + Date.parse(at) - Date.parse(updatedAt));
 }
 
 /** The room's fields from its decoded JSON: goals in order, each participant with the coins won in it. */
@@ -57,6 +68,7 @@ export function roomFields(json: RoomJson): RoomFields {
     goals,
     createdAt: new Date(json.createdAt),
     updatedAt: new Date(json.updatedAt),
+    drawAnywayAt: json.drawAnywayAt === undefined ? undefined : onThisClock(json.drawAnywayAt, json.updatedAt),
   };
 }
 
@@ -229,10 +241,17 @@ export class Room extends ChangeNotifier {
 
   /** The owner never votes, so a room holding only the owner has everyone's vote. */
   everyoneHasVoted(): boolean {
+    return this.awaitedPlayers().length === 0;
+  }
+
+  /** The players other than the owner whose vote is still missing. */
+  awaitedPlayers(): Player[] {
     const votes = this.votes;
-    return this.participants
-      .filter((player) => player.id !== this.fields?.owner.id)
-      .every((player) => votes.includes(player.id));
+    return this.participants.filter((player) => player.id !== this.fields?.owner.id && !votes.includes(player.id));
+  }
+
+  get drawAnywayAt(): Date | undefined {
+    return this.fields?.drawAnywayAt;
   }
 
   /** The banner naming the goal to claim next, or the game-over text. */

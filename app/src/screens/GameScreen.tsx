@@ -16,6 +16,7 @@ import { GameChannelHolder } from '../services/GameChannelHolder';
 import { GameSession } from '../services/GameSession';
 import { RootStackParamList } from '../services/NavigationService';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
+import { AwaitedPlayersNotice } from '../views/AwaitedPlayersNotice';
 import { CardBoxAlternative } from '../views/CardBoxAlternative';
 import { CardBoxStandard } from '../views/CardBoxStandard';
 import { InviteFriend } from '../views/commons/InviteFriend';
@@ -28,6 +29,8 @@ import { ParticipantsStrip } from '../views/ParticipantsStrip';
 import { RequestWinButton } from '../views/RequestWinButton';
 import { RoomDetailsView } from '../views/RoomDetailsView';
 import { TitleBar } from '../views/TitleBar';
+import { useCallerVoice } from '../views/useCallerVoice';
+import { useScreenAwake } from '../views/useScreenAwake';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-screen'>;
 
@@ -44,6 +47,8 @@ export function GameScreen({ navigation }: Props) {
   const [loading, setLoading] = useState(true);
   const [alternativeLayout, setAlternativeLayout] = useState(false);
   const session = useRef<GameSession | undefined>(undefined);
+  useScreenAwake();
+  useCallerVoice(room.extractedNumbers);
 
   const leaveGame = useCallback(
     () => navigation.reset({ index: 0, routes: [{ name: 'main-menu-screen' }] }),
@@ -159,6 +164,7 @@ export function GameScreen({ navigation }: Props) {
               <ExtractedNumbersStrip numbers={room.extractedNumbers} />
             </View>
           </View>
+          {isOwner && <AwaitedPlayersNotice room={room} />}
           <View style={styles.divider} />
           <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
             {tombolaCards.cards.map((card, position) => (

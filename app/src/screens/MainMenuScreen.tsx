@@ -56,7 +56,17 @@ export function MainMenuScreen({ navigation }: Props) {
             testID="main-menu-drawer-button"
           />
         }
-        actions={<NotificationIndicator />}
+        actions={
+          <>
+            <TitleBarButton
+              icon="help-circle-outline"
+              onPress={() => navigation.push('how-to-play-screen')}
+              accessibilityLabel={TranslationHelper.translate('how_to_play')}
+              testID="main-menu-how-to-play"
+            />
+            <NotificationIndicator />
+          </>
+        }
       />
       <View style={styles.greeting}>
         <StyledText

@@ -14,7 +14,9 @@ import { useObservedModel } from '../models/AppModels';
 import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
+import { CallerVoiceSetting } from '../views/CallerVoiceSetting';
 import { ReadOnlyTextField } from '../views/commons/ReadOnlyTextField';
+import { LanguageSetting } from '../views/LanguageSetting';
 import { TitleBar } from '../views/TitleBar';
 import { WaveIndicator } from '../views/WaveIndicator';
 import { devLog } from '../helpers/devLog';
@@ -60,7 +62,7 @@ async function getAppVersion(): Promise<string> {
   return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
 }
 
-/** Sound, vibration and card layout switches, the account's e-mail, the app's version and signing out everywhere. */
+/** Sound, vibration and card layout switches, the caller's voice, the language, the account's e-mail, the app's version and signing out everywhere. */
 export function SettingsScreen({ navigation }: Props) {
   const user = useObservedModel(User);
   const [values, setValues] = useState<Values>();
@@ -138,6 +140,8 @@ export function SettingsScreen({ navigation }: Props) {
             );
           })
         )}
+        <CallerVoiceSetting />
+        <LanguageSetting />
         <View style={styles.field}>
           <ReadOnlyTextField
             label={TranslationHelper.translate('email')}

@@ -13,6 +13,8 @@ export const PreferenceKeys = {
   reviewPromptPrefix: 'review_prompt_',
   fairPlayPrefix: 'fair_play_',
   activeRoom: 'active_room',
+  callerVoice: 'caller_voice',
+  language: 'language',
 } as const;
 
 /**

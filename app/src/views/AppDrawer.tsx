@@ -34,7 +34,8 @@ interface Entry {
   testID: string;
 }
 
-type DrawerScreen = 'new-game-screen' | 'leaderboard-screen' | 'notifications-screen' | 'settings-screen';
+type DrawerScreen =
+  'new-game-screen' | 'leaderboard-screen' | 'notifications-screen' | 'settings-screen' | 'how-to-play-screen';
 
 const drawerWidth = 304;
 const slideMs = 250;
@@ -114,6 +115,13 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
       subtitle: TranslationHelper.translate('settings_description'),
       onPress: () => open('settings-screen'),
       testID: 'drawer-settings',
+    },
+    {
+      icon: 'help-circle-outline',
+      title: TranslationHelper.translate('how_to_play'),
+      subtitle: TranslationHelper.translate('how_to_play_description'),
+      onPress: () => open('how-to-play-screen'),
+      testID: 'drawer-how-to-play',
     },
     {
       icon: 'facebook',

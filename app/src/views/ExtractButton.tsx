@@ -6,11 +6,17 @@ import { MessageKey } from '../locales/AppLocalizations';
 import { Room } from '../models/Room';
 import { User } from '../models/User';
 import { GameSideButton } from './GameSideButton';
+import { useVoteWaitIsOver } from './useVoteWait';
 
-/** The owner cannot draw in an ended room, in an open one with fewer than two players, or before every vote. */
-export function extractionIsDisabled(room: Room): boolean {
+/**
+ * The owner cannot draw in an ended room, in an open one with fewer than two players, or before every
+ * vote while the wait for the missing ones lasts.
+ */
+export function extractionIsDisabled(room: Room, waitIsOver: boolean): boolean {
   return (
-    room.status === 'ENDED' || (room.status === 'OPEN' && room.participants.length < 2) || !room.everyoneHasVoted()
+    room.status === 'ENDED' ||
+    (room.status === 'OPEN' && room.participants.length < 2) ||
+    (!room.everyoneHasVoted() && !waitIsOver)
   );
 }
 
@@ -21,7 +27,9 @@ const warn = (key: MessageKey) =>
 export function ExtractButton({ room, user }: { room: Room; user: User }) {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const disabled = extractionIsDisabled(room);
+  const waitIsOver = useVoteWaitIsOver(room);
+  const disabled = extractionIsDisabled(room, waitIsOver);
+  const anyway = !disabled && !room.everyoneHasVoted();
 
   const extractNumber = async () => {
     if (running.current) return;
@@ -30,7 +38,7 @@ export function ExtractButton({ room, user }: { room: Room; user: User }) {
     if (disabled)
       return DialogsHelper.showSimpleSnackBar(TranslationHelper.translate('extract_number_disabled_message'));
     // The votes may have changed since this control was drawn.
-    if (!room.everyoneHasVoted()) return warn('missing_votes');
+    if (!room.everyoneHasVoted() && !waitIsOver) return warn('missing_votes');
     running.current = true;
     setBusy(true);
     try {
@@ -45,9 +53,10 @@ export function ExtractButton({ room, user }: { room: Room; user: User }) {
 
   return (
     <GameSideButton
-      label={TranslationHelper.translate('extract')}
+      label={TranslationHelper.translate(anyway ? 'draw_anyway' : 'extract')}
       active={!disabled}
       busy={busy}
+      twoLines={anyway}
       onPress={() => void extractNumber()}
       testID="extract-button"
     />

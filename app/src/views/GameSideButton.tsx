@@ -11,6 +11,8 @@ export interface GameSideButtonProps {
   busy: boolean;
   onPress: () => void;
   testID: string;
+  /** A label of two words, in a smaller type on two lines. */
+  twoLines?: boolean;
 }
 
 const looks = {
@@ -19,7 +21,7 @@ const looks = {
 };
 
 /** The round-cornered control beside the extracted numbers: extract for the owner, vote for the others. */
-export function GameSideButton({ label, active, busy, onPress, testID }: GameSideButtonProps) {
+export function GameSideButton({ label, active, busy, onPress, testID, twoLines = false }: GameSideButtonProps) {
   const look = active ? looks.active : looks.inactive;
   return (
     <CustomFlatButton
@@ -38,7 +40,12 @@ export function GameSideButton({ label, active, busy, onPress, testID }: GameSid
           <WaveIndicator color="white" size={28} />
         </View>
       ) : (
-        <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.5}>
+        <Text
+          style={[styles.label, twoLines && styles.twoLines]}
+          numberOfLines={twoLines ? 2 : 1}
+          adjustsFontSizeToFit
+          minimumFontScale={0.5}
+        >
           {label}
         </Text>
       )}
@@ -50,4 +57,5 @@ const styles = StyleSheet.create({
   button: { flex: 1, marginHorizontal: 4, alignSelf: 'stretch' },
   wave: { alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: kFonts.bold, fontSize: 18, color: 'white', textAlign: 'center' },
+  twoLines: { fontSize: 14, lineHeight: 16 },
 });

@@ -6,6 +6,7 @@ import { UserBox } from './UserBox';
 /** The room's players side by side, most coins won in this game first. */
 export function ParticipantsStrip({ room, onPoke }: { room: Room; onPoke: (userId: string) => void }) {
   const ownerId = room.owner.id;
+  const playing = room.status !== 'ENDED';
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
       {room.participants.map((participant) => (
@@ -14,6 +15,7 @@ export function ParticipantsStrip({ room, onPoke }: { room: Room; onPoke: (userI
           participant={participant}
           isOwner={participant.id === ownerId}
           hasVoted={room.hasVoted(participant.id)}
+          awaited={playing && participant.id !== ownerId && !room.hasVoted(participant.id)}
           onDoubleTap={onPoke}
         />
       ))}

@@ -1,5 +1,6 @@
 import { memo, useRef } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts, kPrimaryMaterialColor } from '../constants';
 import { TranslationHelper } from '../helpers/TranslationHelper';
@@ -11,6 +12,8 @@ export interface UserBoxProps {
   participant: Player;
   isOwner: boolean;
   hasVoted: boolean;
+  /** A player whose vote the owner is waiting for. */
+  awaited?: boolean;
   onDoubleTap: (userId: string) => void;
 }
 
@@ -18,19 +21,31 @@ export interface UserBoxProps {
 export const kDoubleTapMs = 300;
 const votedOutline = '#4CAF50';
 
-function spokenLabel({ participant, isOwner, hasVoted }: Omit<UserBoxProps, 'onDoubleTap'>): string {
+const awaitedColour = '#FFB300';
+
+function spokenLabel({ participant, isOwner, hasVoted, awaited }: Omit<UserBoxProps, 'onDoubleTap'>): string {
   return [
     participant.username,
     isOwner ? TranslationHelper.translate('draws_the_numbers') : undefined,
     hasVoted ? TranslationHelper.translate('has_confirmed') : undefined,
+    awaited ? TranslationHelper.translate('not_confirmed_yet') : undefined,
     TranslationHelper.translateWithPrefix('coins_reward', participant.gameCoins),
   ]
     .filter((part) => part !== undefined)
     .join(', ');
 }
 
-/** A participant's chip: owner in the accent colour, a green outline once voted; a double tap pokes. */
-export const UserBox = memo(function UserBox({ participant, isOwner, hasVoted, onDoubleTap }: UserBoxProps) {
+/**
+ * A participant's chip: owner in the accent colour, a green outline and a tick once voted, an
+ * hourglass while awaited; a double tap pokes.
+ */
+export const UserBox = memo(function UserBox({
+  participant,
+  isOwner,
+  hasVoted,
+  awaited = false,
+  onDoubleTap,
+}: UserBoxProps) {
   const lastTap = useRef(-Infinity);
   const userId = participant.id;
 
@@ -48,7 +63,7 @@ export const UserBox = memo(function UserBox({ participant, isOwner, hasVoted, o
     <Pressable
       onPress={onTap}
       role="button"
-      accessibilityLabel={spokenLabel({ participant, isOwner, hasVoted })}
+      accessibilityLabel={spokenLabel({ participant, isOwner, hasVoted, awaited })}
       accessibilityHint={TranslationHelper.translate('double_tap_to_poke')}
       // A screen reader's own double tap activates once: that is the poke.
       accessibilityActions={[{ name: 'activate' }]}
@@ -62,7 +77,17 @@ export const UserBox = memo(function UserBox({ participant, isOwner, hasVoted, o
         },
       ]}
     >
-      <InitialsAvatar name={participant.username} radius={20} />
+      <View>
+        <InitialsAvatar name={participant.username} radius={20} />
+        {hasVoted || awaited ? (
+          <View
+            style={[styles.badge, { backgroundColor: hasVoted ? votedOutline : awaitedColour }]}
+            testID={`user-box-${hasVoted ? 'ready' : 'awaited'}-${userId}`}
+          >
+            <Icon source={hasVoted ? 'check-bold' : 'timer-sand'} size={12} color={hasVoted ? 'white' : 'black'} />
+          </View>
+        ) : null}
+      </View>
       <Text style={styles.name} numberOfLines={1}>
         {participant.username}
       </Text>
@@ -80,6 +105,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 3,
     marginHorizontal: 4,
+  },
+  badge: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 1,
+    borderColor: 'white',
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   name: { fontFamily: kFonts.bold, fontSize: 15, color: 'white', marginHorizontal: 8, maxWidth: 120 },
 });

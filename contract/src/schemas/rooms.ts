@@ -37,6 +37,11 @@ export const RoomJson = Type.Object({
   extractedNumbers: Type.Array(Type.Integer()),
   goals: Type.Array(GoalJson),
   votes: Type.Array(Type.String()),
+  /**
+   * From when the owner may draw although some players have not voted: a while after the last draw,
+   * or after the last player's arrival. Absent once the room has ended.
+   */
+  drawAnywayAt: Type.Optional(Type.String()),
   status: oneOf(ROOM_STATUSES),
   rewardRank: oneOf(REWARD_RANKS),
   joinFee: Type.Integer(),

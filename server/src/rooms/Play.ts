@@ -5,7 +5,7 @@ import { ServiceError } from '../errors.js';
 import { ALL_NUMBERS, type GoalName, type RoomJson } from '@brisvale/contract';
 import { fairNumber, isClaimValid } from '../game/index.js';
 import { afterExtraction, afterVote, afterWin } from './roomAfterMove.js';
-import { fairnessOf } from './RoomViews.js';
+import { fairnessOf, waitStart } from './RoomViews.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
@@ -58,6 +58,28 @@ export class Play {
     return after ? Promise.resolve(this.views.keepForPlayers(after)) : this.views.forParticipants(roomId);
   }
 
+  /** Whether the owner has waited long enough for the missing votes: one idle player stalls nobody. */
+  private async waitIsOver(trx: Trx, roomId: string): Promise<boolean> {
+    const lastDraw = await trx
+      .selectFrom('extractions')
+      .select('drawn_at')
+      .where('room_id', '=', roomId)
+      .orderBy('seq', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const arrivals = await trx
+      .selectFrom('room_members')
+      .select('joined_at')
+      .where('room_id', '=', roomId)
+      .where('is_participant', '=', 1)
+      .execute();
+    const since = waitStart(
+      lastDraw?.drawn_at,
+      arrivals.map((row) => row.joined_at),
+    );
+    return since !== undefined && Date.now() >= Date.parse(this.views.drawAnywayAfter(since));
+  }
+
   /** `seed`: the owner's own randomness, which counts only on the room's first extraction. */
   async extract(roomId: string, userId: string, seed?: string): Promise<string> {
     const { number, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
@@ -69,7 +91,7 @@ export class Play {
       }
       const votes = await trx.selectFrom('room_votes').select('user_id').where('room_id', '=', roomId).execute();
       const voted = new Set(votes.map((vote) => vote.user_id));
-      if (participants.some((id) => id !== room.owner_id && !voted.has(id)))
+      if (participants.some((id) => id !== room.owner_id && !voted.has(id)) && !(await this.waitIsOver(trx, roomId)))
         throw new ServiceError(400, 'missing_votes');
 
       const drawn = await drawnNumbers(trx, roomId);
@@ -105,7 +127,8 @@ export class Play {
       const before = this.views.keptForPlayers(roomId, room.version);
       const status = over ? 'ENDED' : 'IN_PROGRESS';
       const fairness = fairnessOf({ ...room, mix, status });
-      return { number, after: before && { ...afterExtraction(before, number, status, now), fairness } };
+      const drawAnywayAt = this.views.drawAnywayAfter(now);
+      return { number, after: before && { ...afterExtraction(before, number, status, now, drawAnywayAt), fairness } };
     });
     const room = await this.roomAfter(roomId, after);
     this.events.numberExtracted(roomId, number, room);

@@ -18,7 +18,12 @@ interface RoomShape {
   /** Newest first. */
   extractedNumbers: number[];
   votes: string[];
+  /** When the owner may draw without every vote; undefined in an ended room. */
+  drawAnywayAt: string | undefined;
 }
+
+/** The default of how long the owner waits for votes before drawing without them. */
+const DEFAULT_VOTE_WAIT_MS = 30_000;
 
 // About a room's answer each: enough for every room being played on a busy process.
 const KEPT_ROOMS = 10_000;
@@ -37,6 +42,14 @@ interface KeptReply {
 /** What binds the room's draw; the seed only once no number is left to be drawn from it. */
 export function fairnessOf(room: Pick<RoomRow, 'commitment' | 'mix' | 'status' | 'server_seed'>): FairnessJson {
   return { commitment: room.commitment, mix: room.mix, seed: room.status === 'ENDED' ? room.server_seed : null };
+}
+
+/** The wait for votes runs from the last draw or the last participant's arrival, whichever is later. */
+export function waitStart(lastDrawAt: string | undefined, joinedAt: readonly string[]): string | undefined {
+  let since = lastDrawAt;
+  // ISO times in UTC sort as text.
+  for (const at of joinedAt) if (since === undefined || at > since) since = at;
+  return since;
 }
 
 /** Puts the entry last, as the most recently used, and drops the least recently used past the bound. */
@@ -87,8 +100,15 @@ export class RoomViews {
   constructor(
     private readonly storage: Storage,
     private readonly publicUrl: string,
+    /** How long after the last draw, or the last player's arrival, the owner waits for votes. */
+    readonly voteWaitMs = DEFAULT_VOTE_WAIT_MS,
   ) {
     this.roomById = storage.precompiled(storage.db.selectFrom('rooms').selectAll().where('id', '=', ''));
+  }
+
+  /** When the owner may draw without every vote, the wait having started at `since`. */
+  drawAnywayAfter(since: string): string {
+    return new Date(Date.parse(since) + this.voteWaitMs).toISOString();
   }
 
   async one(room: RoomRow, viewerId: string): Promise<RoomJson> {
@@ -257,6 +277,7 @@ export class RoomViews {
       extractedNumbers: [...shape.extractedNumbers],
       goals,
       votes: [...shape.votes],
+      ...(shape.drawAnywayAt !== undefined ? { drawAnywayAt: shape.drawAnywayAt } : {}),
       status: room.status,
       rewardRank: room.reward_rank,
       joinFee: room.join_fee,
@@ -276,7 +297,7 @@ export class RoomViews {
     const [members, goals, numbers, votes] = await Promise.all([
       db
         .selectFrom('room_members')
-        .select(['room_id', 'user_id', 'is_participant'])
+        .select(['room_id', 'user_id', 'is_participant', 'joined_at'])
         .where('room_id', 'in', ids)
         .orderBy('joined_at')
         .orderBy('user_id')
@@ -289,7 +310,7 @@ export class RoomViews {
         .execute(),
       db
         .selectFrom('extractions')
-        .select(['room_id', 'number'])
+        .select(['room_id', 'number', 'drawn_at'])
         .where('room_id', 'in', ids)
         .orderBy('seq', 'desc')
         .execute(),
@@ -306,9 +327,11 @@ export class RoomViews {
     const votesByRoom = groupBy(votes, (row) => row.room_id);
     const loaded = new Map<string, RoomShape>();
     for (const room of rooms) {
+      const roomMembers = membersByRoom.get(room.id) ?? [];
+      const roomNumbers = numbersByRoom.get(room.id) ?? [];
       const shape: RoomShape = {
         version: room.version,
-        members: (membersByRoom.get(room.id) ?? []).map((row) => ({
+        members: roomMembers.map((row) => ({
           id: row.user_id,
           isParticipant: row.is_participant === 1,
         })),
@@ -319,9 +342,17 @@ export class RoomViews {
           order: row.position,
           winnerId: row.winner_id,
         })),
-        extractedNumbers: (numbersByRoom.get(room.id) ?? []).map((row) => row.number),
+        extractedNumbers: roomNumbers.map((row) => row.number),
         votes: (votesByRoom.get(room.id) ?? []).map((row) => row.user_id),
+        drawAnywayAt: undefined,
       };
+      if (room.status !== 'ENDED') {
+        const since = waitStart(
+          roomNumbers[0]?.drawn_at,
+          roomMembers.filter((row) => row.is_participant === 1).map((row) => row.joined_at),
+        );
+        if (since !== undefined) shape.drawAnywayAt = this.drawAnywayAfter(since);
+      }
       loaded.set(room.id, shape);
       this.keep(room.id, shape);
     }

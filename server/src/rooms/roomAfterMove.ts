@@ -8,14 +8,35 @@ const next = (room: RoomJson, updatedAt: string): Pick<RoomJson, 'updatedAt' | '
   version: room.version + 1,
 });
 
+/** An ended room has no wait for votes. */
+function withoutWait(room: RoomJson): RoomJson {
+  const copy = { ...room };
+  delete copy.drawAnywayAt;
+  return copy;
+}
+
 /** Votes are listed by player id, as the stored room lists them. */
 export function afterVote(room: RoomJson, userId: string, updatedAt: string): RoomJson {
   const votes = [...room.votes, userId].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return { ...room, votes, ...next(room, updatedAt) };
 }
 
-export function afterExtraction(room: RoomJson, number: number, status: RoomStatus, updatedAt: string): RoomJson {
-  return { ...room, extractedNumbers: [number, ...room.extractedNumbers], votes: [], status, ...next(room, updatedAt) };
+/** `drawAnywayAt`: when the owner may next draw without every vote. */
+export function afterExtraction(
+  room: RoomJson,
+  number: number,
+  status: RoomStatus,
+  updatedAt: string,
+  drawAnywayAt: string,
+): RoomJson {
+  return {
+    ...withoutWait(room),
+    extractedNumbers: [number, ...room.extractedNumbers],
+    votes: [],
+    status,
+    ...(status === 'ENDED' ? {} : { drawAnywayAt }),
+    ...next(room, updatedAt),
+  };
 }
 
 /** The goal won by the winner, who now has `coins` wherever the room names them. */
@@ -27,7 +48,7 @@ export function afterWin(
   const paid = (user: PublicUser): PublicUser => (user.id === win.winnerId ? { ...user, coins: win.coins } : user);
   const winner = room.participants.find((user) => user.id === win.winnerId);
   return {
-    ...room,
+    ...(win.over ? withoutWait(room) : room),
     owner: paid(room.owner),
     participants: room.participants.map(paid),
     goals: room.goals.map((goal) =>

@@ -57,6 +57,74 @@ describe('playing a room', () => {
       .coins;
   const rowNumbers = (grid: CardGrid, row: number) => grid[row]!.filter((n): n is number => n !== null);
 
+  it('lets the owner draw without the missing votes once the wait since the last draw or arrival is over', async () => {
+    const { owner, room } = await game(0);
+    const [a, b, c] = [await signUp(service.app), await signUp(service.app), await signUp(service.app)];
+    await joinRoom(service.app, a, room.id);
+    await joinRoom(service.app, b, room.id);
+    await vote(a, room.id);
+    const waitMs = 30_000;
+    /** Moves the room's draws and arrivals this far into the past, as if the time had gone by. */
+    const age = async (ms: number) => {
+      const back = (at: string) => new Date(Date.parse(at) - ms).toISOString();
+      const { db } = service.storage;
+      for (const row of await db.selectFrom('room_members').selectAll().where('room_id', '=', room.id).execute())
+        await db
+          .updateTable('room_members')
+          .set({ joined_at: back(row.joined_at) })
+          .where('room_id', '=', room.id)
+          .where('user_id', '=', row.user_id)
+          .execute();
+      for (const row of await db.selectFrom('extractions').selectAll().where('room_id', '=', room.id).execute())
+        await db
+          .updateTable('extractions')
+          .set({ drawn_at: back(row.drawn_at) })
+          .where('room_id', '=', room.id)
+          .where('seq', '=', row.seq)
+          .execute();
+    };
+
+    // The room tells when the wait ends: the service's wait after the last arrival.
+    const shown = await getRoom(service.app, owner, room.id);
+    const lastArrival = (
+      await service.storage.db
+        .selectFrom('room_members')
+        .select((eb) => eb.fn.max('joined_at').as('at'))
+        .where('room_id', '=', room.id)
+        .executeTakeFirstOrThrow()
+    ).at as string;
+    assert.equal(Date.parse(shown.drawAnywayAt!) - Date.parse(lastArrival), waitMs);
+    assert.equal(errorOf(await extract(owner, room.id)), '400 missing_votes', 'just after the arrivals');
+    await age(waitMs - 2000);
+    assert.equal(errorOf(await extract(owner, room.id)), '400 missing_votes', 'two seconds before the end');
+    // A player arriving starts the wait again.
+    await age(2000);
+    await joinRoom(service.app, c, room.id);
+    assert.equal(errorOf(await extract(owner, room.id)), '400 missing_votes', 'right after an arrival');
+    await age(waitMs);
+
+    const first = await extract(owner, room.id);
+    assert.equal(first.statusCode, 200, first.body);
+    const afterFirst = first.json().room;
+    assert.equal(afterFirst.extractedNumbers.length, 1);
+    const drawnAt = (
+      await service.storage.db
+        .selectFrom('extractions')
+        .select('drawn_at')
+        .where('room_id', '=', room.id)
+        .executeTakeFirstOrThrow()
+    ).drawn_at;
+    assert.equal(Date.parse(afterFirst.drawAnywayAt) - Date.parse(drawnAt), waitMs, 'the wait starts again');
+    assert.equal(errorOf(await extract(owner, room.id)), '400 missing_votes', 'right after the draw');
+
+    await age(waitMs);
+    assert.equal((await extract(owner, room.id)).statusCode, 200, 'once the wait after the draw is over');
+
+    // Every vote in, nobody waits.
+    for (const player of [a, b, c]) await vote(player, room.id);
+    assert.equal((await extract(owner, room.id)).statusCode, 200);
+  });
+
   it('extracts only for the owner, with two players and every other vote in, and clears the votes', async () => {
     const { owner, room } = await game(0);
     const [a, b] = [await signUp(service.app), await signUp(service.app)];

@@ -86,7 +86,7 @@ export class LiveService {
     };
     // As in the entry point: routes push through a forwarder that reaches the realtime server once it exists.
     const events = new ForwardedRoomEvents();
-    const views = new RoomViews(storage, config.publicUrl);
+    const views = new RoomViews(storage, config.publicUrl, config.voteWaitMs);
     let disconnectPlayer = (_userId: string): void => undefined;
     const app = await buildApp({
       config,

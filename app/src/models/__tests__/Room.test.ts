@@ -68,6 +68,24 @@ describe('votes, history and participants', () => {
     expect(builtRoom({ participants: users(ids), votes }).everyoneHasVoted()).toBe(expected);
   });
 
+  it('names the players awaited, and tells on this clock when the owner may draw without them', () => {
+    jest.useFakeTimers({ now: new Date('2031-01-01T00:00:00.000Z') });
+    try {
+      // The service's clock is years behind this one; its wait ends 20 s after the room's last change.
+      const room = builtRoom({
+        participants: users(['owner', 'a', 'b']),
+        votes: ['a'],
+        updatedAt: '2024-05-01T10:05:00.000Z',
+        drawAnywayAt: '2024-05-01T10:05:20.000Z',
+      });
+      expect(room.awaitedPlayers().map((player) => player.id)).toEqual(['b']);
+      expect(room.drawAnywayAt?.toISOString()).toBe('2031-01-01T00:00:20.000Z');
+      expect(builtRoom({ status: 'ENDED' }).drawAnywayAt).toBeUndefined();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('compares whole ids', () => {
     const room = builtRoom({ votes: ['ab'], participantsHistory: ['ab'], participants });
     expect(room.hasVoted('ab')).toBe(true);

@@ -56,6 +56,30 @@ it('leaves a switch where it was when the write fails', async () => {
   expect(switchValue('settings-vibration')).toBe(true);
 });
 
+describe("the caller's voice", () => {
+  const checked = (mode: string) =>
+    screen.getByTestId(`settings-caller-voice-${mode}`).props.accessibilityState.checked;
+
+  it('calls the number by default, and a choice is stored and shown again', async () => {
+    await renderSettings();
+    await screen.findByTestId('settings-caller-voice-number');
+    expect(['off', 'number', 'meaning'].map(checked)).toEqual([false, true, false]);
+    await act(async () => fireEvent.press(screen.getByTestId('settings-caller-voice-meaning')));
+    expect(await Preferences.getString(PreferenceKeys.callerVoice)).toBe('meaning');
+    expect(['off', 'number', 'meaning'].map(checked)).toEqual([false, false, true]);
+  });
+
+  it('stays where it was when the write fails', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    jest.spyOn(Preferences, 'setString').mockRejectedValue(new Error('disk full'));
+    await renderSettings();
+    await screen.findByTestId('settings-caller-voice-off');
+    await act(async () => fireEvent.press(screen.getByTestId('settings-caller-voice-off')));
+    expect(checked('off')).toBe(false);
+    expect(checked('number')).toBe(true);
+  });
+});
+
 describe('signing out everywhere', () => {
   it('asks first, and cancelled, stays on the settings signed in', async () => {
     await renderSettings('anna@example.com');

@@ -8,10 +8,16 @@ import { UserBox } from '../UserBox';
 
 const participant = () => new Player('u2', 'bruno', 90, 3);
 
-function renderBox(isOwner: boolean, hasVoted: boolean, onDoubleTap = jest.fn()) {
+function renderBox(isOwner: boolean, hasVoted: boolean, onDoubleTap = jest.fn(), awaited = false) {
   render(
     <PaperProvider>
-      <UserBox participant={participant()} isOwner={isOwner} hasVoted={hasVoted} onDoubleTap={onDoubleTap} />
+      <UserBox
+        participant={participant()}
+        isOwner={isOwner}
+        hasVoted={hasVoted}
+        awaited={awaited}
+        onDoubleTap={onDoubleTap}
+      />
     </PaperProvider>,
   );
   return { box: screen.getByTestId('user-box-u2'), onDoubleTap };
@@ -22,15 +28,21 @@ afterEach(() => jest.useRealTimers());
 
 describe('UserBox', () => {
   it.each([
-    [true, false, kAccentMaterialColor.value, 'black', 'bruno, draws the numbers, 3 coins'],
-    [false, true, kPrimaryMaterialColor.value, '#4CAF50', 'bruno, has confirmed, 3 coins'],
-  ])('owner %p, voted %p: filled %p, outlined %p, read as %p', (isOwner, hasVoted, fill, outline, label) => {
-    const { box } = renderBox(isOwner, hasVoted);
-    const style = StyleSheet.flatten(box.props.style);
-    expect([style.backgroundColor, style.borderColor]).toEqual([fill, outline]);
-    expect(box.props.accessibilityLabel).toBe(label);
-    expect(box).toHaveTextContent(/bruno.*3/);
-  });
+    [true, false, false, kAccentMaterialColor.value, 'black', 'bruno, draws the numbers, 3 coins', undefined],
+    [false, true, false, kPrimaryMaterialColor.value, '#4CAF50', 'bruno, has confirmed, 3 coins', 'ready'],
+    [false, false, true, kPrimaryMaterialColor.value, 'black', 'bruno, not ready yet, 3 coins', 'awaited'],
+  ])(
+    'owner %p, voted %p, awaited %p: filled %p, outlined %p, read as %p, badge %p',
+    (isOwner, hasVoted, awaited, fill, outline, label, badge) => {
+      const { box } = renderBox(isOwner, hasVoted, jest.fn(), awaited);
+      const style = StyleSheet.flatten(box.props.style);
+      expect([style.backgroundColor, style.borderColor]).toEqual([fill, outline]);
+      expect(box.props.accessibilityLabel).toBe(label);
+      for (const look of ['ready', 'awaited'])
+        expect(screen.queryByTestId(`user-box-${look}-u2`) !== null).toBe(look === badge);
+      expect(box).toHaveTextContent(/bruno.*3/);
+    },
+  );
 
   it.each([
     ['a single tap', [0], 0],
