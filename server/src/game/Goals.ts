@@ -1,17 +1,10 @@
-import { GOAL_COINS, type GoalName, type RewardRank } from '@brisvale/contract';
+import { GOAL_COINS, NUMBERS_IN_A_ROW, type GoalName, type RewardRank } from '@brisvale/contract';
 import { CARD_ROWS, NUMBERS_PER_ROW, type CardGrid } from './CardSeries.js';
 
 /** What each goal pays in a room of the given rank; a fresh object the caller may keep. */
 export function goalCoins(rank: RewardRank): Record<GoalName, number> {
   return { ...GOAL_COINS[rank] };
 }
-
-const NUMBERS_IN_A_ROW: Record<Exclude<GoalName, 'tombola'>, number> = {
-  two_in_a_row: 2,
-  three_in_a_row: 3,
-  four_in_a_row: 4,
-  five_in_a_row: 5,
-};
 
 /**
  * What makes a claim hold: the first card's first row with at least N drawn numbers or, for the
