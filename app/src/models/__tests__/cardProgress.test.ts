@@ -1,3 +1,5 @@
+import type { GoalName } from '@brisvale/contract';
+
 import { cardsProgress, numbersToGo } from '../cardProgress';
 import { TombolaCard } from '../TombolaCard';
 import { TombolaNumber } from '../TombolaNumber';
@@ -15,7 +17,7 @@ const rows = [
 ];
 
 describe('numbers to go for the goal being played', () => {
-  it.each([
+  it.each<[GoalName, number[], number, string]>([
     ['two_in_a_row', [], 2, 'nothing drawn'],
     ['two_in_a_row', [5, 1, 9], 1, 'one in each row'],
     ['two_in_a_row', [5, 23], 0, 'a row complete'],
@@ -23,7 +25,7 @@ describe('numbers to go for the goal being played', () => {
     ['five_in_a_row', [9, 19, 55, 66], 1, 'four of a row'],
     ['tombola', [5, 23, 47, 1, 90], 10, 'every row counts for the tombola'],
     ['tombola', rows.flat(), 0, 'all fifteen'],
-  ] as const)('%s with %j drawn: %i (%s)', (goal, drawn, expected) => {
+  ])('%s with %j drawn: %i (%s)', (goal, drawn, expected) => {
     expect(numbersToGo(card('c', rows), goal, new Set(drawn))).toBe(expected);
   });
 
