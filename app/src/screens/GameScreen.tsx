@@ -1,6 +1,6 @@
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chase } from 'react-native-animated-spinkit';
 
 import { kPrimaryMaterialColor } from '../constants';
@@ -16,15 +16,16 @@ import { GameChannelHolder } from '../services/GameChannelHolder';
 import { GameSession } from '../services/GameSession';
 import { RootStackParamList } from '../services/NavigationService';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
-import { CardBoxAlternative } from '../views/CardBoxAlternative';
-import { CardBoxStandard } from '../views/CardBoxStandard';
 import { InviteFriend } from '../views/commons/InviteFriend';
 import { DoneButton } from '../views/DoneButton';
 import { ExtractButton } from '../views/ExtractButton';
 import { ExtractedNumbersStrip } from '../views/ExtractedNumbersStrip';
 import { GameStatusIndicator } from '../views/GameStatusIndicator';
+import { GameSummary } from '../views/GameSummary';
 import { GameTitleActions } from '../views/GameTitleActions';
+import { showNumbersBoard } from '../views/NumbersBoard';
 import { ParticipantsStrip } from '../views/ParticipantsStrip';
+import { PlayerCards } from '../views/PlayerCards';
 import { RequestWinButton } from '../views/RequestWinButton';
 import { RoomDetailsView } from '../views/RoomDetailsView';
 import { TitleBar } from '../views/TitleBar';
@@ -116,7 +117,6 @@ export function GameScreen({ navigation }: Props) {
   if (!room.isSet) return null;
   const isOwner = room.owner.id !== undefined && room.owner.id === user.id;
   const ended = room.status === 'ENDED';
-  const CardBox = alternativeLayout ? CardBoxAlternative : CardBoxStandard;
 
   return (
     <View style={styles.screen} testID="game-screen">
@@ -130,6 +130,7 @@ export function GameScreen({ navigation }: Props) {
             unreadMessages={messages.getMessagesToReadCounter()}
             onInvite={showInvite}
             onChat={() => navigation.navigate('game-chat-screen')}
+            onBoard={showNumbersBoard}
             onDetails={showDetails}
             onLeave={() => void confirmLeaving()}
           />
@@ -155,16 +156,24 @@ export function GameScreen({ navigation }: Props) {
             <View style={styles.control}>
               {isOwner ? <ExtractButton room={room} user={user} /> : <DoneButton room={room} user={user} />}
             </View>
-            <View style={styles.numbers}>
+            <Pressable
+              style={styles.numbers}
+              onPress={showNumbersBoard}
+              role="button"
+              accessibilityLabel={TranslationHelper.translate('open_board')}
+              testID="extracted-numbers"
+            >
               <ExtractedNumbersStrip numbers={room.extractedNumbers} />
-            </View>
+            </Pressable>
           </View>
           <View style={styles.divider} />
-          <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
-            {tombolaCards.cards.map((card, position) => (
-              <CardBox key={card.id} position={position} card={card} ended={ended} />
-            ))}
-          </ScrollView>
+          <PlayerCards
+            cards={tombolaCards.cards}
+            room={room}
+            alternativeLayout={alternativeLayout}
+            token={user.token}
+            header={ended ? <GameSummary room={room} user={user} onBackToLobby={leaveGame} /> : undefined}
+          />
         </View>
       )}
       <RequestWinButton room={room} user={user} loading={loading} onLeaveGame={leaveGame} />
@@ -190,6 +199,4 @@ const styles = StyleSheet.create({
   },
   control: { flex: 1, alignSelf: 'stretch' },
   numbers: { flex: 3, alignSelf: 'stretch', justifyContent: 'center' },
-  cards: { flexGrow: 10, flexShrink: 1, flexBasis: 0 },
-  cardsContent: { paddingVertical: 4 },
 });
