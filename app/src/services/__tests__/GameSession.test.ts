@@ -48,7 +48,6 @@ let messages: Messages;
 let session: GameSession;
 let sounds: Record<SoundName, jest.SpyInstance>;
 let vibration: jest.SpyInstance;
-let alert: jest.SpyInstance;
 let winAlert: jest.SpyInstance;
 /** What the win alerts said: the title, then what the announcement was given. */
 const wins = () =>
@@ -81,7 +80,6 @@ beforeEach(() => {
     soundNames.map((name) => [name, jest.spyOn(SoundsHelper, name).mockImplementation(() => undefined)]),
   ) as Record<SoundName, jest.SpyInstance>;
   vibration = jest.spyOn(VibrationHelper, 'performPhoneVibration').mockImplementation(() => undefined);
-  alert = jest.spyOn(DialogsHelper, 'showAlert').mockImplementation(() => undefined);
   winAlert = jest.spyOn(DialogsHelper, 'showAlertWithBody').mockImplementation(() => undefined);
   snackBar = jest.spyOn(DialogsHelper, 'showSimpleSnackBar').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
