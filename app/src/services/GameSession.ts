@@ -115,7 +115,13 @@ export class GameSession implements GameChannelHandlers {
     const coins = room.goals.find((goal) => goal.name === currentGoal)?.coins;
     DialogsHelper.showAlertWithBody(
       TranslationHelper.translate('win_notification'),
-      createElement(WinAnnouncement, { announcement, coins, rows: winningRows(field(win, 'rows')), isWinner }),
+      createElement(WinAnnouncement, {
+        announcement,
+        coins,
+        rows: winningRows(field(win, 'rows')),
+        drawn: room.extractedNumbers,
+        isWinner,
+      }),
     );
   }
 

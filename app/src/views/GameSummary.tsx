@@ -32,7 +32,7 @@ export function GameSummary({ room, user, onBackToLobby }: GameSummaryProps) {
         const winner = goal.winner?.username ?? TranslationHelper.translate('summary_no_winner');
         return (
           <View key={goal.name} style={[styles.goal, mine && styles.mine]} testID={`summary-goal-${goal.name}`}>
-            <Text style={styles.goalName} numberOfLines={1}>
+            <Text style={[styles.goalName, mine && styles.mineText]} numberOfLines={1}>
               {label}
             </Text>
             <Text

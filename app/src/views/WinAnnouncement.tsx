@@ -13,14 +13,17 @@ export interface WinAnnouncementProps {
   coins: number | undefined;
   /** The winning row, or the winning card's three rows; undefined when the service did not say. */
   rows: readonly (readonly number[])[] | undefined;
+  /** The numbers drawn when it was won: those of the rows are circled. */
+  drawn: readonly number[];
   isWinner: boolean;
 }
 
 /** A win as everyone sees it: who won which goal, its coins and what won it; the winner's own with confetti. */
-export function WinAnnouncement({ announcement, coins, rows, isWinner }: WinAnnouncementProps) {
+export function WinAnnouncement({ announcement, coins, rows, drawn, isWinner }: WinAnnouncementProps) {
   const shownRows = rows?.map((row) =>
     TombolaCard.standardLayoutRow(row.map((value) => new TombolaNumber(String(value)))),
   );
+  const isDrawn = new Set(drawn);
   const what = TranslationHelper.translate(rows && rows.length > 1 ? 'winning_card' : 'winning_row');
   return (
     <View testID="win-announcement">
@@ -47,8 +50,12 @@ export function WinAnnouncement({ announcement, coins, rows, isWinner }: WinAnno
               {row.map((cell, column) => (
                 <View key={column} style={[styles.cell, column > 0 && styles.cellLine]}>
                   {cell.value !== '' && (
-                    <View style={styles.circle}>
-                      <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+                    <View style={[styles.circle, isDrawn.has(Number(cell.value)) && styles.drawn]}>
+                      <Text
+                        style={[styles.value, isDrawn.has(Number(cell.value)) && styles.drawnValue]}
+                        numberOfLines={1}
+                        adjustsFontSizeToFit
+                      >
                         {cell.value}
                       </Text>
                     </View>
@@ -85,9 +92,10 @@ const styles = StyleSheet.create({
     maxWidth: 26,
     aspectRatio: 1,
     borderRadius: 13,
-    backgroundColor: '#448AFF',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  value: { fontFamily: kFonts.bold, fontSize: 12, color: 'white' },
+  drawn: { backgroundColor: '#448AFF' },
+  value: { fontFamily: kFonts.bold, fontSize: 12, color: 'black' },
+  drawnValue: { color: 'white' },
 });

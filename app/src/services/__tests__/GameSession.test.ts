@@ -133,7 +133,10 @@ describe('a WIN', () => {
       // The fixture's goals pay 10 and 20.
       const coins = goal === 'tombola' ? 20 : 10;
       expect(wins()).toEqual([
-        [en.messages.win_notification, { announcement: text, coins, rows: shownRows, isWinner: winner === 'me' }],
+        [
+          en.messages.win_notification,
+          { announcement: text, coins, rows: shownRows, drawn: [7, 42], isWinner: winner === 'me' },
+        ],
       ]);
     },
   );
@@ -148,6 +151,7 @@ describe('a WIN', () => {
           announcement: `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`,
           coins: 10,
           rows: undefined,
+          drawn: [7, 42],
           isWinner: false,
         },
       ],
