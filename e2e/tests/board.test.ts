@@ -15,7 +15,7 @@ import { Browser, Page } from 'playwright-core';
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
-import { signedInUserId } from '../support/gameScreen.js';
+import { dismissAlerts, signedInUserId } from '../support/gameScreen.js';
 import { GameService } from '../support/GameService.js';
 import { en, it } from '../support/texts.js';
 
@@ -126,15 +126,6 @@ const tickedOnScreen = (page: Page) =>
       .map((cell) => Number(cell.getAttribute('data-testid')!.split('-').pop()))
       .sort((a, b) => a - b),
   );
-
-async function dismissAlerts(page: Page): Promise<void> {
-  const ok = page.getByTestId('dialog-ok');
-  while ((await ok.count()) > 0) {
-    const top = await ok.last().elementHandle();
-    await top?.click();
-    await top?.waitForElementState('hidden');
-  }
-}
 
 /** The board lights exactly the drawn numbers and rings the last. */
 async function checkBoard(player: Player, drawn: readonly number[]): Promise<void> {
