@@ -156,13 +156,8 @@ export function GameScreen({ navigation }: Props) {
             <View style={styles.control}>
               {isOwner ? <ExtractButton room={room} user={user} /> : <DoneButton room={room} user={user} />}
             </View>
-            <Pressable
-              style={styles.numbers}
-              onPress={showNumbersBoard}
-              role="button"
-              accessibilityLabel={TranslationHelper.translate('open_board')}
-              testID="extracted-numbers"
-            >
+            {/* A tap's shortcut to the board: screen readers keep hearing the numbers, and have the title action. */}
+            <Pressable style={styles.numbers} onPress={showNumbersBoard} accessible={false} testID="extracted-numbers">
               <ExtractedNumbersStrip numbers={room.extractedNumbers} />
             </Pressable>
           </View>
