@@ -339,7 +339,8 @@ describe('the board, the cards that help and the wins', () => {
     await bruno.page.getByTestId('summary-play-again').click();
     await bruno.page.getByTestId('dialog').getByText(it.messages.game_found).waitFor({ timeout: 20_000 });
     await bruno.page.getByTestId('dialog-confirm').click();
+    await bruno.page.waitForURL((url) => url.pathname.startsWith('/game/') && url.pathname !== `/game/${roomId}`);
     await bruno.page.getByTestId('card-0').waitFor();
-    assert.notEqual(new URL(bruno.page.url()).pathname, `/game/${roomId}`);
+    assert.equal(await bruno.page.getByTestId('game-summary').count(), 0, 'a new game, still to play');
   });
 });
