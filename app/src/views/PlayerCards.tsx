@@ -77,7 +77,8 @@ export function PlayerCards({ cards, room, alternativeLayout, token, header }: P
       {progress.map(({ card, position, toGo }) => (
         <View key={card.id}>
           {toGo !== undefined && <CardToGo position={position} toGo={toGo} />}
-          <CardBox position={position} card={card} ended={ended} drawn={drawn} />
+          {/* Once the game is over nothing is left to tick. */}
+          <CardBox position={position} card={card} ended={ended} drawn={ended ? undefined : drawn} />
         </View>
       ))}
     </ScrollView>
