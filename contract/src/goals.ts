@@ -2,6 +2,14 @@
 export const GOAL_NAMES = ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola'] as const;
 export type GoalName = (typeof GOAL_NAMES)[number];
 
+/** How many drawn numbers of one row each row goal asks for; the tombola asks for every number of a card. */
+export const NUMBERS_IN_A_ROW: Readonly<Record<Exclude<GoalName, 'tombola'>, number>> = {
+  two_in_a_row: 2,
+  three_in_a_row: 3,
+  four_in_a_row: 4,
+  five_in_a_row: 5,
+};
+
 export const REWARD_RANKS = ['WARMUP', 'STANDARD', 'COMPETITIVE'] as const;
 export type RewardRank = (typeof REWARD_RANKS)[number];
 

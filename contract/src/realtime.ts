@@ -23,6 +23,11 @@ export interface WinMessage {
   winnerUserId: string;
   /** The goal just won. */
   currentGoal: GoalName;
+  /**
+   * What won it, numbers as dealt without blank cells: the winning row for a row goal, the winning
+   * card's three rows for the tombola.
+   */
+  rows: number[][];
 }
 
 /** What clients send. Payloads arrive untyped and are validated before use. */

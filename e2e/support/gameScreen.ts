@@ -16,3 +16,13 @@ export function signedInUserId(page: Page): Promise<string> {
     return JSON.parse(atob(payload.replace(/-/g, '+').replace(/_/g, '/'))).id as string;
   });
 }
+
+/** Closes the alerts a player has on screen, top first, as a player taps them away. */
+export async function dismissAlerts(page: Page): Promise<void> {
+  const ok = page.getByTestId('dialog-ok');
+  while ((await ok.count()) > 0) {
+    const top = await ok.last().elementHandle();
+    await top?.click();
+    await top?.waitForElementState('hidden');
+  }
+}

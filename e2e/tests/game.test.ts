@@ -7,7 +7,7 @@ import { Browser, Page } from 'playwright-core';
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
-import { signedInUserId, stripOnScreen } from '../support/gameScreen.js';
+import { dismissAlerts, signedInUserId, stripOnScreen } from '../support/gameScreen.js';
 import { GameService } from '../support/GameService.js';
 import { en, it } from '../support/texts.js';
 
@@ -91,16 +91,6 @@ const borderColor = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((element) => getComputedStyle(element).borderTopColor);
 const backgroundColor = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((element) => getComputedStyle(element).backgroundColor);
-
-/** Closes the alerts a player has on screen, top first, as a player taps them away. */
-async function dismissAlerts(page: Page): Promise<void> {
-  const ok = page.getByTestId('dialog-ok');
-  while ((await ok.count()) > 0) {
-    const top = await ok.last().elementHandle();
-    await top?.click();
-    await top?.waitForElementState('hidden');
-  }
-}
 
 /** Waits for the expected alert, then closes it. */
 async function expectAlert(page: Page, text: string): Promise<void> {

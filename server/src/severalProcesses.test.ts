@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { openStorage } from './db/openStorage.js';
 import type { Storage } from './db/Storage.js';
 import type { GoalName, RoomJson } from '@brisvale/contract';
-import { isClaimValid, type CardGrid } from './game/index.js';
+import { isClaimValid, winningRows, type CardGrid } from './game/index.js';
 import { connectLikeTheApp, type TestClient } from './realtime/RealtimeTestBed.js';
 import { hasRedis, RedisServer } from './testing/RedisServer.js';
 import { createRoomAt, must, signUpAt, type RestPlayer } from './testing/restCalls.js';
@@ -169,7 +169,7 @@ describe(
 
         const draws: number[] = [];
         const votes: string[] = [];
-        const wins: { winnerUserId: string; currentGoal: GoalName }[] = [];
+        const wins: { winnerUserId: string; currentGoal: GoalName; rows: number[][] }[] = [];
         const allHeard = (event: string, count: number) =>
           Promise.all(clients.map((client) => client.waitFor(event, count)));
         let killed = false;
@@ -187,7 +187,11 @@ describe(
             const winner = players.find((player) => isClaimValid(goal!, grids.get(player.id)!, draws));
             if (!winner) break;
             room = (await must(200, next(), 'PATCH', `/rooms/${room.id}/win`, winner.token)).room;
-            wins.push({ winnerUserId: winner.id, currentGoal: goal });
+            wins.push({
+              winnerUserId: winner.id,
+              currentGoal: goal,
+              rows: winningRows(goal, grids.get(winner.id)!, draws)!,
+            });
             await allHeard('WIN', wins.length);
           }
 

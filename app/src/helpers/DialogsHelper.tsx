@@ -45,6 +45,11 @@ export class DialogsHelper {
     void DialogsHelper.showOkDialog({ title, body: <DialogMessage text={message} /> }, 'ok');
   }
 
+  /** An alert whose body is more than a text; it sizes to its body. */
+  static showAlertWithBody(title: string, body: ReactNode): void {
+    void DialogsHelper.showOkDialog({ title, body }, 'ok');
+  }
+
   static showDismissibleAlert(title: string, message: string, confirm: string, cancel?: string): Promise<boolean> {
     return DialogsHelper.ask({ title, body: <DialogMessage text={message} /> }, confirm, cancel);
   }

@@ -33,6 +33,11 @@ export class TombolaNumber extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Has the cells showing the number draw what the model holds, after a request they did not send. */
+  refreshViews(): void {
+    this.notifyListeners();
+  }
+
   /**
    * Sends the tick the player wants. Any failure sets the opposite of what was sent, even if the
    * player tapped again meanwhile; the caller redraws from the model, so nothing is notified.

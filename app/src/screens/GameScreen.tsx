@@ -1,6 +1,6 @@
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chase } from 'react-native-animated-spinkit';
 
 import { kPrimaryMaterialColor } from '../constants';
@@ -17,15 +17,16 @@ import { GameSession } from '../services/GameSession';
 import { RootStackParamList } from '../services/NavigationService';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
 import { AwaitedPlayersNotice } from '../views/AwaitedPlayersNotice';
-import { CardBoxAlternative } from '../views/CardBoxAlternative';
-import { CardBoxStandard } from '../views/CardBoxStandard';
 import { InviteFriend } from '../views/commons/InviteFriend';
 import { DoneButton } from '../views/DoneButton';
 import { ExtractButton } from '../views/ExtractButton';
 import { ExtractedNumbersStrip } from '../views/ExtractedNumbersStrip';
 import { GameStatusIndicator } from '../views/GameStatusIndicator';
+import { GameSummary } from '../views/GameSummary';
 import { GameTitleActions } from '../views/GameTitleActions';
+import { showNumbersBoard } from '../views/NumbersBoard';
 import { ParticipantsStrip } from '../views/ParticipantsStrip';
+import { PlayerCards } from '../views/PlayerCards';
 import { RequestWinButton } from '../views/RequestWinButton';
 import { RoomDetailsView } from '../views/RoomDetailsView';
 import { TitleBar } from '../views/TitleBar';
@@ -121,7 +122,6 @@ export function GameScreen({ navigation }: Props) {
   if (!room.isSet) return null;
   const isOwner = room.owner.id !== undefined && room.owner.id === user.id;
   const ended = room.status === 'ENDED';
-  const CardBox = alternativeLayout ? CardBoxAlternative : CardBoxStandard;
 
   return (
     <View style={styles.screen} testID="game-screen">
@@ -135,6 +135,7 @@ export function GameScreen({ navigation }: Props) {
             unreadMessages={messages.getMessagesToReadCounter()}
             onInvite={showInvite}
             onChat={() => navigation.navigate('game-chat-screen')}
+            onBoard={showNumbersBoard}
             onDetails={showDetails}
             onLeave={() => void confirmLeaving()}
           />
@@ -160,17 +161,20 @@ export function GameScreen({ navigation }: Props) {
             <View style={styles.control}>
               {isOwner ? <ExtractButton room={room} user={user} /> : <DoneButton room={room} user={user} />}
             </View>
-            <View style={styles.numbers}>
+            {/* A tap's shortcut to the board: screen readers keep hearing the numbers, and have the title action. */}
+            <Pressable style={styles.numbers} onPress={showNumbersBoard} accessible={false} testID="extracted-numbers">
               <ExtractedNumbersStrip numbers={room.extractedNumbers} />
-            </View>
+            </Pressable>
           </View>
           {isOwner && <AwaitedPlayersNotice room={room} />}
           <View style={styles.divider} />
-          <ScrollView style={styles.cards} contentContainerStyle={styles.cardsContent}>
-            {tombolaCards.cards.map((card, position) => (
-              <CardBox key={card.id} position={position} card={card} ended={ended} />
-            ))}
-          </ScrollView>
+          <PlayerCards
+            cards={tombolaCards.cards}
+            room={room}
+            alternativeLayout={alternativeLayout}
+            token={user.token}
+            header={ended ? <GameSummary room={room} user={user} onBackToLobby={leaveGame} /> : undefined}
+          />
         </View>
       )}
       <RequestWinButton room={room} user={user} loading={loading} onLeaveGame={leaveGame} />
@@ -196,6 +200,4 @@ const styles = StyleSheet.create({
   },
   control: { flex: 1, alignSelf: 'stretch' },
   numbers: { flex: 3, alignSelf: 'stretch', justifyContent: 'center' },
-  cards: { flexGrow: 10, flexShrink: 1, flexBasis: 0 },
-  cardsContent: { paddingVertical: 4 },
 });

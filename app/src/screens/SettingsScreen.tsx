@@ -53,6 +53,20 @@ const settings: readonly Setting[] = [
     label: 'turn_on_alternative_cards',
     testID: 'settings-alternative-cards',
   },
+  {
+    key: PreferenceKeys.sortCardsBestFirst,
+    fallback: false,
+    icon: 'sort-descending',
+    label: 'turn_on_sort_cards',
+    testID: 'settings-sort-cards',
+  },
+  {
+    key: PreferenceKeys.tickForMe,
+    fallback: false,
+    icon: 'checkbox-marked-circle-outline',
+    label: 'turn_on_tick_for_me',
+    testID: 'settings-tick-for-me',
+  },
 ];
 
 type Values = Record<string, boolean>;
@@ -62,7 +76,7 @@ async function getAppVersion(): Promise<string> {
   return Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '';
 }
 
-/** Sound, vibration and card layout switches, the caller's voice, the language, the account's e-mail, the app's version and signing out everywhere. */
+/** Sound, vibration and card switches, the caller's voice, the language, the account's e-mail, the app's version and signing out everywhere. */
 export function SettingsScreen({ navigation }: Props) {
   const user = useObservedModel(User);
   const [values, setValues] = useState<Values>();

@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+
 import { DialogsHelper } from '../helpers/DialogsHelper';
 import { SoundsHelper } from '../helpers/SoundsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
@@ -7,6 +9,7 @@ import { Messages } from '../models/Messages';
 import { Room } from '../models/Room';
 import { User } from '../models/User';
 import { wireDecoders } from '../models/wire';
+import { WinAnnouncement } from '../views/WinAnnouncement';
 import { GameChannel, GameChannelHandlers, GameChannelIdentity } from './GameChannel';
 import { devLog } from '../helpers/devLog';
 
@@ -21,6 +24,13 @@ export const kPokeDelayMs = 1000;
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
+}
+
+/** The rows a win names, each of numbers 1 to 90; undefined for anything else. */
+function winningRows(value: unknown): number[][] | undefined {
+  const isRow = (row: unknown): row is number[] =>
+    Array.isArray(row) && row.length > 0 && row.every((n) => Number.isInteger(n) && n >= 1 && n <= 90);
+  return Array.isArray(value) && value.length > 0 && value.length <= 3 && value.every(isRow) ? value : undefined;
 }
 
 function field(payload: unknown, name: string): unknown {
@@ -103,7 +113,17 @@ export class GameSession implements GameChannelHandlers {
     if (!(await this.applyPushedRoom(pushedRoom))) return;
     const announcement = room.getPreviousGoal(isWinner);
     user.setCoinsFromParticipants(room.participants);
-    DialogsHelper.showAlert(TranslationHelper.translate('win_notification'), announcement);
+    const coins = room.goals.find((goal) => goal.name === currentGoal)?.coins;
+    DialogsHelper.showAlertWithBody(
+      TranslationHelper.translate('win_notification'),
+      createElement(WinAnnouncement, {
+        announcement,
+        coins,
+        rows: winningRows(field(win, 'rows')),
+        drawn: room.extractedNumbers,
+        isWinner,
+      }),
+    );
   }
 
   onPoke(poke: unknown): void {

@@ -8,6 +8,8 @@ export const PreferenceKeys = {
   audioEnabled: 'audio_enabled',
   vibrationEnabled: 'vibration_enabled',
   alternativeCardsEnabled: 'alternative_cards_enabled',
+  sortCardsBestFirst: 'sort_cards_best_first',
+  tickForMe: 'tick_for_me',
   dynamicLinksFirstStartup: 'dynamic_links_first_startup',
   notificationList: 'notificationList',
   reviewPromptPrefix: 'review_prompt_',

@@ -14,12 +14,14 @@ export interface CardFrameProps {
   /** The rows as drawn, top to bottom. */
   rows: readonly (readonly TombolaNumber[])[];
   ended: boolean;
+  /** The numbers drawn in the room. */
+  drawn?: ReadonlySet<number>;
   /** Space on each side of the card. */
   margin: number;
 }
 
 /** The frame both card layouts share: outline and fill by position, thin lines between cells. */
-export function CardFrame({ position, card, rows, ended, margin }: CardFrameProps) {
+export function CardFrame({ position, card, rows, ended, drawn, margin }: CardFrameProps) {
   const outline = kCardColors[position % kCardColors.length];
   const fill = position % 2 === 0 ? kTertiaryMaterialColor.value : kTertiaryMaterialColor.shades[500];
   return (
@@ -44,6 +46,7 @@ export function CardFrame({ position, card, rows, ended, margin }: CardFrameProp
                 cardId={card.id}
                 number={number}
                 ended={ended}
+                drawn={drawn?.has(Number(number.value)) ?? false}
                 testID={number.value === '' ? undefined : `number-cell-${position}-${number.value}`}
               />
             </View>

@@ -12,17 +12,19 @@ export interface GameTitleActionsProps {
   unreadMessages: number;
   onInvite: () => void;
   onChat: () => void;
+  onBoard: () => void;
   onDetails: () => void;
   onLeave: () => void;
 }
 
-/** The game screen's title-bar end: invite (owner), chat (private rooms), details, leave. */
+/** The game screen's title-bar end: invite (owner), chat (private rooms), the board, details, leave. */
 export function GameTitleActions({
   room,
   isOwner,
   unreadMessages,
   onInvite,
   onChat,
+  onBoard,
   onDetails,
   onLeave,
 }: GameTitleActionsProps) {
@@ -56,6 +58,12 @@ export function GameTitleActions({
           )}
         </View>
       )}
+      <TitleBarButton
+        icon="view-grid-outline"
+        onPress={onBoard}
+        accessibilityLabel={TranslationHelper.translate('open_board')}
+        testID="board-button"
+      />
       <TitleBarButton
         icon="information-outline"
         onPress={onDetails}

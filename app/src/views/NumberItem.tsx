@@ -12,17 +12,20 @@ export interface NumberItemProps {
   cardId: string;
   number: TombolaNumber;
   ended: boolean;
+  /** The number has been drawn in the room. */
+  drawn?: boolean;
   testID?: string;
 }
 
 export const tickDelayMs = 500;
 const tickedFill = '#448AFF';
+const toTickRing = '#B34700';
 
 /**
  * One cell of a card. A tap flips the tick at once; the tick is sent once, 500 ms after the last
  * tap, and the cell then shows what the model holds (rolled back if the request failed).
  */
-export const NumberItem = memo(function NumberItem({ cardId, number, ended, testID }: NumberItemProps) {
+export const NumberItem = memo(function NumberItem({ cardId, number, ended, drawn = false, testID }: NumberItemProps) {
   const { user } = useAppModels();
   const [shownTick, setShownTick] = useState(number.tick);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -65,17 +68,18 @@ export const NumberItem = memo(function NumberItem({ cardId, number, ended, test
     debounceTick(number.tick);
   };
 
+  const toTick = drawn && !shownTick;
   return (
     <Pressable
       onPress={onTap}
       role="checkbox"
-      accessibilityLabel={number.value}
+      accessibilityLabel={toTick ? `${number.value}, ${TranslationHelper.translate('drawn_not_ticked')}` : number.value}
       accessibilityState={{ checked: shownTick }}
       aria-checked={shownTick}
       testID={testID}
       style={styles.cell}
     >
-      <View style={[styles.circle, shownTick && styles.ticked]}>
+      <View style={[styles.circle, shownTick && styles.ticked, toTick && styles.toTick]}>
         <Text
           style={[styles.value, shownTick && styles.tickedValue]}
           numberOfLines={1}
@@ -100,6 +104,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   ticked: { backgroundColor: tickedFill },
+  // Drawn and not ticked: a dashed ring, told apart from a tick by its shape as well as its colour.
+  toTick: { borderWidth: 3, borderStyle: 'dashed', borderColor: toTickRing },
   value: { fontFamily: kFonts.bold, fontSize: 18, color: 'black' },
   tickedValue: { color: 'white' },
 });

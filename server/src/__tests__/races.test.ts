@@ -121,7 +121,11 @@ describe(`races on ${testDialect()}`, () => {
       // Everything pushed to the room before this marker has arrived once the marker has.
       sendMarker(service.realtime.io, roomChannel(game.roomId), 1000);
       await game.watcher.waitUntil(() => game.watcher.payloads('NUMBER_EXTRACTED').includes(1000), 'the marker');
-      assert.deepEqual(game.watcher.payloads('WIN'), [{ winnerUserId: winner.id, currentGoal: 'two_in_a_row' }]);
+      const wins = game.watcher.payloads('WIN') as { winnerUserId: string; currentGoal: string }[];
+      assert.deepEqual(
+        wins.map(({ winnerUserId, currentGoal }) => ({ winnerUserId, currentGoal })),
+        [{ winnerUserId: winner.id, currentGoal: 'two_in_a_row' }],
+      );
       game.watcher.close();
     }
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { dealCards, type CardGrid } from './CardSeries.js';
 import { GOAL_NAMES, REWARD_RANKS, type GoalName } from '@brisvale/contract';
-import { goalCoins, isClaimValid } from './Goals.js';
+import { goalCoins, isClaimValid, winningRows } from './Goals.js';
 import { shuffle } from './RandomSource.js';
 import { seededRandom } from './seededRandom.js';
 
@@ -78,6 +78,30 @@ describe('isClaimValid', () => {
       // Every goal is both refused early and accepted by the end of the game.
       assert.equal(seen.size, GOAL_NAMES.length * 2);
     }
+  });
+});
+
+describe('winningRows', () => {
+  it('names the row or the card that wins, without blank cells', () => {
+    const [other] = dealCards(1, seededRandom(7));
+    const cases: [GoalName, CardGrid[], number[], number[][] | undefined, string][] = [
+      ['two_in_a_row', [CARD], [5, 33, 1, 20], [[1, 20, 41, 60, 85]], 'the first row that holds'],
+      ['three_in_a_row', [CARD], [9, 18, 39, 1, 20], [[9, 18, 39, 66, 88]], 'a later row'],
+      ['two_in_a_row', [CARD], [1, 5, 9], undefined, 'nothing holds'],
+      [
+        'tombola',
+        [other!, CARD],
+        ALL_OF_CARD,
+        [
+          [1, 20, 41, 60, 85],
+          [5, 33, 52, 74, 90],
+          [9, 18, 39, 66, 88],
+        ],
+        'the full card among two',
+      ],
+    ];
+    for (const [goal, cards, drawn, expected, label] of cases)
+      assert.deepEqual(winningRows(goal, cards, drawn), expected, label);
   });
 });
 

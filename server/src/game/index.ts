@@ -9,4 +9,4 @@ export {
   newServerSeed,
   sortEntries,
 } from './fairDraw.js';
-export { goalCoins, isClaimValid } from './Goals.js';
+export { goalCoins, isClaimValid, winningRows } from './Goals.js';

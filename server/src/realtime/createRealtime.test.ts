@@ -37,14 +37,19 @@ describe('two service processes sharing one Redis', { skip: !hasRedis && 'redis-
     await a.barrier('r1', ann, bob);
     await b.barrier('r1', ann, bob);
     const room = await a.views.forParticipants('r1');
-    a.realtime.events.win('r1', { winnerUserId: 'ann', currentGoal: 'two_in_a_row' }, room);
+    a.realtime.events.win(
+      'r1',
+      { winnerUserId: 'ann', currentGoal: 'two_in_a_row', rows: [[1, 20, 41, 60, 85]] },
+      room,
+    );
     ann.emit('CHAT_MESSAGE', { fromUserId: 'ann', text: 'ciao', roomId: 'r1' });
     bob.emit('POKE', { fromUserId: 'bob', toUserId: 'ann', roomId: 'r1' });
     await bob.waitFor('CHAT_MESSAGE');
     await ann.waitFor('POKE');
     await b.barrier('r1', ann, bob);
-    assert.deepEqual(bob.payloads('WIN'), [{ winnerUserId: 'ann', currentGoal: 'two_in_a_row' }]);
-    assert.deepEqual(ann.payloads('WIN'), [{ winnerUserId: 'ann', currentGoal: 'two_in_a_row' }]);
+    const win = { winnerUserId: 'ann', currentGoal: 'two_in_a_row', rows: [[1, 20, 41, 60, 85]] };
+    assert.deepEqual(bob.payloads('WIN'), [win]);
+    assert.deepEqual(ann.payloads('WIN'), [win]);
     // The room crosses to the other process with the event.
     assert.deepEqual(bob.rooms('WIN'), [room]);
     assert.deepEqual(bob.payloads('CHAT_MESSAGE'), [{ fromUserId: 'ann', text: 'ciao', roomId: 'r1' }]);

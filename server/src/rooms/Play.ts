@@ -3,7 +3,7 @@ import type { Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { ALL_NUMBERS, type GoalName, type RoomJson } from '@brisvale/contract';
-import { fairNumber, isClaimValid } from '../game/index.js';
+import { fairNumber, winningRows } from '../game/index.js';
 import { afterExtraction, afterVote, afterWin } from './roomAfterMove.js';
 import { fairnessOf, waitStart } from './RoomViews.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
@@ -168,7 +168,7 @@ export class Play {
    * goal and pays its coins in the same transaction, so of simultaneous claims exactly one wins.
    */
   async claim(roomId: string, userId: string): Promise<string> {
-    const { goal, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { goal, rows, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found?.status === 'OPEN') throw new ServiceError(400, 'game_not_started');
       const room = runningRoom(found);
       if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
@@ -189,7 +189,8 @@ export class Play {
         .where('user_id', '=', userId)
         .execute();
       const drawn = await drawnNumbers(trx, roomId);
-      if (!isClaimValid(goal, cards.map(gridOf), drawn)) throw new ServiceError(403, 'win_not_valid');
+      const rows = winningRows(goal, cards.map(gridOf), drawn);
+      if (!rows) throw new ServiceError(403, 'win_not_valid');
       const now = new Date().toISOString();
       await trx
         .updateTable('room_goals')
@@ -219,11 +220,11 @@ export class Play {
       const before = this.views.keptForPlayers(roomId, room.version);
       const win = { goal, winnerId: userId, coins: paid.coins, over };
       const fairness = fairnessOf({ ...room, status: over ? 'ENDED' : room.status });
-      return { goal, after: before && { ...afterWin(before, win, now), fairness } };
+      return { goal, rows, after: before && { ...afterWin(before, win, now), fairness } };
     });
     await this.views.coinsChanged(userId, roomId);
     const room = await this.roomAfter(roomId, after);
-    this.events.win(roomId, { winnerUserId: userId, currentGoal: goal }, room);
+    this.events.win(roomId, { winnerUserId: userId, currentGoal: goal, rows }, room);
     return replyOf(room);
   }
 }

@@ -212,7 +212,8 @@ describe('playing a room', () => {
     });
     assert.equal(goals[1].achieved, false);
     assert.equal(await coinsOf(player), before + 1);
-    assert.deepEqual(service.events.of(room.id).at(-1), ['win', player.id, 'two_in_a_row']);
+    // Everyone is shown the row that won, as dealt.
+    assert.deepEqual(service.events.of(room.id).at(-1), ['win', player.id, 'two_in_a_row', [row]]);
     assert.equal(errorOf(await claim(player, room.id)), '403 win_not_valid', 'the current goal is now three in a row');
     assert.equal(errorOf(await claim(await signUp(service.app), room.id)), '403 not_a_participant');
   });
@@ -253,6 +254,8 @@ describe('playing a room', () => {
       won.goals.map((goal: { name: string; achieved: boolean }) => [goal.name, goal.achieved]),
       [['tombola', true]],
     );
+    const wholeCard = grid!.map((row) => row.filter((n): n is number => n !== null));
+    assert.deepEqual(service.events.of(room.id).at(-1)?.slice(3), [wholeCard], 'the whole card is shown');
     assert.equal(await coinsOf(player), before + 8);
     assert.equal(errorOf(await claim(player, room.id)), '400 game_over');
   });

@@ -5,7 +5,7 @@ export type RecordedEvent =
   | ['usersChanged', string, UsersChange]
   | ['numberExtracted', string, number]
   | ['userVoted', string, string]
-  | ['win', string, string, string];
+  | ['win', string, string, string, number[][]];
 
 /** Keeps every event the routes push, in order, and beside each the room it carried. */
 export class RecordingRoomEvents implements RoomEvents {
@@ -25,7 +25,7 @@ export class RecordingRoomEvents implements RoomEvents {
   }
 
   win(roomId: string, win: WinMessage, room: RoomJson): void {
-    this.record(['win', roomId, win.winnerUserId, win.currentGoal], room);
+    this.record(['win', roomId, win.winnerUserId, win.currentGoal, win.rows], room);
   }
 
   /** The events of one room, without the room id. */

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { ReactElement } from 'react';
 
 import en from '../../../i18n/en.json';
 import { DialogsHelper } from '../../helpers/DialogsHelper';
@@ -9,6 +10,7 @@ import { Room } from '../../models/Room';
 import { User } from '../../models/User';
 import { builtRoom, goalJson, roomJson, signedInAs, userJson } from '../../testing/fixtures';
 import { LocalServer } from '../../testing/LocalServer';
+import type { WinAnnouncementProps } from '../../views/WinAnnouncement';
 import { GameSession, kPokeDelayMs } from '../GameSession';
 
 const soundNames = [
@@ -46,7 +48,10 @@ let messages: Messages;
 let session: GameSession;
 let sounds: Record<SoundName, jest.SpyInstance>;
 let vibration: jest.SpyInstance;
-let alert: jest.SpyInstance;
+let winAlert: jest.SpyInstance;
+/** What the win alerts said: the title, then what the announcement was given. */
+const wins = () =>
+  winAlert.mock.calls.map(([title, body]: [string, ReactElement<WinAnnouncementProps>]) => [title, body.props]);
 let snackBar: jest.SpyInstance;
 
 function startSession() {
@@ -75,7 +80,7 @@ beforeEach(() => {
     soundNames.map((name) => [name, jest.spyOn(SoundsHelper, name).mockImplementation(() => undefined)]),
   ) as Record<SoundName, jest.SpyInstance>;
   vibration = jest.spyOn(VibrationHelper, 'performPhoneVibration').mockImplementation(() => undefined);
-  alert = jest.spyOn(DialogsHelper, 'showAlert').mockImplementation(() => undefined);
+  winAlert = jest.spyOn(DialogsHelper, 'showAlertWithBody').mockImplementation(() => undefined);
   snackBar = jest.spyOn(DialogsHelper, 'showSimpleSnackBar').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   startSession();
@@ -88,55 +93,82 @@ afterEach(() => {
 });
 
 describe('a WIN', () => {
+  const row = [1, 20, 41, 60, 85];
   it.each([
     [
       'me',
       'tombola',
       'playUserWinSound',
       `${en.messages.you} ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`,
+      [row, row, row],
+      [row, row, row],
     ],
     [
       'bruno',
       'two_in_a_row',
       'playGoalLostSound',
       `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`,
+      [row],
+      [row],
     ],
-    ['bruno', 'tombola', 'playUserHasLostSound', `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`],
+    [
+      'bruno',
+      'tombola',
+      'playUserHasLostSound',
+      `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`,
+      [[0, 91]],
+      undefined,
+    ],
   ])(
-    'won by %s with %s plays %s at once, then takes the room it brings and announces %p from it',
-    async (winner, goal, sound, text) => {
-      const done = session.onWin({ winnerUserId: winner, currentGoal: goal }, wonRoomJson());
+    'won by %s with %s plays %s at once, then takes the room it brings and announces %p from it, with its coins and rows',
+    async (winner, goal, sound, text, rows, shownRows) => {
+      const done = session.onWin({ winnerUserId: winner, currentGoal: goal, rows }, wonRoomJson());
       expect(played()).toEqual([sound]);
-      expect(alert).not.toHaveBeenCalled();
+      expect(wins()).toEqual([]);
       await act(() => done);
 
       expect(roomFetches()).toEqual([]);
       expect(room.extractedNumbers).toEqual([7, 42]);
       expect(user.coins).toBe(120);
-      expect(alert).toHaveBeenCalledWith(en.messages.win_notification, text);
+      // The fixture's goals pay 10 and 20.
+      const coins = goal === 'tombola' ? 20 : 10;
+      expect(wins()).toEqual([
+        [
+          en.messages.win_notification,
+          { announcement: text, coins, rows: shownRows, drawn: [7, 42], isWinner: winner === 'me' },
+        ],
+      ]);
     },
   );
 
   it('bringing a room the contract refuses fetches the room and announces from it', async () => {
     await act(() => session.onWin({ winnerUserId: 'bruno', currentGoal: 'two_in_a_row' }, { id: 'room-1' }));
     expect(roomFetches()).toEqual(['GET /api/v1/rooms/room-1']);
-    expect(alert).toHaveBeenCalledWith(
-      en.messages.win_notification,
-      `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`,
-    );
+    expect(wins()).toEqual([
+      [
+        en.messages.win_notification,
+        {
+          announcement: `user-bruno ${en.messages.won} ${en.messages.two_in_a_row_uppercase}`,
+          coins: 10,
+          rows: undefined,
+          drawn: [7, 42],
+          isWinner: false,
+        },
+      ],
+    ]);
   });
 
   it('whose fetch, after a refused room, fails is heard but not announced', async () => {
     server.reply({ status: 500, json: { message: 'internal_error' } });
     await act(() => session.onWin({ winnerUserId: 'bruno', currentGoal: 'two_in_a_row' }, 'room'));
     expect(played()).toEqual(['playGoalLostSound']);
-    expect(alert).not.toHaveBeenCalled();
+    expect(wins()).toEqual([]);
   });
 
   it('without text ids is neither heard nor announced, and the room it brings is still taken', async () => {
     await act(() => session.onWin({ winnerUserId: 7, currentGoal: 'tombola' }, wonRoomJson()));
     expect(played()).toEqual([]);
-    expect(alert).not.toHaveBeenCalled();
+    expect(wins()).toEqual([]);
     expect([room.version, server.requests]).toEqual([2, []]);
   });
 });
