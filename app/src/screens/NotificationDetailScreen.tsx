@@ -1,5 +1,5 @@
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card } from 'react-native-paper';
 
@@ -10,17 +10,13 @@ import { CustomNotification } from '../models/CustomNotification';
 import { Notifications } from '../models/Notifications';
 import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
+import { LazyNotificationBody } from '../views/LazyNotificationBody';
 import { TitleBar } from '../views/TitleBar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'notification-detail-screen'>;
 
 const cardMargin = 12;
 const bodyPadding = 16;
-
-// The HTML renderer is large; in a browser it comes when a notification is first opened.
-const NotificationBody = lazy(() =>
-  import('../views/NotificationBody').then((module) => ({ default: module.NotificationBody })),
-);
 
 /** "notification-detail-screen": one notification's title and body; opening it marks it read. */
 export function NotificationDetailScreen({ navigation, route }: Props) {
@@ -56,7 +52,7 @@ export function NotificationDetailScreen({ navigation, route }: Props) {
         <Card style={styles.card} elevation={5}>
           <ScrollView contentContainerStyle={styles.body} testID="notification-body">
             <Suspense fallback={null}>
-              <NotificationBody html={html} contentWidth={contentWidth} />
+              <LazyNotificationBody html={html} contentWidth={contentWidth} />
             </Suspense>
           </ScrollView>
         </Card>

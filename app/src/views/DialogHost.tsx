@@ -1,16 +1,14 @@
 import { NavigationState, PartialState } from '@react-navigation/native';
-import { lazy, Suspense, useEffect, useReducer, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useReducer, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { kFonts } from '../constants';
 import { DialogStore } from '../services/DialogStore';
 import { NavigationService } from '../services/NavigationService';
+import { LazySnackBar } from './LazySnackBar';
 import { libraryTheme } from './libraryLook';
 
 const snackBarMs = 2000;
-
-// Only the screens drawn with the component library show snack bars, so it comes with them.
-const SnackBar = lazy(() => import('../LibraryScreens').then((module) => ({ default: module.SnackBar })));
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -66,14 +64,14 @@ export function DialogHost() {
       ))}
       {snackBar && (
         <Suspense fallback={null}>
-          <SnackBar key={snackBar.id} duration={snackBarMs} onDismiss={() => store.hideSnackBar(snackBar.id)}>
+          <LazySnackBar key={snackBar.id} duration={snackBarMs} onDismiss={() => store.hideSnackBar(snackBar.id)}>
             {/* Paper's snack bar drops its own testID under the app's MD2 theme. */}
             <View testID="snack-bar">
               <Text style={styles.snackBarText} accessibilityLiveRegion="polite">
                 {snackBar.text}
               </Text>
             </View>
-          </SnackBar>
+          </LazySnackBar>
         </Suspense>
       )}
     </View>

@@ -29,6 +29,18 @@ function spokenLabel({ participant, isOwner, hasVoted }: Omit<UserBoxProps, 'onD
     .join(', ');
 }
 
+// Every pushed room brings its players anew: a chip is drawn again only when what it shows changed.
+function sameBox(before: UserBoxProps, after: UserBoxProps): boolean {
+  return (
+    before.participant.id === after.participant.id &&
+    before.participant.username === after.participant.username &&
+    before.participant.gameCoins === after.participant.gameCoins &&
+    before.isOwner === after.isOwner &&
+    before.hasVoted === after.hasVoted &&
+    before.onDoubleTap === after.onDoubleTap
+  );
+}
+
 /** A participant's chip: owner in the accent colour, a green outline once voted; a double tap pokes. */
 export const UserBox = memo(function UserBox({ participant, isOwner, hasVoted, onDoubleTap }: UserBoxProps) {
   const lastTap = useRef(-Infinity);
@@ -69,7 +81,7 @@ export const UserBox = memo(function UserBox({ participant, isOwner, hasVoted, o
       <Coin value={participant.gameCoins} size={34} />
     </Pressable>
   );
-});
+}, sameBox);
 
 const styles = StyleSheet.create({
   chip: {
