@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useState } from 'react';
+import { ComponentType, lazy, Suspense, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kPrimaryMaterialColor, kScreenBackground } from './constants';
@@ -14,6 +14,7 @@ import { Rooms } from './models/Rooms';
 import { TombolaCards } from './models/TombolaCards';
 import { LoadingScreen } from './screens/LoadingScreen';
 import { SignupScreen } from './screens/SignupScreen';
+import { loadedLibrary, loadLibrary } from './services/library';
 import { createLinking } from './services/linking';
 import { NavigationService, RootStackParamList } from './services/NavigationService';
 import { documentTitle } from './services/screenTitles';
@@ -23,30 +24,35 @@ import { PhoneFrame } from './views/PhoneFrame';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+type Library = typeof import('./LibraryScreens');
+
 // In a browser only the first two screens come with the page; the others, all drawn with the
 // component library, load together when the first of them opens (on a phone all are in the bundle
-// anyway), so the page has far less script to run before it draws.
-const GameChatScreen = lazy(() => import('./LibraryScreens').then((module) => ({ default: module.GameChatScreen })));
-const GameDetailsScreen = lazy(() =>
-  import('./LibraryScreens').then((module) => ({ default: module.GameDetailsScreen })),
-);
-const GameInviteLandingScreen = lazy(() =>
-  import('./LibraryScreens').then((module) => ({ default: module.GameInviteLandingScreen })),
-);
-const GameScreenGate = lazy(() => import('./LibraryScreens').then((module) => ({ default: module.GameScreenGate })));
-const HowToPlayScreen = lazy(() => import('./LibraryScreens').then((module) => ({ default: module.HowToPlayScreen })));
-const LeaderboardScreen = lazy(() =>
-  import('./LibraryScreens').then((module) => ({ default: module.LeaderboardScreen })),
-);
-const MainMenuScreen = lazy(() => import('./LibraryScreens').then((module) => ({ default: module.MainMenuScreen })));
-const NewGameScreen = lazy(() => import('./LibraryScreens').then((module) => ({ default: module.NewGameScreen })));
-const NotificationDetailScreen = lazy(() =>
-  import('./LibraryScreens').then((module) => ({ default: module.NotificationDetailScreen })),
-);
-const NotificationsScreen = lazy(() =>
-  import('./LibraryScreens').then((module) => ({ default: module.NotificationsScreen })),
-);
-const SettingsScreen = lazy(() => import('./LibraryScreens').then((module) => ({ default: module.SettingsScreen })));
+// anyway), so the page has far less script to run before it draws. A screen that opens once they
+// are in is drawn at once: a lazy one would show a placeholder first, and React holds the screen
+// back for a while after a placeholder.
+function libraryScreen<K extends Exclude<keyof Library, 'SnackBar'>>(name: K) {
+  // The navigator hands each screen its own route's props.
+  type Props = object;
+  const Lazy = lazy(() => loadLibrary().then((module) => ({ default: module[name] as ComponentType<Props> })));
+  return function LibraryScreen(props: Props) {
+    // Decided once per screen, so that it never changes from one to the other while it shows.
+    const [Loaded] = useState(() => loadedLibrary()?.[name] as ComponentType<Props> | undefined);
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  };
+}
+
+const GameChatScreen = libraryScreen('GameChatScreen');
+const GameDetailsScreen = libraryScreen('GameDetailsScreen');
+const GameInviteLandingScreen = libraryScreen('GameInviteLandingScreen');
+const GameScreenGate = libraryScreen('GameScreenGate');
+const HowToPlayScreen = libraryScreen('HowToPlayScreen');
+const LeaderboardScreen = libraryScreen('LeaderboardScreen');
+const MainMenuScreen = libraryScreen('MainMenuScreen');
+const NewGameScreen = libraryScreen('NewGameScreen');
+const NotificationDetailScreen = libraryScreen('NotificationDetailScreen');
+const NotificationsScreen = libraryScreen('NotificationsScreen');
+const SettingsScreen = libraryScreen('SettingsScreen');
 
 const navigationTheme = {
   ...DefaultTheme,
