@@ -22,20 +22,6 @@ function makeFlakes(): Flake[] {
   }));
 }
 
-/** A flake's fall from above the layer to below it, swaying side to side, as CSS keyframes. */
-function fallKeyframes(flake: Flake, height: number) {
-  const at = (progress: number, sway: number) => ({
-    transform: `translateY(${-10 + progress * (height + 20)}px) translateX(${sway}px)`,
-  });
-  return {
-    '0%': at(0, 0),
-    '25%': at(0.25, flake.sway),
-    '50%': at(0.5, 0),
-    '75%': at(0.75, -flake.sway),
-    '100%': at(1, 0),
-  };
-}
-
 /**
  * Snow falling behind the content, for the Christmas season. Decoration only: screen readers skip
  * it. In a browser the flakes are CSS animations: sixty flakes moved by the script at every frame
@@ -58,37 +44,50 @@ export function SnowBackground() {
       testID="snow-background"
     >
       {size.height > 0 &&
-        flakes.map((flake, index) => (
-          <View
-            key={index}
-            style={[
-              styles.flake,
-              {
-                left: flake.left * size.width,
-                width: flake.size,
-                height: flake.size,
-                borderRadius: flake.size / 2,
-                // Styles only react-native-web knows, hence the cast; a negative delay starts the
-                // flake already part of the way down.
-                animationKeyframes: [fallKeyframes(flake, size.height)],
-                animationDuration: `${flake.durationMs}ms`,
-                animationDelay: `${-flake.start * flake.durationMs}ms`,
-              } as ViewStyle,
-            ]}
-          />
-        ))}
+        flakes.map((flake, index) => {
+          // The fall and the sway are two boxes, each moved by its own share of its size: the fall's
+          // box is as tall as the layer, the sway's as wide as the flake's sway.
+          const timing = {
+            animationDuration: `${flake.durationMs}ms`,
+            animationDelay: `${-flake.start * flake.durationMs}ms`,
+          };
+          return (
+            <View key={index} style={[styles.fall, { left: flake.left * size.width }, timing as ViewStyle]}>
+              <View style={[styles.sway, { width: flake.sway }, timing as ViewStyle]}>
+                <View style={[styles.flake, { width: flake.size, height: flake.size, borderRadius: flake.size / 2 }]} />
+              </View>
+            </View>
+          );
+        })}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, overflow: 'hidden', pointerEvents: 'none' },
-  flake: {
+  // Styles only react-native-web knows, hence the casts; keyframes are written as CSS.
+  fall: {
     position: 'absolute',
     top: 0,
-    backgroundColor: '#B9CCDD',
-    opacity: 0.85,
+    height: '100%',
     animationTimingFunction: 'linear',
     animationIterationCount: 'infinite',
+    animationKeyframes: [
+      { '0%': { transform: 'translateY(-10px)' }, '100%': { transform: 'translateY(calc(100% + 10px))' } },
+    ],
   } as ViewStyle,
+  sway: {
+    animationTimingFunction: 'linear',
+    animationIterationCount: 'infinite',
+    animationKeyframes: [
+      {
+        '0%': { transform: 'translateX(0)' },
+        '25%': { transform: 'translateX(100%)' },
+        '50%': { transform: 'translateX(0)' },
+        '75%': { transform: 'translateX(-100%)' },
+        '100%': { transform: 'translateX(0)' },
+      },
+    ],
+  } as ViewStyle,
+  flake: { backgroundColor: '#B9CCDD', opacity: 0.85 },
 });
