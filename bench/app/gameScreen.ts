@@ -4,8 +4,20 @@ import { launchBrowser, phoneViewport } from './Browser.js';
 
 // Written as text: the loader that runs the benchmarks rewrites functions in ways a page cannot run.
 const INSTRUMENT = `(() => {
-  const bench = { mutations: [], frames: [], inputs: [], fetches: [] };
+  const bench = { mutations: [], frames: [], inputs: [], pushes: [] };
   window.__bench = bench;
+  // The room's events, as they arrive on the realtime connection (Socket.IO event frames start 42["NAME").
+  const NativeWebSocket = window.WebSocket;
+  window.WebSocket = class extends NativeWebSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data === 'string' && event.data.startsWith('42["')) {
+          bench.pushes.push({ name: event.data.slice(4, event.data.indexOf('"', 4)), at: event.timeStamp });
+        }
+      });
+    }
+  };
   const cellOf = (node) => {
     let element = node.nodeType === 1 ? node : node.parentElement;
     while (element && !(element.dataset && (element.dataset.testid || '').startsWith('number-cell-'))) element = element.parentElement;
@@ -26,9 +38,6 @@ const INSTRUMENT = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   observe();
   window.addEventListener('pointerup', (event) => bench.inputs.push(event.timeStamp), true);
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.fetches.push({ name: entry.name, end: entry.responseEnd });
-  }).observe({ type: 'resource', buffered: true });
 })();`;
 
 interface Mutation {
@@ -40,7 +49,7 @@ interface Mutation {
 interface Recorded {
   mutations: Mutation[];
   inputs: number[];
-  fetches: { name: string; end: number }[];
+  pushes: { name: string | undefined; at: number }[];
 }
 
 const recorded = (page: Page) => page.evaluate('window.__bench') as Promise<Recorded>;
@@ -52,7 +61,7 @@ export interface GameScreenFigures {
   /** Number cells other than the tapped one, and other elements, that changed after each tap. */
   otherCellsChanged: number[];
   otherElementsChanged: number[];
-  /** Room answer received to the first frame after the screen changed, per refresh that changed it. */
+  /** Pushed room received to the first frame after the screen changed, per push that changed it. */
   refreshMs: number[];
   refreshCellsChanged: number[];
   refreshesWithoutChange: number;
@@ -113,31 +122,30 @@ export async function measureGameScreen(
     await page.locator('[data-testid^="number-cell-5-"]').first().waitFor({ timeout: 60_000 });
     await pause(1500);
 
-    // Room refreshes: each move reaches the page as an event, and the page fetches the room.
-    const roomAnswer = `/api/v1/rooms/${roomId}`;
-    const refresh = async (move: () => Promise<unknown>) => {
-      const before = (await recorded(page)).fetches.filter((f) => f.name.endsWith(roomAnswer)).length;
+    // Room refreshes: each move reaches the page as an event carrying the room.
+    const refresh = async (move: () => Promise<unknown>, event: string) => {
+      const before = (await recorded(page)).pushes.length;
       await move();
       const deadline = Date.now() + 10_000;
-      let fetched: { name: string; end: number } | undefined;
-      while (!fetched && Date.now() < deadline) {
+      let pushed: { name: string | undefined; at: number } | undefined;
+      while (!pushed && Date.now() < deadline) {
         await pause(50);
-        fetched = (await recorded(page)).fetches.filter((f) => f.name.endsWith(roomAnswer))[before];
+        pushed = (await recorded(page)).pushes.slice(before).find((p) => p.name === event);
       }
-      if (!fetched) throw new Error('the page did not fetch the room after a move');
+      if (!pushed) throw new Error(`the page was not sent ${event} after a move`);
       await pause(400);
-      const changes = (await recorded(page)).mutations.filter((m) => m.at >= fetched!.end && m.at < fetched!.end + 400);
+      const changes = (await recorded(page)).mutations.filter((m) => m.at >= pushed!.at && m.at < pushed!.at + 400);
       if (changes.length === 0 || changes[0]!.frame === undefined) {
         figures.refreshesWithoutChange++;
         return;
       }
-      figures.refreshMs.push(changes[0]!.frame - fetched.end);
+      figures.refreshMs.push(changes[0]!.frame - pushed.at);
       figures.refreshCellsChanged.push(new Set(changes.flatMap((m) => m.cells)).size);
     };
     for (let n = options.drawnBefore; n < 89; n++) {
-      await refresh(() => vote(voter!));
-      await refresh(() => vote(viewer!));
-      await refresh(extract);
+      await refresh(() => vote(voter!), 'USER_VOTED');
+      await refresh(() => vote(viewer!), 'USER_VOTED');
+      await refresh(extract, 'NUMBER_EXTRACTED');
     }
     await pause(6000);
 

@@ -8,7 +8,6 @@ import { NavigationService } from '../services/NavigationService';
 import { DialogButtons } from '../views/dialogs/DialogButtonStrip';
 import { DialogFrame } from '../views/dialogs/DialogFrame';
 import { DialogMessage } from '../views/dialogs/DialogMessage';
-import { PasswordField, TextController } from '../views/dialogs/PasswordField';
 import { SoundsHelper } from './SoundsHelper';
 import { TranslationHelper } from './TranslationHelper';
 import { devLog } from './devLog';
@@ -69,18 +68,18 @@ export class DialogsHelper {
     return DialogsHelper.ask({ title, subtitle: message, body, extended: true, scrollBody: true }, confirm, cancel);
   }
 
-  /** The typed password is left in `controller.text`; the dialog neither fills nor clears it. */
+  /** The message over the given password field; the dialog neither fills nor clears what it holds. */
   static showPasswordDialog(
     title: string,
     message: string,
     confirm: string,
     cancel: string | undefined,
-    controller: TextController,
+    field: ReactNode,
   ): Promise<boolean> {
     const body = (
       <>
         <DialogMessage text={message} style={{ marginBottom: 15 }} />
-        <PasswordField controller={controller} />
+        {field}
       </>
     );
     return DialogsHelper.ask({ title, body }, confirm, cancel);

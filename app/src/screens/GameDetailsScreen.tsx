@@ -12,7 +12,7 @@ import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
 import { BottomButton } from '../views/commons/BottomButton';
-import { TextController } from '../views/dialogs/PasswordField';
+import { PasswordField, TextController } from '../views/dialogs/PasswordField';
 import { RoomDetailsView } from '../views/RoomDetailsView';
 import { TitleBar } from '../views/TitleBar';
 import { useJoinGame } from '../views/useJoinGame';
@@ -75,7 +75,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
         TranslationHelper.translate('dialog_password_message'),
         TranslationHelper.translate('join'),
         TranslationHelper.translate('cancel'),
-        password,
+        <PasswordField controller={password} />,
       );
       if (!typed) return false;
       // A private room's password is only reported to its players; otherwise the service checks it.

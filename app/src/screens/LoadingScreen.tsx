@@ -8,6 +8,8 @@ import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useModel } from '../models/AppModels';
 import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
+import { PreferenceKeys, Preferences } from '../services/Preferences';
+import { preloadSignedIn } from '../services/preloadSignedIn';
 import { CustomRaisedButton } from '../views/commons/CustomRaisedButton';
 import { LoadingView } from '../views/LoadingView';
 
@@ -23,7 +25,11 @@ export function LoadingScreen({ navigation }: Props) {
     setLoading(true);
     setErrorMessage(undefined);
     try {
+      const stored = (await Preferences.getString(PreferenceKeys.token)) !== undefined;
+      const mainMenu = stored ? preloadSignedIn() : undefined;
       const signedIn = await user.restoreSession();
+      // With its script already in, the main menu is drawn at once instead of after a placeholder.
+      if (signedIn) await mainMenu;
       navigation.replace(signedIn ? 'main-menu-screen' : 'signup-screen');
     } catch (error) {
       // A refusal says what the service said, in words; anything else is most likely the connection.

@@ -1,11 +1,12 @@
 import { NavigationState, PartialState } from '@react-navigation/native';
-import { useEffect, useReducer, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useReducer, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, StyleSheet, Text, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { kFonts } from '../constants';
 import { DialogStore } from '../services/DialogStore';
 import { NavigationService } from '../services/NavigationService';
+import { LazySnackBar } from './LazySnackBar';
+import { libraryTheme } from './libraryLook';
 
 const snackBarMs = 2000;
 
@@ -21,7 +22,7 @@ function routeKeys(state: AnyState | undefined, keys = new Set<string>()): Set<s
 
 /**
  * Draws the open dialogs of the screen on top and the snack bar, over everything the root shows.
- * Rendered once by the root, inside the Paper provider, after the navigator.
+ * Rendered once by the root, after the navigator.
  */
 export function DialogHost() {
   const store = DialogStore.instance;
@@ -42,6 +43,7 @@ export function DialogHost() {
   const topKey = NavigationService.instance.currentRouteKey();
   const visible = dialogs.filter((dialog) => dialog.ownerKey === undefined || dialog.ownerKey === topKey);
   const topDialog = visible.at(-1);
+  const Theme = libraryTheme();
 
   useEffect(() => {
     if (!topDialog || Platform.OS !== 'android') return;
@@ -57,18 +59,20 @@ export function DialogHost() {
     <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
       {visible.map((dialog) => (
         <View key={dialog.id} style={StyleSheet.absoluteFill}>
-          {dialog.content}
+          {Theme ? <Theme>{dialog.content}</Theme> : dialog.content}
         </View>
       ))}
       {snackBar && (
-        <Snackbar key={snackBar.id} visible duration={snackBarMs} onDismiss={() => store.hideSnackBar(snackBar.id)}>
-          {/* Paper's snack bar drops its own testID under the app's MD2 theme. */}
-          <View testID="snack-bar">
-            <Text style={styles.snackBarText} accessibilityLiveRegion="polite">
-              {snackBar.text}
-            </Text>
-          </View>
-        </Snackbar>
+        <Suspense fallback={null}>
+          <LazySnackBar key={snackBar.id} duration={snackBarMs} onDismiss={() => store.hideSnackBar(snackBar.id)}>
+            {/* Paper's snack bar drops its own testID under the app's MD2 theme. */}
+            <View testID="snack-bar">
+              <Text style={styles.snackBarText} accessibilityLiveRegion="polite">
+                {snackBar.text}
+              </Text>
+            </View>
+          </LazySnackBar>
+        </Suspense>
       )}
     </View>
   );

@@ -1,7 +1,6 @@
 import { MAX_USERNAME_LENGTH } from '@brisvale/contract';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { AuthMode } from '../enums/AuthMode';
@@ -33,8 +32,8 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
   const [password, setPassword] = useState('');
   const [username, setUsername] = useState('');
   const { errors, showAll, recheck } = useFieldErrors<Field>();
-  const passwordRef = useRef<NativeTextInput>(null);
-  const usernameRef = useRef<NativeTextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const usernameRef = useRef<TextInput>(null);
   const signingUp = mode === AuthMode.Signup;
 
   const submit = async () => {
@@ -100,15 +99,12 @@ export function EmailAndPasswordRegistration({ onSignedIn }: { onSignedIn: () =>
         autoComplete={signingUp ? 'new-password' : 'current-password'}
         returnKeyType={signingUp ? 'next' : 'go'}
         onSubmitEditing={() => (signingUp ? usernameRef.current?.focus() : void submit())}
-        right={
-          <TextInput.Icon
-            icon={showPassword ? 'eye-off' : 'eye'}
-            color={(focused) => (focused ? accent : grey)}
-            onPress={() => setShowPassword((shown) => !shown)}
-            accessibilityLabel={showPassword ? AccessibilityLabels.hidePassword : AccessibilityLabels.showPassword}
-            testID="signup-show-password"
-          />
-        }
+        action={{
+          icon: showPassword ? 'eye-off' : 'eye',
+          onPress: () => setShowPassword((shown) => !shown),
+          accessibilityLabel: showPassword ? AccessibilityLabels.hidePassword : AccessibilityLabels.showPassword,
+          testID: 'signup-show-password',
+        }}
         testID="signup-password"
       />
       {signingUp && (

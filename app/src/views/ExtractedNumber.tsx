@@ -1,8 +1,10 @@
+import { memo } from 'react';
+
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { NumberCircle } from './NumberCircle';
 
 /** A number drawn earlier in the game; never highlighted. */
-export function ExtractedNumber({ value }: { value: number }) {
+export const ExtractedNumber = memo(function ExtractedNumber({ value }: { value: number }) {
   return (
     <NumberCircle
       value={value}
@@ -11,4 +13,4 @@ export function ExtractedNumber({ value }: { value: number }) {
       testID={`extracted-number-${value}`}
     />
   );
-}
+});

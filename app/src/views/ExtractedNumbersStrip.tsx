@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { kFonts, kNearBlack } from '../constants';
@@ -6,7 +7,7 @@ import { ExtractedNumber } from './ExtractedNumber';
 import { LastExtractedNumber } from './LastExtractedNumber';
 
 /** The numbers drawn so far, newest first; the newest keeps one place so that its highlight can follow it. */
-export function ExtractedNumbersStrip({ numbers }: { numbers: readonly number[] }) {
+export const ExtractedNumbersStrip = memo(function ExtractedNumbersStrip({ numbers }: { numbers: readonly number[] }) {
   if (numbers.length === 0) {
     return (
       <View style={styles.empty}>
@@ -23,6 +24,11 @@ export function ExtractedNumbersStrip({ numbers }: { numbers: readonly number[] 
       ))}
     </ScrollView>
   );
+}, sameNumbers);
+
+// Every pushed room brings its list anew, most often with the same numbers as the one before.
+function sameNumbers(before: { numbers: readonly number[] }, after: { numbers: readonly number[] }): boolean {
+  return before.numbers.length === after.numbers.length && before.numbers.every((n, i) => n === after.numbers[i]);
 }
 
 const styles = StyleSheet.create({

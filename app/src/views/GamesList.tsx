@@ -7,7 +7,7 @@ import { DialogsHelper } from '../helpers/DialogsHelper';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useObservedModel } from '../models/AppModels';
 import { Rooms } from '../models/Rooms';
-import { decorativeAdornment } from './commons/DecorativeIcon';
+import { decorativeAdornment } from './commons/decorativeIconProps';
 import { StyledText } from './commons/StyledText';
 import { Filters, FilterType } from './Filters';
 import { GameItem } from './GameItem';

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { Platform, StyleSheet, Text, TextInput, TextStyle, View } from 'react-native';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { DialogsHelper } from '../helpers/DialogsHelper';
@@ -9,6 +8,7 @@ import { ValidationHelper } from '../helpers/ValidationHelper';
 import { useModel } from '../models/AppModels';
 import { User } from '../models/User';
 import { SimpleButton } from './commons/SimpleButton';
+import { kFieldErrorColor } from './OutlinedFormField';
 import { useFieldErrors } from './useFieldErrors';
 
 const darkGrey = '#555555';
@@ -19,6 +19,7 @@ export function ResetPassword({ onHide }: { onHide: () => void }) {
   const [email, setEmail] = useState('');
   const { errors, showAll, recheck } = useFieldErrors<'email'>();
   const [loading, setLoading] = useState(false);
+  const [focused, setFocused] = useState(false);
 
   const submit = async () => {
     if (showAll({ email: ValidationHelper.validateEmail(email) })) return;
@@ -41,28 +42,45 @@ export function ResetPassword({ onHide }: { onHide: () => void }) {
   return (
     <View style={styles.form}>
       <Text style={styles.message}>{TranslationHelper.translate('reset_password_message')}</Text>
-      <TextInput
-        mode="flat"
-        label={<Text style={styles.label}>{label}</Text>}
-        accessibilityLabel={label}
-        value={email}
-        onChangeText={(text) => {
-          setEmail(text);
-          recheck('email', ValidationHelper.validateEmail(text));
-        }}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoComplete="email"
-        error={errors.email !== undefined}
-        activeUnderlineColor={kAccentMaterialColor.value}
-        cursorColor={kAccentMaterialColor.value}
-        style={styles.input}
-        testID="reset-email"
-      />
+      <View style={styles.field}>
+        <TextInput
+          accessibilityLabel={label}
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            recheck('email', ValidationHelper.validateEmail(text));
+          }}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          cursorColor={kAccentMaterialColor.value}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={styles.input}
+          testID="reset-email"
+        />
+        {/* The input is named by its accessibility label; the drawn label is only its look. */}
+        <Text
+          style={[styles.label, focused || email !== '' ? styles.floatedLabel : styles.restingLabel]}
+          numberOfLines={1}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {label}
+        </Text>
+        <View
+          style={[
+            styles.underline,
+            focused && styles.focusedUnderline,
+            errors.email !== undefined && styles.failedUnderline,
+          ]}
+        />
+      </View>
       {errors.email && (
-        <HelperText type="error" testID="reset-email-error">
+        <Text style={styles.error} testID="reset-email-error">
           {TranslationHelper.translate(errors.email)}
-        </HelperText>
+        </Text>
       )}
       <View style={styles.gap} />
       <SimpleButton
@@ -79,7 +97,39 @@ export function ResetPassword({ onHide }: { onHide: () => void }) {
 const styles = StyleSheet.create({
   form: { marginTop: 16 },
   message: { fontFamily: kFonts.regular, fontSize: 14, lineHeight: 20, color: kNearBlack },
-  label: { fontFamily: kFonts.regular, color: darkGrey },
-  input: { backgroundColor: 'transparent', fontFamily: kFonts.regular },
+  field: { height: 64 },
+  input: {
+    height: 64,
+    paddingTop: 24,
+    paddingBottom: 4,
+    paddingHorizontal: 12,
+    fontFamily: kFonts.regular,
+    fontSize: 16,
+    lineHeight: 19.2,
+    color: 'black',
+    // Above the field's own drawn outline, and without the browser's focus ring.
+    position: 'relative',
+    ...Platform.select({ web: { outline: 'none' } as TextStyle }),
+  },
+  label: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    fontFamily: kFonts.regular,
+    color: darkGrey,
+    pointerEvents: 'none',
+  },
+  restingLabel: { top: 24, fontSize: 16, lineHeight: 19.2 },
+  floatedLabel: { top: 8, fontSize: 12, lineHeight: 14.4 },
+  underline: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 1, backgroundColor: 'rgba(0, 0, 0, 0.26)' },
+  focusedUnderline: { height: 2, backgroundColor: kAccentMaterialColor.value },
+  failedUnderline: { backgroundColor: kFieldErrorColor },
+  error: {
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    fontFamily: kFonts.regular,
+    fontSize: 12,
+    color: kFieldErrorColor,
+  },
   gap: { height: 20 },
 });

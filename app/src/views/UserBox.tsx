@@ -35,6 +35,19 @@ function spokenLabel({ participant, isOwner, hasVoted, awaited }: Omit<UserBoxPr
     .join(', ');
 }
 
+// Every pushed room brings its players anew: a chip is drawn again only when what it shows changed.
+function sameBox(before: UserBoxProps, after: UserBoxProps): boolean {
+  return (
+    before.participant.id === after.participant.id &&
+    before.participant.username === after.participant.username &&
+    before.participant.gameCoins === after.participant.gameCoins &&
+    before.isOwner === after.isOwner &&
+    before.hasVoted === after.hasVoted &&
+    before.awaited === after.awaited &&
+    before.onDoubleTap === after.onDoubleTap
+  );
+}
+
 /**
  * A participant's chip: owner in the accent colour, a green outline and a tick once voted, an
  * hourglass while awaited; a double tap pokes.
@@ -94,7 +107,7 @@ export const UserBox = memo(function UserBox({
       <Coin value={participant.gameCoins} size={34} />
     </Pressable>
   );
-});
+}, sameBox);
 
 const styles = StyleSheet.create({
   chip: {

@@ -9,6 +9,7 @@ import { HttpException } from '../../exceptions/HttpException';
 import { User } from '../../models/User';
 import { NavigationService, RootStackParamList } from '../../services/NavigationService';
 import { DialogHost } from '../../views/DialogHost';
+import { PasswordField } from '../../views/dialogs/PasswordField';
 import { DialogsHelper } from '../DialogsHelper';
 import { SoundsHelper } from '../SoundsHelper';
 
@@ -118,7 +119,13 @@ describe('the password dialog', () => {
     await renderApp();
     const controller = { text: '' };
     const { result: answer } = await show(() =>
-      DialogsHelper.showPasswordDialog('Password', 'Enter it', 'Join', 'Cancel', controller),
+      DialogsHelper.showPasswordDialog(
+        'Password',
+        'Enter it',
+        'Join',
+        'Cancel',
+        <PasswordField controller={controller} />,
+      ),
     );
     const field = screen.getByTestId('dialog-password-input');
 
@@ -144,7 +151,15 @@ describe('the password dialog', () => {
   it('cuts a long paste to ten digits when the field was not full', async () => {
     await renderApp();
     const controller = { text: '12' };
-    await show(() => DialogsHelper.showPasswordDialog('Password', 'Enter it', 'Join', undefined, controller));
+    await show(() =>
+      DialogsHelper.showPasswordDialog(
+        'Password',
+        'Enter it',
+        'Join',
+        undefined,
+        <PasswordField controller={controller} />,
+      ),
+    );
     fireEvent.changeText(screen.getByTestId('dialog-password-input'), '12x345678901234');
     expect(controller.text).toBe('1234567890');
   });

@@ -1,6 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ComponentProps } from 'react';
 
+import { decorativeIconProps } from './decorativeIconProps';
+
 export interface DecorativeIconProps {
   name: ComponentProps<typeof MaterialCommunityIcons>['name'];
   color?: string;
@@ -24,20 +26,8 @@ export function DecorativeIcon({ name, color, size, direction, testID }: Decorat
         lineHeight: size,
         backgroundColor: 'transparent',
       }}
-      pointerEvents="none"
-      selectable={false}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      {...decorativeIconProps}
     />
   );
 }
-
-/** A text field's icon that only decorates it: out of the tab order and of what screen readers read. */
-export const decorativeAdornment = {
-  focusable: false,
-  'aria-hidden': true,
-  accessibilityElementsHidden: true,
-  importantForAccessibility: 'no-hide-descendants',
-} as const;

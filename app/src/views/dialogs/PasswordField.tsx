@@ -5,7 +5,7 @@ import { TextInput } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts } from '../../constants';
 import { TranslationHelper } from '../../helpers/TranslationHelper';
-import { decorativeAdornment } from '../commons/DecorativeIcon';
+import { decorativeAdornment } from '../commons/decorativeIconProps';
 
 export interface TextController {
   text: string;
