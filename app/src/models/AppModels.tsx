@@ -18,13 +18,13 @@ export class AppModels {
   private readonly registrations = new Map<ModelClass<ChangeNotifier>, Registration<ChangeNotifier>>();
   private readonly instances = new Map<ModelClass<ChangeNotifier>, ChangeNotifier>();
   private readonly listeners = new Set<Listener>();
+  /** The token each instance that follows the user was made with (a restored sign-in sets one silently). */
+  private readonly madeForToken = new Map<ModelClass<ChangeNotifier>, string | undefined>();
   private generation = 0;
-  private builtForToken: string | undefined;
   readonly user: User;
 
   constructor(user: User = new User()) {
     this.user = user;
-    this.builtForToken = user.token;
     this.instances.set(User, user);
     user.addListener(() => this.rebuildFromUser());
   }
@@ -48,6 +48,7 @@ export class AppModels {
       if (!registration) throw new Error(`${type.name} is not provided`);
       instance = registration.create(this.user);
       this.instances.set(type, instance);
+      if (registration.followsUser) this.madeForToken.set(type, this.user.token);
     }
     return instance as T;
   }
@@ -63,12 +64,12 @@ export class AppModels {
   };
 
   private rebuildFromUser(): void {
-    if (this.user.token === this.builtForToken) return;
-    this.builtForToken = this.user.token;
     let replaced = false;
     for (const [type, registration] of this.registrations) {
       if (!registration.followsUser || !this.instances.has(type)) continue;
+      if (this.madeForToken.get(type) === this.user.token) continue;
       this.instances.set(type, registration.create(this.user));
+      this.madeForToken.set(type, this.user.token);
       replaced = true;
     }
     if (!replaced) return;

@@ -35,3 +35,22 @@ describe('the stores that follow the signed-in player', () => {
     expect(models.version).toBe(2);
   });
 });
+
+describe('a sign-in restored without a notification', () => {
+  it('keeps a store made after it, and remakes one made before it at the next change', () => {
+    const user = new Player();
+    const models = new AppModels(user)
+      .followingUser(PlayerStore, (current) => new PlayerStore(current.token))
+      .followingUser(OtherStore, (current) => new OtherStore(current.token));
+    const early = models.get(PlayerStore);
+    Object.assign(user, { token: 'Bearer restored' });
+    const late = models.get(OtherStore);
+
+    user.change({ coins: 90 });
+    expect(models.get(OtherStore)).toBe(late);
+    expect(models.get(PlayerStore)).not.toBe(early);
+    expect(models.get(PlayerStore).token).toBe('Bearer restored');
+  });
+});
+
+class OtherStore extends PlayerStore {}
