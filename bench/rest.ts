@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { Api } from './support/Api.js';
 import { cannon, type CannonResult } from './support/cannon.js';
-import { coreSplit, pinSelf } from './support/cpus.js';
+import { coreSplit, expand, pinSelf } from './support/cpus.js';
 import { note, quantile, report } from './support/report.js';
 import { openRoom, playRound } from './support/rooms.js';
-import { addMemberships, seedLobby } from './support/seedLobby.js';
+import { PostgresCluster } from '../server/src/testing/PostgresCluster.js';
+import { addMemberships, seedLobby, type LobbyStore } from './support/seedLobby.js';
 import { BENCH_DIR, NodeProcess, startService } from './support/ServiceProcess.js';
 
 export interface RestOptions {
@@ -133,26 +135,60 @@ export async function restRoom(options: RestOptions): Promise<void> {
   }
 }
 
-/** Lobby pages with `lobbyRooms` rooms stored: newest, deep, a name search and the player's games. */
+type LobbyStoreKind = 'SQLite' | 'PostgreSQL';
+
+async function benchDatabase(cluster: PostgresCluster): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('create database brisvale_bench');
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = '/brisvale_bench';
+  return url.href;
+}
+
+/**
+ * Lobby pages with `lobbyRooms` rooms stored, on SQLite and on PostgreSQL (its server on the
+ * service's cores): newest, deep, a name search and the player's games, with 10 requests at once
+ * and one at a time.
+ */
 export async function restLobby(options: RestOptions): Promise<void> {
+  for (const kind of ['SQLite', 'PostgreSQL'] as const) await restLobbyOn(kind, options);
+}
+
+async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<void> {
   const cores = coreSplit(SERVICE_CORES);
+  let cluster: PostgresCluster | undefined;
+  if (kind === 'PostgreSQL') {
+    // The database server's processes take the cores of whoever starts them.
+    pinSelf(expand(cores.service));
+    try {
+      cluster = await PostgresCluster.start();
+    } finally {
+      pinSelf(cores.load);
+    }
+  }
   pinSelf(cores.load);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-lobby-'));
   const scratch = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-rest-'));
-  const seeding = Date.now();
-  await seedLobby(dataDir, options.lobbyRooms);
-  note(
-    'lobby',
-    `${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
-  );
-  let started = await startService({ cpus: cores.service, dataDir });
+  let started: Awaited<ReturnType<typeof startService>> | undefined;
   try {
+    const databaseUrl = cluster ? await benchDatabase(cluster) : undefined;
+    const store: LobbyStore = databaseUrl ? { databaseUrl } : { dataDir };
+    const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
+    const seeding = Date.now();
+    await seedLobby(store, options.lobbyRooms);
+    note(
+      'lobby',
+      `${kind}: ${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
+    );
+    started = await startService({ cpus: cores.service, dataDir, env });
     const api = new Api(started.service.url, 4);
     const viewer = await api.signUp('lobbyviewer');
     api.close();
     await started.service.stop();
-    await addMemberships(dataDir, viewer.id, 40);
-    started = await startService({ cpus: cores.service, dataDir });
+    await addMemberships(store, viewer.id, 40);
+    started = await startService({ cpus: cores.service, dataDir, env });
     const pages: [string, string][] = [
       ['newest page', '/rooms?page=1&type=all'],
       ['page 50', '/rooms?page=50&type=all'],
@@ -166,7 +202,7 @@ export async function restLobby(options: RestOptions): Promise<void> {
       const body = await check.must<{ rooms: unknown[]; totalPages: number }>([200], 'GET', page, viewer.authorization);
       const bodyFile = path.join(scratch, `${results.length}.json`);
       writeFileSync(bodyFile, JSON.stringify(body));
-      note('lobby', `${label}: ${body.rooms.length} rooms of ${body.totalPages} pages`);
+      note('lobby', `${kind}, ${label}: ${body.rooms.length} rooms of ${body.totalPages} pages`);
       const service = await measure(
         `${started.service.url}/api/v1${page}`,
         options.lobbyConnections,
@@ -176,7 +212,7 @@ export async function restLobby(options: RestOptions): Promise<void> {
       );
       // One request at a time: the page's own latency, without waiting behind the others.
       const alone = await measure(`${started.service.url}/api/v1${page}`, 1, options.seconds, headers, 1);
-      results.push({ label, path: page, service, alone, bodyFile });
+      results.push({ label: `${kind}, ${label}`, path: page, service, alone, bodyFile });
     }
     check.close();
     await started.service.stop();
@@ -219,7 +255,9 @@ export async function restLobby(options: RestOptions): Promise<void> {
       });
     }
   } finally {
-    await started.dispose();
+    await started?.dispose();
+    rmSync(dataDir, { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });
+    cluster?.stop();
   }
 }
