@@ -23,7 +23,7 @@ import type { SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
 import { Storage } from './Storage.js';
 
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_welcome_notifications': welcomeNotifications,
   '0003_service_processes': serviceProcesses,
