@@ -35,6 +35,8 @@ function sqliteWriter(file: string): RowWriter {
   // Rows of random room ids land all over the indexes: with them all in memory the seeding is quick.
   database.pragma('cache_size = -1000000');
   database.pragma('synchronous = OFF');
+  // Nothing to roll back to: a failed seed is thrown away. The service turns WAL back on at its start.
+  database.pragma('journal_mode = OFF');
   const statements = new Map<string, SqliteDatabase.Statement>();
   const insert = (table: Table, rows: Row[]) => {
     const columns = Object.keys(rows[0]!);

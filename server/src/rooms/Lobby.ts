@@ -52,23 +52,30 @@ export class Lobby {
         .then((row) => Number(row.total));
     const newestFirst = <O>(found: Query<O>) =>
       found.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(query.limit).offset(query.offset);
+    /** The page of the rooms found and how many there are, from one reading of them. */
+    const pageOf = async (found: Found) => {
+      const rows = await db
+        .selectFrom(found.as('found'))
+        .select((eb) => ['found.id', 'found.created_at', sql<number | string>`count(*) over ()`.as('total')])
+        .$call(newestFirst)
+        .execute();
+      // Past the last page nothing tells the count but counting.
+      const total = rows[0] ? Number(rows[0].total) : await count(found);
+      return { rooms: await this.inOrder(rows.map((row) => row.id)), total };
+    };
 
     if (query.type === 'my_games') {
-      const mine = rooms.where((eb) =>
-        eb.or([
-          eb('rooms.owner_id', '=', viewerId),
-          eb(
-            'rooms.id',
-            'in',
-            eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', viewerId),
-          ),
-        ]),
-      );
-      const [total, page] = await Promise.all([
-        count(mine.select('rooms.id')),
-        newestFirst(mine.selectAll('rooms')).execute(),
-      ]);
-      return { rooms: page, total };
+      // Owned and joined apart, each from its index: one test of both would read every room.
+      const mine = rooms
+        .where('rooms.owner_id', '=', viewerId)
+        .select(['rooms.id', 'rooms.created_at'])
+        .union(
+          rooms
+            .innerJoin('room_members', 'room_members.room_id', 'rooms.id')
+            .where('room_members.user_id', '=', viewerId)
+            .select(['rooms.id', 'rooms.created_at']),
+        );
+      return pageOf(mine);
     }
 
     const ended = rooms.where(endedLately).select(['rooms.id', 'rooms.created_at']);
@@ -86,18 +93,8 @@ export class Lobby {
       return { rooms: page, total: running + endedCount };
     }
 
-    // Each part counted and searched apart, from its own index.
-    const running = this.runningNamed(search, named);
-    const [runningCount, endedCount, ids] = await Promise.all([
-      count(running),
-      count(ended),
-      db
-        .selectFrom(running.unionAll(ended).as('found'))
-        .select(['found.id', 'found.created_at'])
-        .$call(newestFirst)
-        .execute(),
-    ]);
-    return { rooms: await this.inOrder(ids.map((row) => row.id)), total: runningCount + endedCount };
+    // Each part searched apart, from its own index.
+    return pageOf(this.runningNamed(search, named).unionAll(ended));
   }
 
   /** The running rooms whose name holds `search`: by its trigrams where the store indexes them so. */
