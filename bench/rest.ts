@@ -136,6 +136,7 @@ export async function restRoom(options: RestOptions): Promise<void> {
 }
 
 type LobbyStoreKind = 'SQLite' | 'PostgreSQL';
+const LOBBY_START_TIMEOUT_MS = 15 * 60_000;
 
 async function benchDatabase(cluster: PostgresCluster): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.url });
@@ -182,13 +183,20 @@ async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<
       'lobby',
       `${kind}: ${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
     );
-    started = await startService({ cpus: cores.service, dataDir, env });
+    // At its start the service checks every page of the SQLite file, which takes long at this size.
+    const start = async () => {
+      const startedAt = Date.now();
+      const service = await startService({ cpus: cores.service, dataDir, env, startTimeoutMs: LOBBY_START_TIMEOUT_MS });
+      note('lobby', `${kind}: the service started in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
+      return service;
+    };
+    started = await start();
     const api = new Api(started.service.url, 4);
     const viewer = await api.signUp('lobbyviewer');
     api.close();
     await started.service.stop();
     await addMemberships(store, viewer.id, 40);
-    started = await startService({ cpus: cores.service, dataDir, env });
+    started = await start();
     const pages: [string, string][] = [
       ['newest page', '/rooms?page=1&type=all'],
       ['page 50', '/rooms?page=50&type=all'],

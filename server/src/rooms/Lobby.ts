@@ -56,7 +56,7 @@ export class Lobby {
     const pageOf = async (found: Found) => {
       const rows = await db
         .selectFrom(found.as('found'))
-        .select((eb) => ['found.id', 'found.created_at', sql<number | string>`count(*) over ()`.as('total')])
+        .select(['found.id', 'found.created_at', sql<number | string>`count(*) over ()`.as('total')])
         .$call(newestFirst)
         .execute();
       // Past the last page nothing tells the count but counting.
