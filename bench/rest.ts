@@ -16,6 +16,7 @@ export interface RestOptions {
   connections: number;
   lobbyRooms: number;
   lobbyConnections: number;
+  lobbyStores: LobbyStoreKind[];
 }
 
 const SERVICE_CORES = 2;
@@ -137,6 +138,7 @@ export async function restRoom(options: RestOptions): Promise<void> {
 
 type LobbyStoreKind = 'SQLite' | 'PostgreSQL';
 const LOBBY_START_TIMEOUT_MS = 15 * 60_000;
+const LOBBY_ROUNDS = 2;
 
 async function benchDatabase(cluster: PostgresCluster): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.url });
@@ -154,7 +156,7 @@ async function benchDatabase(cluster: PostgresCluster): Promise<string> {
  * and one at a time.
  */
 export async function restLobby(options: RestOptions): Promise<void> {
-  for (const kind of ['SQLite', 'PostgreSQL'] as const) await restLobbyOn(kind, options);
+  for (const kind of options.lobbyStores) await restLobbyOn(kind, options);
 }
 
 async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<void> {
@@ -211,16 +213,33 @@ async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<
       const bodyFile = path.join(scratch, `${results.length}.json`);
       writeFileSync(bodyFile, JSON.stringify(body));
       note('lobby', `${kind}, ${label}: ${body.rooms.length} rooms of ${body.totalPages} pages`);
-      const service = await measure(
-        `${started.service.url}/api/v1${page}`,
-        options.lobbyConnections,
-        options.seconds,
-        headers,
-        1,
+      results.push({ label: `${kind}, ${label}`, path: page, bodyFile } as (typeof results)[number]);
+    }
+    // Every page measured in rounds, in turns; each figure is the worst of its rounds.
+    const rounds = new Map<string, { service: CannonResult; alone: CannonResult }[]>();
+    for (let round = 0; round < LOBBY_ROUNDS; round++) {
+      for (const result of results) {
+        const url = `${started.service.url}/api/v1${result.path}`;
+        const service = await measure(url, options.lobbyConnections, options.seconds, headers, 1);
+        // One request at a time: the page's own latency, without waiting behind the others.
+        const alone = await measure(url, 1, options.seconds, headers, 1);
+        rounds.set(result.label, [...(rounds.get(result.label) ?? []), { service, alone }]);
+      }
+    }
+    const worst = (list: CannonResult[]) =>
+      list.reduce((a, b) =>
+        b.p99Ms > a.p99Ms || (b.p99Ms === a.p99Ms && b.requestsPerSecond < a.requestsPerSecond) ? b : a,
       );
-      // One request at a time: the page's own latency, without waiting behind the others.
-      const alone = await measure(`${started.service.url}/api/v1${page}`, 1, options.seconds, headers, 1);
-      results.push({ label: `${kind}, ${label}`, path: page, service, alone, bodyFile });
+    for (const result of results) {
+      const measured = rounds.get(result.label)!;
+      note(
+        'lobby',
+        `${result.label}, p99 by round (${options.lobbyConnections} connections / 1): ${measured
+          .map((r) => `${r.service.p99Ms} / ${r.alone.p99Ms} ms`)
+          .join(', ')}`,
+      );
+      result.service = worst(measured.map((r) => r.service));
+      result.alone = worst(measured.map((r) => r.alone));
     }
     check.close();
     await started.service.stop();

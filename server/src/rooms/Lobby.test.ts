@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Insertable } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Insertable } from 'kysely';
 import { MIGRATIONS, openStorage, type StorageOptions } from '../db/openStorage.js';
 import type { Database, RoomStatus, RoomsTable } from '../db/schema.js';
 import type { Storage } from '../db/Storage.js';
@@ -251,5 +251,31 @@ describe('the lobby', () => {
     const counts = { OPEN: 0, IN_PROGRESS: 0, ENDED: 0 };
     for (const { fixture } of stored) counts[fixture.status]++;
     assert.deepEqual(await lobby.counts(), counts);
+  });
+
+  it('folds the counts of connections long gone into one, losing none', { skip: !onPostgres }, async () => {
+    const before = await lobby.counts();
+    // Rows of server processes that no longer exist, as connections come and go over months.
+    const gone = Array.from({ length: 300 }, (_, i) => ({
+      status: 'ENDED',
+      connection: 5_000_000 + i,
+      rooms: i % 2 ? 1 : -1,
+    }));
+    await sql`insert into room_counts ${sql.raw('(status, connection, rooms)')} select * from json_to_recordset(${JSON.stringify(gone)}::json) as r(status text, connection integer, rooms bigint)`.execute(
+      storage.db,
+    );
+    await lobby.page(VIEWER, { type: 'all', search: undefined, limit: PAGE, offset: 0 });
+    const rows = async () =>
+      Number(
+        (
+          await storage.db
+            .selectFrom('room_counts')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    for (let i = 0; i < 100 && (await rows()) > 10; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.ok((await rows()) <= 10, `${await rows()} count rows left`);
+    assert.deepEqual(await lobby.counts(), before);
   });
 });

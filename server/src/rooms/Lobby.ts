@@ -52,16 +52,24 @@ export class Lobby {
         .then((row) => Number(row.total));
     const newestFirst = <O>(found: Query<O>) =>
       found.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(query.limit).offset(query.offset);
-    /** The page of the rooms found and how many there are, from one reading of them. */
+    /** The page of the rooms found and how many there are, from one reading of them, in one query. */
     const pageOf = async (found: Found) => {
-      const rows = await db
+      const page = db
         .selectFrom(found.as('found'))
         .select(['found.id', 'found.created_at', sql<number | string>`count(*) over ()`.as('total')])
         .$call(newestFirst)
+        .as('page');
+      const rows = await db
+        .selectFrom(page)
+        .innerJoin('rooms', 'rooms.id', 'page.id')
+        .selectAll('rooms')
+        .select('page.total')
+        .orderBy('page.created_at', 'desc')
+        .orderBy('page.id', 'desc')
         .execute();
       // Past the last page nothing tells the count but counting.
       const total = rows[0] ? Number(rows[0].total) : await count(found);
-      return { rooms: await this.inOrder(rows.map((row) => row.id)), total };
+      return { rooms: rows.map(({ total: _total, ...room }) => room), total };
     };
 
     if (query.type === 'my_games') {
@@ -85,12 +93,31 @@ export class Lobby {
       const listed = rooms.where((eb) =>
         eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
       );
-      const [running, endedCount, page] = await Promise.all([
-        this.counts().then((counts) => RUNNING.reduce((sum, status) => sum + counts[status], 0)),
-        count(ended),
-        newestFirst(listed.selectAll('rooms')).execute(),
-      ]);
-      return { rooms: page, total: running + endedCount };
+      const runningCount = db
+        .selectFrom('room_counts')
+        .where('status', 'in', RUNNING)
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('rooms'), sql<number>`0`).as('rooms'));
+      const endedCount = db.selectFrom(ended.as('ended')).select((eb) => eb.fn.countAll<number | string>().as('rooms'));
+      const countRows = db.selectFrom('room_counts').select((eb) => eb.fn.countAll<number | string>().as('rows'));
+      // The counts ride along with the page, in one query.
+      const rows = await newestFirst(
+        listed
+          .selectAll('rooms')
+          .select([runningCount.as('running_total'), endedCount.as('ended_total'), countRows.as('count_rows')]),
+      ).execute();
+      if (Number(rows[0]?.count_rows) > COUNT_ROWS_FOLDED) this.fold();
+      if (!rows[0]) {
+        const [running, endedRooms] = await Promise.all([
+          runningCount.executeTakeFirstOrThrow(),
+          endedCount.executeTakeFirstOrThrow(),
+        ]);
+        return { rooms: [], total: Number(running.rooms) + Number(endedRooms.rooms) };
+      }
+      const total = Number(rows[0].running_total) + Number(rows[0].ended_total);
+      return {
+        rooms: rows.map(({ running_total: _running, ended_total: _ended, count_rows: _rows, ...room }) => room),
+        total,
+      };
     }
 
     // Each part searched apart, from its own index.
@@ -121,13 +148,6 @@ export class Lobby {
       .select(['rooms.id', 'rooms.created_at']);
   }
 
-  private async inOrder(ids: string[]): Promise<RoomRow[]> {
-    if (ids.length === 0) return [];
-    const rows = await this.storage.reads.selectFrom('rooms').selectAll().where('id', 'in', ids).execute();
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
-  }
-
   /** The rooms stored, by status, as the database keeps them counted. */
   async counts(): Promise<Record<RoomStatus, number>> {
     const rows = await this.storage.reads
@@ -145,13 +165,13 @@ export class Lobby {
       counts[row.status] = Number(row.rooms);
       stored += Number(row.rows);
     }
-    if (this.storage.kind === 'postgres' && stored > COUNT_ROWS_FOLDED) this.fold();
+    if (stored > COUNT_ROWS_FOLDED) this.fold();
     return counts;
   }
 
   /** Folds the count rows of ended PostgreSQL connections into connection 0's; one process at a time. */
   private fold(): void {
-    if (this.folding) return;
+    if (this.folding || this.storage.kind !== 'postgres') return;
     this.folding = true;
     this.storage.db
       .transaction()
