@@ -76,11 +76,35 @@ async function postgresWriter(databaseUrl: string): Promise<RowWriter> {
     'select table_name, column_name, udt_name from information_schema.columns where table_schema = current_schema()',
   );
   for (const column of columns) types.set(`${column.table_name}.${column.column_name}`, column.udt_name);
+  // A room's numbers go as one text, split by the server: seventy rows a room cost more to send one by one.
+  const insertExtractions = async (rows: Row[]) => {
+    const rooms = new Map<string, { at: unknown; numbers: unknown[] }>();
+    for (const row of rows) {
+      const room = rooms.get(row.room_id as string) ?? { at: row.drawn_at, numbers: [] };
+      room.numbers[(row.seq as number) - 1] = row.number;
+      rooms.set(row.room_id as string, room);
+    }
+    await client.query(
+      `insert into extractions (room_id, seq, number, drawn_at)
+       select r.id, s.seq, s.number, r.at
+       from unnest($1::text[], $2::text[], $3::text[]) as r(id, at, numbers)
+       cross join lateral unnest(string_to_array(r.numbers, ',')::integer[]) with ordinality as s(number, seq)`,
+      [
+        [...rooms.keys()],
+        [...rooms.values()].map((room) => room.at),
+        [...rooms.values()].map((room) => room.numbers.join(',')),
+      ],
+    );
+  };
   return {
     async write(batch) {
       for (const table of TABLES) {
         const rows = batch.get(table) ?? [];
         if (rows.length === 0) continue;
+        if (table === 'extractions') {
+          await insertExtractions(rows);
+          continue;
+        }
         const names = Object.keys(rows[0]!);
         const arrays = names.map((name) => rows.map((row) => row[name]));
         const unnest = names.map((name, i) => `$${i + 1}::${types.get(`${table}.${name}`)}[]`).join(', ');
