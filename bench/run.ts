@@ -1,4 +1,4 @@
-// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--lobby-rooms N] [--lobby-store sqlite|postgres|both]]
+// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>]]
 // Benchmarks: rest (rest:room, rest:lobby), realtime, app (app:size, app:start, app:game); all by default.
 import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
@@ -16,6 +16,7 @@ const { values, positionals } = parseArgs({
     processes: { type: 'string', default: '1' },
     'lobby-rooms': { type: 'string', default: '100000' },
     'lobby-store': { type: 'string', default: 'both' },
+    'lobby-before': { type: 'string' },
     'realtime-seconds': { type: 'string', default: '60' },
     runs: { type: 'string', default: '10' },
     capacity: { type: 'boolean', default: false },
@@ -42,6 +43,7 @@ const rest = {
   lobbyRooms: whole('lobby-rooms', values['lobby-rooms'], 1),
   lobbyConnections: 10,
   lobbyStores: lobbyStores(values['lobby-store']),
+  lobbyBefore: values['lobby-before'],
 };
 
 const benchmarks: Record<string, () => Promise<void>> = {

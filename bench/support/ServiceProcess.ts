@@ -160,6 +160,8 @@ export async function startService(options: {
   env?: Record<string, string>;
   dataDir?: string;
   startTimeoutMs?: number;
+  /** The server folder of the checkout to run; this one's when unset. */
+  serverDir?: string;
 }): Promise<{ service: NodeProcess; dataDir: string; dispose(): Promise<void> }> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'brisvale-bench-data-'));
   const port = await freePort();
@@ -167,7 +169,7 @@ export async function startService(options: {
     port,
     name: 'the game service',
     script: 'src/main.ts',
-    cwd: path.join(REPO_ROOT, 'server'),
+    cwd: options.serverDir ?? path.join(REPO_ROOT, 'server'),
     cpus: options.cpus,
     env: { ...benchServiceEnv(dataDir), ...options.env, PUBLIC_URL: `http://127.0.0.1:${port}` },
     readyPath: '/healthz',

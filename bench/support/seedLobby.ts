@@ -2,10 +2,10 @@ import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import type { Insertable } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Insertable } from 'kysely';
 import pg from 'pg';
 import { lookalikeKey } from '../../server/src/accounts/textKeys.js';
-import { openStorage, SQLITE_FILE } from '../../server/src/db/openStorage.js';
+import { SQLITE_FILE } from '../../server/src/db/openStorage.js';
 import type { Database } from '../../server/src/db/schema.js';
 
 const GOALS = GOAL_NAMES.map((name) => [name, GOAL_COINS.WARMUP[name]] as const);
@@ -129,17 +129,21 @@ function mulberry32(seed: number): () => number {
 /** Where the lobby's rooms are stored: the SQLite file of a data folder, or a PostgreSQL database. */
 export type LobbyStore = { dataDir: string } | { databaseUrl: string };
 
+/** The store as it is, migrated by nobody: the service beside it may be of another version. */
 const openStore = (store: LobbyStore) =>
-  openStorage('databaseUrl' in store ? { databaseUrl: store.databaseUrl } : { dataDir: store.dataDir });
+  new Kysely<Database>({
+    dialect:
+      'databaseUrl' in store
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: store.databaseUrl, max: 1 }) })
+        : new SqliteDialect({ database: new SqliteDatabase(path.join(store.dataDir, SQLITE_FILE), { timeout: 5000 }) }),
+  });
 
 /**
- * Stores `roomCount` rooms of the last 30 days straight into the store, as a long-running service
+ * Stores `roomCount` rooms of the last 30 days straight into the store (its schema made already), as a long-running service
  * holds them: nearly all ended long ago, some playing, a few open, the newest 500 still running;
  * each with its five goals, two to ten members from a pool of players, and its extractions.
  */
 export async function seedLobby(store: LobbyStore, roomCount: number): Promise<void> {
-  // The service's own migrations make the schema; the rows go straight into the tables.
-  await (await openStore(store)).close();
   const writer =
     'databaseUrl' in store
       ? await postgresWriter(store.databaseUrl)
@@ -251,16 +255,16 @@ export async function seedLobby(store: LobbyStore, roomCount: number): Promise<v
 
 /** Makes the player a member of `count` of the newest rooms, for the "my games" page. */
 export async function addMemberships(store: LobbyStore, userId: string, count: number): Promise<void> {
-  const storage = await openStore(store);
+  const db = openStore(store);
   try {
-    const rooms = await storage.db
+    const rooms = await db
       .selectFrom('rooms')
       .select('id')
       .orderBy('created_at', 'desc')
       .limit(count * 3)
       .execute();
     const chosen = rooms.filter((_, i) => i % 3 === 0);
-    await storage.db
+    await db
       .insertInto('room_members')
       .values(
         chosen.map((room) => ({
@@ -273,6 +277,6 @@ export async function addMemberships(store: LobbyStore, userId: string, count: n
       )
       .execute();
   } finally {
-    await storage.close();
+    await db.destroy();
   }
 }
