@@ -81,20 +81,23 @@ export class ServiceMetrics {
         this.set(sources.connectionWaits?.waiting() ?? 0);
       },
     });
-    new Gauge({
+    // Counted where the waits happen; shown as counters, from their running totals.
+    new Counter({
       name: 'brisvale_db_connection_waits_total',
-      help: 'Database connections taken after waiting for one (a counter)',
+      help: 'Database connections taken after waiting for one',
       registers,
       collect() {
-        this.set(sources.connectionWaits?.waits ?? 0);
+        this.reset();
+        this.inc(sources.connectionWaits?.waits ?? 0);
       },
     });
-    new Gauge({
+    new Counter({
       name: 'brisvale_db_connection_wait_seconds_total',
-      help: 'Time spent waiting for a database connection (a counter)',
+      help: 'Time spent waiting for a database connection',
       registers,
       collect() {
-        this.set(sources.connectionWaits?.waitedSeconds ?? 0);
+        this.reset();
+        this.inc(sources.connectionWaits?.waitedSeconds ?? 0);
       },
     });
     new Gauge({
