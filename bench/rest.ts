@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { Api } from './support/Api.js';
 import { cannon, type CannonResult } from './support/cannon.js';
-import { coreSplit, pinSelf } from './support/cpus.js';
+import { coreSplit, expand, pinSelf } from './support/cpus.js';
 import { note, quantile, report } from './support/report.js';
 import { openRoom, playRound } from './support/rooms.js';
-import { addMemberships, seedLobby } from './support/seedLobby.js';
+import { PostgresCluster } from '../server/src/testing/PostgresCluster.js';
+import { addMemberships, seedLobby, type LobbyStore } from './support/seedLobby.js';
 import { BENCH_DIR, NodeProcess, startService } from './support/ServiceProcess.js';
 
 export interface RestOptions {
@@ -14,6 +16,9 @@ export interface RestOptions {
   connections: number;
   lobbyRooms: number;
   lobbyConnections: number;
+  lobbyStores: LobbyStoreKind[];
+  /** A checkout of an earlier version, measured first on the same rooms. */
+  lobbyBefore: string | undefined;
 }
 
 const SERVICE_CORES = 2;
@@ -133,93 +138,188 @@ export async function restRoom(options: RestOptions): Promise<void> {
   }
 }
 
-/** Lobby pages with `lobbyRooms` rooms stored: newest, deep, a name search and the player's games. */
+type LobbyStoreKind = 'SQLite' | 'PostgreSQL';
+const LOBBY_START_TIMEOUT_MS = 15 * 60_000;
+const LOBBY_ROUNDS = 2;
+
+async function benchDatabase(cluster: PostgresCluster): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('create database brisvale_bench');
+  await admin.end();
+  const url = new URL(cluster.url);
+  url.pathname = '/brisvale_bench';
+  return url.href;
+}
+
+/**
+ * Lobby pages with `lobbyRooms` rooms stored, on SQLite and on PostgreSQL (its server on the
+ * service's cores): newest, deep, a name search and the player's games, with 10 requests at once
+ * and one at a time. With `lobbyBefore` (another checkout), its service makes the schema and is
+ * measured first; this one then starts on the same rooms, migrating them, and is measured after it.
+ */
 export async function restLobby(options: RestOptions): Promise<void> {
+  for (const kind of options.lobbyStores) await restLobbyOn(kind, options);
+}
+
+const LOBBY_PAGES: [string, string][] = [
+  ['newest page', '/rooms?page=1&type=all'],
+  ['page 50', '/rooms?page=50&type=all'],
+  ['name search', '/rooms?page=1&type=all&name=friday'],
+  ['my games', '/rooms?page=1&type=my_games'],
+];
+
+async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<void> {
   const cores = coreSplit(SERVICE_CORES);
+  let cluster: PostgresCluster | undefined;
+  if (kind === 'PostgreSQL') {
+    // The database server's processes take the cores of whoever starts them.
+    pinSelf(expand(cores.service));
+    try {
+      cluster = await PostgresCluster.start();
+    } finally {
+      pinSelf(cores.load);
+    }
+  }
   pinSelf(cores.load);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-lobby-'));
   const scratch = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-rest-'));
-  const seeding = Date.now();
-  await seedLobby(dataDir, options.lobbyRooms);
-  note(
-    'lobby',
-    `${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
-  );
-  let started = await startService({ cpus: cores.service, dataDir });
+  let started: Awaited<ReturnType<typeof startService>> | undefined;
   try {
-    const api = new Api(started.service.url, 4);
-    const viewer = await api.signUp('lobbyviewer');
-    api.close();
+    const databaseUrl = cluster ? await benchDatabase(cluster) : undefined;
+    const store: LobbyStore = databaseUrl ? { databaseUrl } : { dataDir };
+    const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
+    const versions = options.lobbyBefore
+      ? [
+          { label: 'before', serverDir: path.join(options.lobbyBefore, 'server') },
+          { label: 'after', serverDir: undefined },
+        ]
+      : [{ label: '', serverDir: undefined }];
+    // At its start the service checks every page of the SQLite file, which takes long at this size.
+    const start = async (serverDir: string | undefined, what: string) => {
+      const startedAt = Date.now();
+      const service = await startService({
+        cpus: cores.service,
+        dataDir,
+        env,
+        startTimeoutMs: LOBBY_START_TIMEOUT_MS,
+        ...(serverDir ? { serverDir } : {}),
+      });
+      note('lobby', `${kind}: the service ${what} in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
+      return service;
+    };
+    // The first service's migrations make the schema; the rows go straight into the tables.
+    started = await start(versions[0]!.serverDir, 'made the schema');
     await started.service.stop();
-    await addMemberships(dataDir, viewer.id, 40);
-    started = await startService({ cpus: cores.service, dataDir });
-    const pages: [string, string][] = [
-      ['newest page', '/rooms?page=1&type=all'],
-      ['page 50', '/rooms?page=50&type=all'],
-      ['name search', '/rooms?page=1&type=all&name=friday'],
-      ['my games', '/rooms?page=1&type=my_games'],
-    ];
-    const headers = { authorization: viewer.authorization };
-    const results: { label: string; path: string; service: CannonResult; alone: CannonResult; bodyFile: string }[] = [];
-    const check = new Api(started.service.url, 4);
-    for (const [label, page] of pages) {
-      const body = await check.must<{ rooms: unknown[]; totalPages: number }>([200], 'GET', page, viewer.authorization);
-      const bodyFile = path.join(scratch, `${results.length}.json`);
-      writeFileSync(bodyFile, JSON.stringify(body));
-      note('lobby', `${label}: ${body.rooms.length} rooms of ${body.totalPages} pages`);
-      const service = await measure(
-        `${started.service.url}/api/v1${page}`,
+    const seeding = Date.now();
+    await seedLobby(store, options.lobbyRooms);
+    note(
+      'lobby',
+      `${kind}: ${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
+    );
+    let viewer: { id: string; authorization: string } | undefined;
+    for (const version of versions) {
+      const label = version.label ? `${kind} ${version.label}` : kind;
+      started = await start(version.serverDir, `${version.label} started (migrating the rooms stored)`.trim());
+      if (!viewer) {
+        const api = new Api(started.service.url, 4);
+        viewer = await api.signUp('lobbyviewer');
+        api.close();
+        // Written beside the running service, as an operator's tool would.
+        await addMemberships(store, viewer.id, 40);
+      }
+      await measureLobby(label, started.service, viewer, cores.service, scratch, options);
+      await started.service.stop();
+    }
+  } finally {
+    await started?.dispose();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
+    cluster?.stop();
+  }
+}
+
+async function measureLobby(
+  label: string,
+  service: NodeProcess,
+  viewer: { authorization: string },
+  serviceCores: string,
+  scratch: string,
+  options: RestOptions,
+): Promise<void> {
+  const headers = { authorization: viewer.authorization };
+  const results: { label: string; path: string; service?: CannonResult; alone?: CannonResult; bodyFile: string }[] = [];
+  const check = new Api(service.url, 4);
+  for (const [page, query] of LOBBY_PAGES) {
+    const body = await check.must<{ rooms: unknown[]; totalPages: number }>([200], 'GET', query, viewer.authorization);
+    const bodyFile = path.join(scratch, `${label} ${results.length}.json`);
+    writeFileSync(bodyFile, JSON.stringify(body));
+    note('lobby', `${label}, ${page}: ${body.rooms.length} rooms of ${body.totalPages} pages`);
+    results.push({ label: `${label}, ${page}`, path: query, bodyFile });
+  }
+  check.close();
+  // Every page measured in rounds, in turns; each figure is the worst of its rounds.
+  const rounds = new Map<string, { service: CannonResult; alone: CannonResult }[]>();
+  for (let round = 0; round < LOBBY_ROUNDS; round++) {
+    for (const result of results) {
+      const url = `${service.url}/api/v1${result.path}`;
+      const many = await measure(url, options.lobbyConnections, options.seconds, headers, 1);
+      // One request at a time: the page's own latency, without waiting behind the others.
+      const alone = await measure(url, 1, options.seconds, headers, 1);
+      rounds.set(result.label, [...(rounds.get(result.label) ?? []), { service: many, alone }]);
+    }
+  }
+  const worst = (list: CannonResult[]) =>
+    list.reduce((a, b) =>
+      b.p99Ms > a.p99Ms || (b.p99Ms === a.p99Ms && b.requestsPerSecond < a.requestsPerSecond) ? b : a,
+    );
+  for (const result of results) {
+    const measured = rounds.get(result.label)!;
+    note(
+      'lobby',
+      `${result.label}, p99 by round (${options.lobbyConnections} connections / 1): ${measured
+        .map((r) => `${r.service.p99Ms} / ${r.alone.p99Ms} ms`)
+        .join(', ')}`,
+    );
+    result.service = worst(measured.map((r) => r.service));
+    result.alone = worst(measured.map((r) => r.alone));
+  }
+  for (const result of results) {
+    const bare = await startBare(serviceCores, result.bodyFile);
+    let baseline: CannonResult;
+    try {
+      baseline = await measure(
+        `${bare.url}/api/v1${result.path}`,
         options.lobbyConnections,
         options.seconds,
         headers,
         1,
       );
-      // One request at a time: the page's own latency, without waiting behind the others.
-      const alone = await measure(`${started.service.url}/api/v1${page}`, 1, options.seconds, headers, 1);
-      results.push({ label, path: page, service, alone, bodyFile });
+    } finally {
+      await bare.stop();
     }
-    check.close();
-    await started.service.stop();
-    for (const result of results) {
-      const bare = await startBare(cores.service, result.bodyFile);
-      let baseline: CannonResult;
-      try {
-        baseline = await measure(
-          `${bare.url}/api/v1${result.path}`,
-          options.lobbyConnections,
-          options.seconds,
-          headers,
-          1,
-        );
-      } finally {
-        await bare.stop();
-      }
-      report({
-        bench: 'lobby',
-        name: `${result.label}, p99 latency (${options.lobbyConnections} connections)`,
-        value: result.service.p99Ms,
-        unit: 'ms',
-        baseline: baseline.p99Ms,
-        target: { text: '< 20 ms', met: result.service.p99Ms < 20 },
-      });
-      report({
-        bench: 'lobby',
-        name: `${result.label}, p99 latency (1 connection)`,
-        value: result.alone.p99Ms,
-        unit: 'ms',
-        target: { text: '< 20 ms', met: result.alone.p99Ms < 20 },
-        note: `p50 ${result.alone.p50Ms} ms`,
-      });
-      report({
-        bench: 'lobby',
-        name: `${result.label}, requests per second (${options.lobbyConnections} connections)`,
-        value: result.service.requestsPerSecond,
-        unit: 'req/s',
-        baseline: baseline.requestsPerSecond,
-      });
-    }
-  } finally {
-    await started.dispose();
-    rmSync(scratch, { recursive: true, force: true });
+    report({
+      bench: 'lobby',
+      name: `${result.label}, p99 latency (${options.lobbyConnections} connections)`,
+      value: result.service!.p99Ms,
+      unit: 'ms',
+      baseline: baseline.p99Ms,
+      target: { text: '< 20 ms', met: result.service!.p99Ms < 20 },
+    });
+    report({
+      bench: 'lobby',
+      name: `${result.label}, p99 latency (1 connection)`,
+      value: result.alone!.p99Ms,
+      unit: 'ms',
+      target: { text: '< 20 ms', met: result.alone!.p99Ms < 20 },
+      note: `p50 ${result.alone!.p50Ms} ms`,
+    });
+    report({
+      bench: 'lobby',
+      name: `${result.label}, requests per second (${options.lobbyConnections} connections)`,
+      value: result.service!.requestsPerSecond,
+      unit: 'req/s',
+      baseline: baseline.requestsPerSecond,
+    });
   }
 }

@@ -1,4 +1,4 @@
-// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--lobby-rooms N]]
+// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>]]
 // Benchmarks: rest (rest:room, rest:lobby), realtime, app (app:size, app:start, app:game); all by default.
 import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
@@ -15,6 +15,8 @@ const { values, positionals } = parseArgs({
     players: { type: 'string', default: '1000' },
     processes: { type: 'string', default: '1' },
     'lobby-rooms': { type: 'string', default: '100000' },
+    'lobby-store': { type: 'string', default: 'both' },
+    'lobby-before': { type: 'string' },
     'realtime-seconds': { type: 'string', default: '60' },
     runs: { type: 'string', default: '10' },
     capacity: { type: 'boolean', default: false },
@@ -27,12 +29,21 @@ const whole = (name: string, text: string | undefined, min: number): number => {
   return value;
 };
 
+function lobbyStores(text: string | undefined): ('SQLite' | 'PostgreSQL')[] {
+  if (text === 'sqlite') return ['SQLite'];
+  if (text === 'postgres') return ['PostgreSQL'];
+  if (text === 'both') return ['SQLite', 'PostgreSQL'];
+  throw new Error('--lobby-store must be sqlite, postgres or both');
+}
+
 const seconds = whole('seconds', values.seconds, 1);
 const rest = {
   seconds,
   connections: 100,
   lobbyRooms: whole('lobby-rooms', values['lobby-rooms'], 1),
   lobbyConnections: 10,
+  lobbyStores: lobbyStores(values['lobby-store']),
+  lobbyBefore: values['lobby-before'],
 };
 
 const benchmarks: Record<string, () => Promise<void>> = {

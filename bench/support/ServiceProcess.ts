@@ -61,6 +61,7 @@ export class NodeProcess {
     /** A path that answers 200 once the program is ready. */
     readyPath: string;
     port?: number;
+    startTimeoutMs?: number;
   }): Promise<NodeProcess> {
     const port = options.port ?? (await freePort());
     const heapDir = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-heap-'));
@@ -81,7 +82,7 @@ export class NodeProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const started = new NodeProcess(child, port, options.name, heapDir);
-    const deadline = Date.now() + START_TIMEOUT_MS;
+    const deadline = Date.now() + (options.startTimeoutMs ?? START_TIMEOUT_MS);
     while (Date.now() < deadline) {
       if (child.exitCode !== null) throw new Error(`${options.name} stopped at start:\n${started.output}`);
       try {
@@ -158,6 +159,9 @@ export async function startService(options: {
   cpus?: CpuList | undefined;
   env?: Record<string, string>;
   dataDir?: string;
+  startTimeoutMs?: number;
+  /** The server folder of the checkout to run; this one's when unset. */
+  serverDir?: string;
 }): Promise<{ service: NodeProcess; dataDir: string; dispose(): Promise<void> }> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'brisvale-bench-data-'));
   const port = await freePort();
@@ -165,10 +169,11 @@ export async function startService(options: {
     port,
     name: 'the game service',
     script: 'src/main.ts',
-    cwd: path.join(REPO_ROOT, 'server'),
+    cwd: options.serverDir ?? path.join(REPO_ROOT, 'server'),
     cpus: options.cpus,
     env: { ...benchServiceEnv(dataDir), ...options.env, PUBLIC_URL: `http://127.0.0.1:${port}` },
     readyPath: '/healthz',
+    ...(options.startTimeoutMs ? { startTimeoutMs: options.startTimeoutMs } : {}),
   });
   return {
     service,

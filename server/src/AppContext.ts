@@ -6,6 +6,7 @@ import type { Cards } from './cards/Cards.js';
 import type { Config } from './config.js';
 import type { Storage } from './db/Storage.js';
 import type { LimitLog } from './http/LimitLog.js';
+import type { ServiceMetrics } from './http/ServiceMetrics.js';
 import type { Mailer } from './mail/Mailer.js';
 import type { Notifications } from './notifications/Notifications.js';
 import type { RoomEvents } from './realtime/RoomEvents.js';
@@ -25,6 +26,8 @@ export interface AppDeps {
   views?: RoomViews;
   /** Ends the realtime connections of a player whose tokens were all outdated. */
   signedOut?: (userId: string) => void;
+  /** The figures GET /metrics shows; made here unless the realtime server adds to them. */
+  metrics?: ServiceMetrics;
   /** Pino logging: off with false; to standard output by default, or to the given stream. */
   logger?: boolean | { stream: { write(line: string): void } };
 }

@@ -17,6 +17,7 @@ import { Notifications } from './notifications/Notifications.js';
 import { correlationIdOf, loggableUrl } from './http/correlationId.js';
 import { capConnections, trustOf } from './http/connectionLimits.js';
 import { registerHealthChecks } from './http/healthChecks.js';
+import { ServiceMetrics } from './http/ServiceMetrics.js';
 import { clientErrorReply, frameworkErrorReply, installErrorReplies } from './http/errorReplies.js';
 import { installJsonBodies } from './http/jsonBodies.js';
 import { connectRateLimitStore } from './http/redisRateLimitStore.js';
@@ -139,6 +140,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     TypeBoxValidatorCompiler(route.httpPart === 'params' ? { ...route, httpPart: 'body' } : route),
   );
   capConnections(app.server, config.connections, trustOf(config.trustProxy), app.log);
+  const metrics = deps.metrics ?? new ServiceMetrics();
+  metrics.sources.connectionWaits = storage.waits;
+  metrics.register(app, config.metricsToken);
   installJsonBodies(app);
   installErrorReplies(app);
   refuseForbiddenCharacters(app);
@@ -149,7 +153,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   // With Redis, every process counts the same hits; without it, this process's memory counts them.
   const sharedLimits = config.redisUrl ? await connectRateLimitStore(config.redisUrl, app.log) : undefined;
-  if (sharedLimits) app.addHook('onClose', () => sharedLimits.close());
+  if (sharedLimits) {
+    app.addHook('onClose', () => sharedLimits.close());
+    metrics.sources.redis.rate_limits = sharedLimits.connected;
+  }
   const limits = new LimitLog(config.rateLimits.windowMs, (details, message) => app.log.warn(details, message));
   await app.register(rateLimit, {
     global: false,
@@ -172,6 +179,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     slowdownMs: rateLimits.loginSlowdownMs,
   });
   const signedOut = deps.signedOut ?? (() => undefined);
+  const rooms = new Rooms(storage, views, deps.events, config, limits);
+  metrics.sources.roomsByStatus = () => rooms.counts();
   const ctx: AppContext = {
     ...deps,
     tokens,
@@ -188,7 +197,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       limits,
       signedOut,
     ),
-    rooms: new Rooms(storage, views, deps.events, config, limits),
+    rooms,
     cards: new Cards(storage, views),
     play: new Play(storage, views, deps.events),
     reveals: new Reveals(storage),

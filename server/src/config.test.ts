@@ -20,6 +20,8 @@ describe('settings', () => {
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.workers, 1);
     assert.equal(config.sqliteSynchronous, 'full');
+    assert.equal(config.sqliteReadThreads, 2);
+    assert.equal(config.metricsToken, undefined);
     assert.equal(loadConfig({ DATA_DIR: freshDir(), SQLITE_SYNCHRONOUS: 'Normal' }).sqliteSynchronous, 'normal');
     assert.match(config.webDir, /app[/\\]dist$/);
   });
@@ -49,6 +51,8 @@ describe('settings', () => {
       [{ REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
       [{ WORKERS: '0' }, /WORKERS/],
       [{ SQLITE_SYNCHRONOUS: 'off' }, /SQLITE_SYNCHRONOUS/],
+      [{ SQLITE_READ_THREADS: '-1' }, /SQLITE_READ_THREADS/],
+      [{ METRICS_TOKEN: 'guessable' }, /METRICS_TOKEN/],
       [{ WORKERS: '2', REDIS_URL: 'redis://127.0.0.1' }, /WORKERS.*DATABASE_URL.*SQLite/],
       [{ WORKERS: '2', DATABASE_URL: 'postgres://db/brisvale' }, /WORKERS.*REDIS_URL/],
     ];

@@ -70,6 +70,10 @@ export interface Config {
   workers: number;
   /** Whether each SQLite commit waits for the disk ('full') or only checkpoints do ('normal'). */
   sqliteSynchronous: SqliteSynchronous;
+  /** Threads that read the SQLite file for the lobby besides the one answering everything else. */
+  sqliteReadThreads: number;
+  /** The bearer token GET /metrics asks for; without one there is no /metrics. */
+  metricsToken: string | undefined;
   /** How long a dropped player keeps the place, and an absent owner the room. */
   presence: { dropGraceMs: number; ownerHandOverMs: number };
   /** How long after the last draw (or the last player's arrival) the owner may draw without every vote. */
@@ -213,6 +217,16 @@ function jwtSecret(env: Env, dataDir: string): string {
   return stored;
 }
 
+const MIN_METRICS_TOKEN_LENGTH = 16;
+
+function metricsToken(env: Env): string | undefined {
+  const token = text(env, 'METRICS_TOKEN');
+  if (token !== undefined && token.length < MIN_METRICS_TOKEN_LENGTH) {
+    throw new ConfigError(`METRICS_TOKEN must be at least ${MIN_METRICS_TOKEN_LENGTH} characters long`);
+  }
+  return token;
+}
+
 /** Reads every setting from the environment; creates the data folder and the secret when needed. */
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
@@ -264,6 +278,8 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     workers: workers(env, database, redis),
     sqliteSynchronous: sqliteSynchronous(env),
+    sqliteReadThreads: integer(env, 'SQLITE_READ_THREADS', 2, 0, 64),
+    metricsToken: metricsToken(env),
     presence: {
       dropGraceMs: integer(env, 'DROP_GRACE_MS', 15_000, 1000, 3_600_000),
       ownerHandOverMs: integer(env, 'OWNER_HAND_OVER_MS', 60_000, 1000, 24 * 3_600_000),

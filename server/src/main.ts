@@ -12,6 +12,7 @@ import { SmtpMailer } from './mail/SmtpMailer.js';
 import { createRealtime, RedisError } from './realtime/createRealtime.js';
 import { ForwardedRoomEvents } from './realtime/RoomEvents.js';
 import { RoomViews } from './rooms/RoomViews.js';
+import { countRealtime, ServiceMetrics } from './http/ServiceMetrics.js';
 
 function createMailer(config: Config): Mailer {
   return config.smtpUrl
@@ -25,6 +26,7 @@ async function startService(config: Config): Promise<void> {
     databaseUrl: config.databaseUrl,
     dataDir: config.dataDir,
     synchronous: config.sqliteSynchronous,
+    readThreads: config.sqliteReadThreads,
   });
 
   // The realtime server attaches to the HTTP server that the app creates, so the routes get their
@@ -32,6 +34,7 @@ async function startService(config: Config): Promise<void> {
   const events = new ForwardedRoomEvents();
   const views = new RoomViews(storage, config.publicUrl, config.voteWaitMs);
   let disconnectPlayer = (_userId: string): void => undefined;
+  const metrics = new ServiceMetrics();
   const app = await buildApp({
     config,
     storage,
@@ -39,6 +42,7 @@ async function startService(config: Config): Promise<void> {
     events,
     views,
     signedOut: (userId) => disconnectPlayer(userId),
+    metrics,
   });
   app.addHook('onClose', () => storage.close());
   const tokens = new AccessTokens(config.jwtSecret);
@@ -51,12 +55,14 @@ async function startService(config: Config): Promise<void> {
     redisUrl: config.redisUrl,
     settings: { ...config.presence, connectionsPerPlayer: config.connectionsPerPlayer },
     sessionLimits: { limits: config.connections, clientAddress: clientAddressOf(trustOf(config.trustProxy)) },
+    eventPushed: metrics.eventPushed,
   }).catch(async (error: unknown) => {
     await app.close();
     throw error;
   });
   events.target = realtime.events;
   disconnectPlayer = realtime.disconnectPlayer;
+  countRealtime(metrics, realtime);
   // Closing the realtime server stops listening, closes the sockets and waits for running requests,
   // then the database closes last.
   app.addHook('preClose', () => realtime.close());

@@ -16,9 +16,11 @@ import { testDialect } from '../testing/testDatabase.js';
 // the readiness check, each naming what to fix; its files and secrets stay private.
 
 const onPostgres = testDialect() === 'postgres';
+const METRICS_TOKEN = 'metrics-token-for-tests-0123456789';
 
-async function status(url: string): Promise<number> {
-  return (await fetch(url, { signal: AbortSignal.timeout(10_000) })).status;
+async function status(url: string, token?: string): Promise<number> {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  return (await fetch(url, { headers, signal: AbortSignal.timeout(10_000) })).status;
 }
 
 /** A start of the service on `dataDir`, to its end; its output. */
@@ -102,12 +104,12 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
 });
 
 describe('the readiness check', () => {
-  it('fails while the database cannot be written, while /healthz says the process is alive', async (t) => {
+  it('fails while the database cannot be written, while /healthz says the process is alive and /metrics answers', async (t) => {
     let service: { url: string; stop(): Promise<unknown> };
     let lock: () => Promise<void>;
     let unlock: () => Promise<void>;
     if (onPostgres) {
-      const live = await LiveService.start();
+      const live = await LiveService.start({ env: { METRICS_TOKEN } });
       service = { url: live.url, stop: () => live.close() };
       // Another transaction holds the table that the check writes.
       let release!: () => void;
@@ -128,7 +130,7 @@ describe('the readiness check', () => {
       };
     } else {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-ready-'));
-      const started = await ServiceProcess.start({ DATA_DIR: dataDir });
+      const started = await ServiceProcess.start({ DATA_DIR: dataDir, METRICS_TOKEN });
       service = {
         url: started.url,
         stop: async () => {
@@ -149,11 +151,15 @@ describe('the readiness check', () => {
     try {
       assert.equal(await status(`${service.url}/readyz`), 200);
       await lock();
-      const [ready, health] = await Promise.all([status(`${service.url}/readyz`), status(`${service.url}/healthz`)]);
+      const [ready, health, metrics] = await Promise.all([
+        status(`${service.url}/readyz`),
+        status(`${service.url}/healthz`),
+        status(`${service.url}/metrics`, METRICS_TOKEN),
+      ]);
       console.log(
-        `readiness (${testDialect()}) while the database cannot be written: /readyz ${ready}, /healthz ${health}`,
+        `readiness (${testDialect()}) while the database cannot be written: /readyz ${ready}, /healthz ${health}, /metrics ${metrics}`,
       );
-      assert.deepEqual([ready, health], [503, 200]);
+      assert.deepEqual([ready, health, metrics], [503, 200, 200]);
       await unlock();
       assert.equal(await status(`${service.url}/readyz`), 200);
     } finally {
@@ -167,9 +173,17 @@ describe(
   'the readiness check with Redis',
   { skip: (onPostgres && 'runs in the SQLite pass') || (!hasRedis && 'redis-server is not installed') },
   () => {
-    it('fails while Redis is away or silent, and passes again once it is back', async () => {
+    it('fails while Redis is away or silent, and passes again once it is back; the metrics show it away', async () => {
       const redis = await RedisServer.start();
-      const service = await LiveService.start({ env: { REDIS_URL: redis.url } });
+      const service = await LiveService.start({ env: { REDIS_URL: redis.url, METRICS_TOKEN } });
+      const connected = async () => {
+        const answer = await fetch(`${service.url}/metrics`, {
+          headers: { authorization: `Bearer ${METRICS_TOKEN}` },
+          signal: AbortSignal.timeout(10_000),
+        });
+        assert.equal(answer.status, 200);
+        return /^brisvale_redis_connected\{client="rate_limits"\} (\d)$/m.exec(await answer.text())?.[1];
+      };
       const ready = async () => {
         const answer = await fetch(`${service.url}/readyz`, { signal: AbortSignal.timeout(10_000) });
         return `${answer.status} ${JSON.stringify(((await answer.json()) as { failing?: string[] }).failing ?? [])}`;
@@ -181,10 +195,14 @@ describe(
       try {
         for (const [label, fail, mend] of cases) {
           assert.equal(await ready(), '200 []', label);
+          assert.equal(await connected(), '1', label);
           await fail();
           assert.equal(await ready(), '503 ["redis"]', label);
+          // A silent Redis keeps its connection open.
+          if (label === 'stopped') await service.eventually(async () => (await connected()) === '0', 'shown away');
           await mend();
           await service.eventually(async () => (await ready()) === '200 []', `ready again after Redis was ${label}`);
+          await service.eventually(async () => (await connected()) === '1', `shown back after Redis was ${label}`);
         }
       } finally {
         redis.resume();

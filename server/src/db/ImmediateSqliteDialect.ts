@@ -12,6 +12,7 @@ import {
   type SqliteDatabase as KyselySqliteDatabase,
 } from 'kysely';
 import type { Changes } from './Changes.js';
+import { ConnectionWaits } from './ConnectionWaits.js';
 import type { WalSync } from './WalSync.js';
 
 type DiskSync = Pick<WalSync, 'sync' | 'close'>;
@@ -81,8 +82,12 @@ const READ = /^\s*select\b/i;
  * at each release and all but one wait again: with a queue of hundreds that cost more than the queries.
  */
 class FifoLock {
-  private held = false;
+  held = false;
   private readonly waiting: (() => void)[] = [];
+
+  get waiters(): number {
+    return this.waiting.length;
+  }
 
   lock(): Promise<void> {
     if (!this.held) {
@@ -100,7 +105,7 @@ class FifoLock {
 }
 
 class ImmediateSqliteDriver extends SqliteDriver {
-  private readonly turn = new FifoLock();
+  readonly turn = new FifoLock();
   private watched: DatabaseConnection | undefined;
   /** Whether the connection's present holder committed anything (the connection has one holder at a time). */
   private committed = false;
@@ -109,12 +114,19 @@ class ImmediateSqliteDriver extends SqliteDriver {
     private readonly database: KyselySqliteDatabase,
     private readonly changes: Changes,
     private readonly walSync: DiskSync | undefined,
+    private readonly waits: ConnectionWaits | undefined,
   ) {
     super({ database });
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
-    await this.turn.lock();
+    if (this.turn.held && this.waits) {
+      const startedAt = performance.now();
+      await this.turn.lock();
+      this.waits.waited(startedAt);
+    } else {
+      await this.turn.lock();
+    }
     // Never waits: whoever holds the turn is alone in asking for the connection.
     const connection = await super.acquireConnection();
     this.watched ??= this.watch(connection);
@@ -162,18 +174,24 @@ class ImmediateSqliteDriver extends SqliteDriver {
  * `walSync` has put the commit on disk (SQLite itself then need not wait at each commit).
  */
 export class ImmediateSqliteDialect implements Dialect {
+  private driver: ImmediateSqliteDriver | undefined;
+
   constructor(
     private readonly database: SqliteDatabase,
     private readonly changes: Changes,
     private readonly walSync?: DiskSync,
   ) {}
 
+  /** How statements waited for the connection. */
+  readonly waits = new ConnectionWaits(() => this.driver?.turn.waiters ?? 0);
+
   createAdapter() {
     return new SqliteAdapter();
   }
 
   createDriver() {
-    return new ImmediateSqliteDriver(withKeptStatements(this.database), this.changes, this.walSync);
+    this.driver = new ImmediateSqliteDriver(withKeptStatements(this.database), this.changes, this.walSync, this.waits);
+    return this.driver;
   }
 
   createQueryCompiler() {

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Compilable, type Selectable } from 'kysely';
 import type { Changes } from './Changes.js';
+import { ConnectionWaits } from './ConnectionWaits.js';
 import type { Db, RoomsTable, Trx } from './schema.js';
 
 export type StorageKind = 'sqlite' | 'postgres';
@@ -15,6 +16,10 @@ export class Storage {
      * Several processes share PostgreSQL, so there only the database tells what changed.
      */
     readonly changes?: Changes,
+    /** Where reads outside transactions may go: SQLite's reading threads, else `db`. */
+    readonly reads: Db = db,
+    /** How queries waited for a connection. */
+    readonly waits: ConnectionWaits = new ConnectionWaits(() => 0),
   ) {}
 
   /**
@@ -63,7 +68,8 @@ export class Storage {
       .execute();
   }
 
-  close(): Promise<void> {
-    return this.db.destroy();
+  async close(): Promise<void> {
+    if (this.reads !== this.db) await this.reads.destroy();
+    await this.db.destroy();
   }
 }

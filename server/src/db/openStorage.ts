@@ -13,14 +13,17 @@ import * as readinessProbe from './migrations/0007_readiness_probe.js';
 import * as accountKeysAndLimits from './migrations/0008_account_keys_and_limits.js';
 import * as sealedDraws from './migrations/0009_sealed_draws.js';
 import * as roomNameMarker from './migrations/0010_room_name_marker.js';
+import * as lobbySearchAndCounts from './migrations/0011_lobby_search_and_counts.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
+import { ConnectionWaits } from './ConnectionWaits.js';
+import { SqliteReaders } from './SqliteReaders.js';
 import { WalSync } from './WalSync.js';
 import type { SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
 import { Storage } from './Storage.js';
 
-const MIGRATIONS: Record<string, Migration> = {
+export const MIGRATIONS: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_welcome_notifications': welcomeNotifications,
   '0003_service_processes': serviceProcesses,
@@ -31,6 +34,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '0008_account_keys_and_limits': accountKeysAndLimits,
   '0009_sealed_draws': sealedDraws,
   '0010_room_name_marker': roomNameMarker,
+  '0011_lobby_search_and_counts': lobbySearchAndCounts,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';
@@ -43,6 +47,8 @@ export interface StorageOptions {
   dataDir?: string;
   /** SQLite only; 'full' when unset. */
   synchronous?: SqliteSynchronous | undefined;
+  /** SQLite files only: threads that read outside transactions besides the service's own; 0 when unset. */
+  readThreads?: number | undefined;
 }
 
 /** The database could not be reached or migrated; the message is safe to print (no credentials). */
@@ -60,6 +66,7 @@ function withoutCredentials(address: string): string {
 }
 
 const PAGE_CACHE_KIB = 64 * 1024;
+const POSTGRES_CONNECTIONS = 20;
 
 /** The file and SQLite's log and index beside it, readable by this service's user alone. */
 function makePrivate(file: string): void {
@@ -74,7 +81,7 @@ function checkSqlite(database: SqliteDatabase.Database): void {
     throw new Error(`the file is damaged (quick_check: ${problems.slice(0, 3).join('; ')})`);
 }
 
-function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
+function openSqlite(file: string, synchronous: SqliteSynchronous, readThreads: number): Storage {
   const inMemory = file === ':memory:';
   if (!inMemory) makePrivate(file);
   const database = new SqliteDatabase(file, { timeout: 5000 });
@@ -98,24 +105,37 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
   database.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   const walSync = synchronous === 'full' && !inMemory ? new WalSync(`${file}-wal`) : undefined;
   const changes = new Changes(writtenElsewhereOf(database));
-  return new Storage(
-    new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database, changes, walSync) }),
-    'sqlite',
-    changes,
-  );
+  const dialect = new ImmediateSqliteDialect(database, changes, walSync);
+  const db = new Kysely<Database>({ dialect });
+  // A database in memory is this connection's alone.
+  const reads =
+    inMemory || readThreads === 0
+      ? db
+      : new Kysely<Database>({ dialect: new SqliteReaders(file, readThreads).dialect() });
+  return new Storage(db, 'sqlite', changes, reads, dialect.waits);
 }
 
 function openPostgres(databaseUrl: string): Storage {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 20,
+    max: POSTGRES_CONNECTIONS,
     connectionTimeoutMillis: 10_000,
     application_name: 'brisvale',
   });
   // An idle connection that the server closes (a restart, a failover) is replaced at the next query;
   // without a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
-  return new Storage(new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), 'postgres');
+  const waits = new ConnectionWaits(() => pool.waitingCount);
+  const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
+  pool.connect = (async () => {
+    if (pool.idleCount > 0 || pool.totalCount < POSTGRES_CONNECTIONS) return connect();
+    const startedAt = performance.now();
+    const client = await connect();
+    waits.waited(startedAt);
+    return client;
+  }) as typeof pool.connect;
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Storage(db, 'postgres', undefined, db, waits);
 }
 
 async function migrate(storage: Storage): Promise<void> {
@@ -139,7 +159,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   try {
     storage = options.databaseUrl
       ? openPostgres(options.databaseUrl)
-      : openSqlite(sqliteFile, options.synchronous ?? 'full');
+      : openSqlite(sqliteFile, options.synchronous ?? 'full', options.readThreads ?? 0);
   } catch (error) {
     throw failure(error);
   }

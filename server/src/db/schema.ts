@@ -153,6 +153,23 @@ export interface ReadinessProbeTable {
   written_at: string;
 }
 
+/**
+ * Rooms of each status, kept by the database as rooms are written; on PostgreSQL in several rows per
+ * status (one per database connection), to be added up.
+ */
+export interface RoomCountsTable {
+  status: RoomStatus;
+  rooms: number | string;
+}
+
+/** The running rooms' names, kept by the database, searched by trigrams on SQLite. */
+export interface RunningRoomNamesTable {
+  id: Generated<number>;
+  room_id: string;
+  created_at: string;
+  name_key: string;
+}
+
 export interface Database {
   users: UsersTable;
   password_resets: PasswordResetsTable;
@@ -169,6 +186,8 @@ export interface Database {
   login_failures: LoginFailuresTable;
   service_processes: ServiceProcessesTable;
   readiness_probe: ReadinessProbeTable;
+  room_counts: RoomCountsTable;
+  running_room_names: RunningRoomNamesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -30,6 +30,8 @@ export interface SharedRateLimits {
   store: FastifyRateLimitStoreCtor;
   /** Writes a short-lived key: what the readiness check asks of Redis. */
   proveWrite(): Promise<void>;
+  /** Whether the client is connected now. */
+  connected(): boolean;
   close(): Promise<void>;
 }
 
@@ -130,6 +132,7 @@ export async function connectRateLimitStore(url: string, logger: RealtimeLogger)
   return {
     store,
     proveWrite: async () => void (await answered(client.set(`${KEY_PREFIX}ready`, '1', { PX: 60_000 }))),
+    connected: () => client.isReady,
     // Closed once the requests are done, so nothing pending is worth waiting for, and a Redis that
     // does not answer cannot hold the stop.
     close: async () => client.destroy(),

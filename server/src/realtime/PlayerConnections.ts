@@ -53,6 +53,11 @@ export class PlayerConnections {
     return player.messages;
   }
 
+  /** Players with a connection here. */
+  get count(): number {
+    return this.players.size;
+  }
+
   release(userId: string): void {
     const player = this.players.get(userId);
     if (!player) return;

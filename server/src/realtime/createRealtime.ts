@@ -38,6 +38,8 @@ export interface RealtimeDeps {
   clock?: () => number;
   /** Caps on open sessions, per client address (as `clientAddress` tells it) and overall. */
   sessionLimits?: { limits: ConnectionLimits; clientAddress(request: IncomingMessage): string };
+  /** Told of each room event pushed, by its name. */
+  eventPushed?: (event: string) => void;
 }
 
 export interface Realtime {
@@ -53,6 +55,10 @@ export interface Realtime {
   settled(): Promise<void>;
   /** Disconnects every local connection, records their drops and stops the sweeps. */
   close(): Promise<void>;
+  /** Players with a realtime connection to this process. */
+  connectedPlayers(): number;
+  /** Whether both Redis clients are connected; undefined without Redis. */
+  redisConnected: (() => boolean) | undefined;
 }
 
 const MAX_PAYLOAD_BYTES = 16 * 1024;
@@ -89,7 +95,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   if (redis) io.adapter(createAdapter(redis.publisher, redis.subscriber));
 
   const processId = randomUUID();
-  const events = new SocketRoomEvents(io);
+  const events = new SocketRoomEvents(io, deps.eventPushed);
   const presence = new Presence(
     processId,
     deps.db,
@@ -186,6 +192,8 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     processId,
     events,
     disconnectPlayer: (userId) => io.in(userChannel(userId)).disconnectSockets(true),
+    connectedPlayers: () => players.count,
+    redisConnected: redis && (() => redis.publisher.isReady && redis.subscriber.isReady),
     sweepPresence,
     settled,
     async close() {

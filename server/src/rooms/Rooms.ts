@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import type { Config } from '../config.js';
-import type { Database, RoomNamer, Trx } from '../db/schema.js';
+import type { Database, RoomNamer, RoomStatus, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { GOAL_NAMES, type GoalName, type RewardRank } from '@brisvale/contract';
@@ -11,17 +11,14 @@ import type { RoomEvents } from '../realtime/RoomEvents.js';
 import type { CreateRoomBody, RoomJson } from '@brisvale/contract';
 import type { LimitLog } from '../http/LimitLog.js';
 import { GuessTurns } from './GuessTurns.js';
+import { Lobby, type RoomListType } from './Lobby.js';
 import { matchmakingSearchText } from './matchmakingNames.js';
 import type { RoomViews } from './RoomViews.js';
 
-export type RoomListType = 'all' | 'my_games';
-
-const ENDED_ROOMS_LISTED_MS = 60 * 60 * 1000;
 const MATCHMAKING_CARDS = 2;
 // Players who look for a game together must see each other's new room, so searches take turns.
 const MATCHMAKING_LOCK = 0x6d61_7463;
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 const newInviteCode = () => randomBytes(12).toString('base64url');
 
 function participantCount(eb: ExpressionBuilder<Database, 'rooms'>) {
@@ -40,9 +37,12 @@ export class Rooms {
     private readonly events: RoomEvents,
     private readonly config: Config,
     private readonly limits: LimitLog,
-  ) {}
+  ) {
+    this.lobby = new Lobby(storage);
+  }
 
   private readonly guessTurns = new GuessTurns();
+  private readonly lobby: Lobby;
 
   async create(ownerId: string, body: CreateRoomBody): Promise<RoomJson> {
     const name = body.name;
@@ -137,59 +137,22 @@ export class Rooms {
     query: { page: number; type: RoomListType; name?: string | undefined },
   ): Promise<{ rooms: RoomJson[]; currentPage: number; totalPages: number }> {
     const { pageSize } = this.config;
-    const endedSince = new Date(Date.now() - ENDED_ROOMS_LISTED_MS).toISOString();
-    const search = query.name?.toLowerCase();
-    const searching = search !== undefined && search !== '';
-    const named = sql<boolean>`${sql.ref('rooms.name_key')} like ${`%${escapeLike(search ?? '')}%`} escape '\\'`;
-    const mine = (eb: ExpressionBuilder<Database, 'rooms'>) =>
-      eb.or([
-        eb('rooms.owner_id', '=', viewerId),
-        eb(
-          'rooms.id',
-          'in',
-          eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', viewerId),
-        ),
-      ]);
-    // The listed rooms are the running ones and those ended lately: two ranges of the
-    // (status, ended_at, name_key) index, so counting or searching them reads no other room.
-    const running = (eb: ExpressionBuilder<Database, 'rooms'>) => eb('rooms.status', 'in', ['OPEN', 'IN_PROGRESS']);
-    const endedLately = (eb: ExpressionBuilder<Database, 'rooms'>) =>
-      eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]);
-    const listed = (eb: ExpressionBuilder<Database, 'rooms'>) => eb.or([running(eb), endedLately(eb)]);
-    // The same rooms, written so that the planner walks them newest first instead of sorting them all.
-    const listedNewestFirst = (eb: ExpressionBuilder<Database, 'rooms'>) =>
-      eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]);
-    const rooms = this.storage.db.selectFrom('rooms').$if(searching, (qb) => qb.where(named));
-    const count = (where: (eb: ExpressionBuilder<Database, 'rooms'>) => Expression<SqlBool>) =>
-      rooms
-        .where(where)
-        .select((eb) => eb.fn.countAll<number | string>().as('total'))
-        .executeTakeFirstOrThrow()
-        .then((row) => Number(row.total));
-    // Each range counted apart: one count of both would first gather every listed room to drop doubles.
-    const counted =
-      query.type === 'my_games'
-        ? count(mine)
-        : Promise.all([count(running), count(endedLately)]).then(([a, b]) => a + b);
-    // A name search walks only the matching rooms; without one, the newest come first at once.
-    const paged = rooms.where((eb) =>
-      query.type === 'my_games' ? mine(eb) : searching ? listed(eb) : listedNewestFirst(eb),
-    );
-    const [total, page] = await Promise.all([
-      counted,
-      paged
-        .selectAll('rooms')
-        .orderBy('rooms.created_at', 'desc')
-        .orderBy('rooms.id', 'desc')
-        .limit(pageSize)
-        .offset((query.page - 1) * pageSize)
-        .execute(),
-    ]);
+    const found = await this.lobby.page(viewerId, {
+      type: query.type,
+      search: query.name?.toLowerCase() || undefined,
+      limit: pageSize,
+      offset: (query.page - 1) * pageSize,
+    });
     return {
-      rooms: await this.views.many(page, viewerId),
+      rooms: await this.views.many(found.rooms, viewerId),
       currentPage: query.page,
-      totalPages: Math.max(1, Math.ceil(total / pageSize)),
+      totalPages: Math.max(1, Math.ceil(found.total / pageSize)),
     };
+  }
+
+  /** The rooms stored, by status. */
+  counts(): Promise<Record<RoomStatus, number>> {
+    return this.lobby.counts();
   }
 
   /**

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
+import { countRealtime, ServiceMetrics } from '../http/ServiceMetrics.js';
 import { AccessTokens } from '../auth/AccessTokens.js';
 import { userOfToken } from '../auth/authenticate.js';
 import { loadConfig, type Config } from '../config.js';
@@ -88,6 +89,7 @@ export class LiveService {
     const events = new ForwardedRoomEvents();
     const views = new RoomViews(storage, config.publicUrl, config.voteWaitMs);
     let disconnectPlayer = (_userId: string): void => undefined;
+    const metrics = new ServiceMetrics();
     const app = await buildApp({
       config,
       storage,
@@ -95,6 +97,7 @@ export class LiveService {
       events,
       views,
       signedOut: (userId) => disconnectPlayer(userId),
+      metrics,
       logger: {
         stream: {
           write(line: string) {
@@ -120,10 +123,12 @@ export class LiveService {
       logger: { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') },
       settings: options.realtime ?? {},
       sessionLimits: { limits: config.connections, clientAddress: clientAddressOf(trustOf(config.trustProxy)) },
+      eventPushed: metrics.eventPushed,
       ...(options.handClock ? { clock: () => clock.now } : {}),
     });
     events.target = service.realtime.events;
     disconnectPlayer = service.realtime.disconnectPlayer;
+    countRealtime(metrics, service.realtime);
     const realtime = service.realtime;
     app.addHook('preClose', () => realtime.close());
     await app.listen({ port: 0, host: '127.0.0.1' });
