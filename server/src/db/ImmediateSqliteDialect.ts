@@ -15,6 +15,7 @@ import type { Changes } from './Changes.js';
 import type { WalSync } from './WalSync.js';
 
 type DiskSync = Pick<WalSync, 'sync' | 'close'>;
+type Closable = { close(): Promise<void> };
 
 // Kysely prepares every query anew, which costs more than running most of the service's queries.
 const KEPT_STATEMENTS = 500;
@@ -109,6 +110,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
     private readonly database: KyselySqliteDatabase,
     private readonly changes: Changes,
     private readonly walSync: DiskSync | undefined,
+    private readonly checkpoints: Closable | undefined,
   ) {
     super({ database });
   }
@@ -151,6 +153,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 
   override async destroy(): Promise<void> {
+    await this.checkpoints?.close();
     await this.walSync?.close();
     await super.destroy();
   }
@@ -166,6 +169,8 @@ export class ImmediateSqliteDialect implements Dialect {
     private readonly database: SqliteDatabase,
     private readonly changes: Changes,
     private readonly walSync?: DiskSync,
+    /** Checkpoints of the log made elsewhere, stopped when the database closes. */
+    private readonly checkpoints?: Closable,
   ) {}
 
   createAdapter() {
@@ -173,7 +178,7 @@ export class ImmediateSqliteDialect implements Dialect {
   }
 
   createDriver() {
-    return new ImmediateSqliteDriver(withKeptStatements(this.database), this.changes, this.walSync);
+    return new ImmediateSqliteDriver(withKeptStatements(this.database), this.changes, this.walSync, this.checkpoints);
   }
 
   createQueryCompiler() {

@@ -15,6 +15,7 @@ import * as sealedDraws from './migrations/0009_sealed_draws.js';
 import * as roomNameMarker from './migrations/0010_room_name_marker.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
+import { WalCheckpoints } from './WalCheckpoints.js';
 import { WalSync } from './WalSync.js';
 import type { SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
@@ -97,9 +98,10 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
   // presence sweep and lobby page, and would read it again from the file every time.
   database.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   const walSync = synchronous === 'full' && !inMemory ? new WalSync(`${file}-wal`) : undefined;
+  const checkpoints = inMemory ? undefined : new WalCheckpoints(database, file);
   const changes = new Changes(writtenElsewhereOf(database));
   return new Storage(
-    new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database, changes, walSync) }),
+    new Kysely<Database>({ dialect: new ImmediateSqliteDialect(database, changes, walSync, checkpoints) }),
     'sqlite',
     changes,
   );
