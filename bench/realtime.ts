@@ -21,6 +21,10 @@ export interface RealtimeOptions {
 const ROOM_SIZE = 10;
 const PERIOD_MS = 5000;
 const WARMUP_MS = 10_000;
+// The service's heap is measured while the rooms play, this long before the extractions measured: the
+// full collection the measure takes stops the service for a tenth of a second or more, which would
+// otherwise count in the extractions measured around it.
+const HEAP_BEFORE_MEASURED_MS = 3000;
 const CORES_PER_PROCESS = 2;
 const SCALED_CORES_PER_PROCESS = 1.5;
 const SCALE_OUT_CORES = 4;
@@ -109,7 +113,7 @@ async function playRooms(
   rooms: number,
   loadCores: number[],
   measureMs: number,
-  midway?: () => Promise<void>,
+  whilePlaying?: () => Promise<void>,
 ): Promise<Round> {
   const count = Math.min(loadCores.length, rooms);
   let opened = 0;
@@ -156,9 +160,9 @@ async function playRooms(
         ),
       ),
     );
-    if (midway) {
-      await new Promise((resolve) => setTimeout(resolve, at - Date.now() + WARMUP_MS + measureMs / 2));
-      await midway();
+    if (whilePlaying) {
+      await new Promise((resolve) => setTimeout(resolve, at - Date.now() + WARMUP_MS - HEAP_BEFORE_MEASURED_MS));
+      await whilePlaying();
     }
     const results = await done;
     const failures: Record<string, number> = {};
