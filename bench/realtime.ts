@@ -31,6 +31,10 @@ const SCALE_OUT_CORES = 4;
 const SETUP_TIMEOUT_MS = 30 * 60_000;
 const HTTP_SOCKETS_PER_WORKER = 64;
 const PLAYERS_GONE_MS = 5000;
+// The heap once the players have gone counts when a measure 2 s later is within 2% of it.
+const HEAP_SETTLING_STEP_MS = 2000;
+const HEAP_SETTLED_RATIO = 0.98;
+const HEAP_SETTLED_WITHIN_MS = 60_000;
 
 const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 
@@ -184,6 +188,23 @@ async function playRooms(
   }
 }
 
+/**
+ * The heap once the players have gone and the service has worked off what they left it (a saturated
+ * one goes on answering their moves and leavings for seconds): measured until it stops falling.
+ */
+async function heapOncePlayersGone(measure: () => Promise<HeapFigures[]>): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, PLAYERS_GONE_MS));
+  let heap = heapUsed(await measure());
+  for (let waited = 0; waited < HEAP_SETTLED_WITHIN_MS; waited += HEAP_SETTLING_STEP_MS) {
+    await new Promise((resolve) => setTimeout(resolve, HEAP_SETTLING_STEP_MS));
+    const next = heapUsed(await measure());
+    const settled = next > heap * HEAP_SETTLED_RATIO;
+    heap = Math.min(heap, next);
+    if (settled) break;
+  }
+  return heap;
+}
+
 const heapUsed = (figures: HeapFigures[]) =>
   figures.filter((f) => !f.primary || f.workers === 0).reduce((sum, f) => sum + f.heapUsed, 0);
 
@@ -226,8 +247,7 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
       );
       // Measured again once the players have gone: what their connections held, without the code
       // compiled and the modules loaded while serving them, which a service holds once.
-      await new Promise((resolve) => setTimeout(resolve, PLAYERS_GONE_MS));
-      const gone = heapUsed(await started.service.heap(expected));
+      const gone = await heapOncePlayersGone(() => started.service.heap(expected));
       note(
         'realtime',
         `service heap ${mib(idle)} MiB idle, ${mib(loaded)} MiB while playing, ${mib(gone)} MiB once the players had gone`,
