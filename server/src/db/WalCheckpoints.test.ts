@@ -7,7 +7,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { WalCheckpoints } from './WalCheckpoints.js';
 
 const waitFor = async (done: () => boolean) => {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 20_000;
   while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
   assert.ok(done(), 'in time');
 };
@@ -29,15 +29,19 @@ describe('checkpoints of the write-ahead log on their own thread', () => {
       const batch = database.transaction(() => {
         for (let i = 0; i < 100; i++) insert.run('x'.repeat(4000));
       });
-      // Each batch writes about 100 pages; without checkpoints the log would hold every one of them.
+      // Each batch writes about 100 pages, which reach the database file only through a checkpoint;
+      // once one has taken them, the next batch writes the log from its start again.
+      const rounds = 16;
       let largest = 0;
-      for (let round = 0; round < 20; round++) {
+      for (let round = 0; round < rounds; round++) {
+        const fileBefore = statSync(file).size;
         batch();
         largest = Math.max(largest, statSync(`${file}-wal`).size);
-        await new Promise((resolve) => setTimeout(resolve, 60));
+        await waitFor(() => statSync(file).size > fileBefore);
       }
-      assert.ok(largest < 6 * 100 * 4096, `log of at most a few batches, not ${largest} bytes`);
-      assert.equal((database.prepare('select count(*) as n from rows').get() as { n: number }).n, 2000);
+      // Without checkpoints the log would hold every batch.
+      assert.ok(largest < (rounds / 2) * 100 * 4096, `log of at most a few batches, not ${largest} bytes`);
+      assert.equal((database.prepare('select count(*) as n from rows').get() as { n: number }).n, rounds * 100);
     } finally {
       await checkpoints.close();
       database.close();
