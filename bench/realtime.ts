@@ -21,12 +21,20 @@ export interface RealtimeOptions {
 const ROOM_SIZE = 10;
 const PERIOD_MS = 5000;
 const WARMUP_MS = 10_000;
+// The service's heap is measured while the rooms play, this long before the extractions measured: the
+// full collection the measure takes stops the service for a tenth of a second or more, which would
+// otherwise count in the extractions measured around it.
+const HEAP_BEFORE_MEASURED_MS = 3000;
 const CORES_PER_PROCESS = 2;
 const SCALED_CORES_PER_PROCESS = 1.5;
 const SCALE_OUT_CORES = 4;
 const SETUP_TIMEOUT_MS = 30 * 60_000;
 const HTTP_SOCKETS_PER_WORKER = 64;
 const PLAYERS_GONE_MS = 5000;
+// The heap once the players have gone counts when a measure 2 s later is within 2% of it.
+const HEAP_SETTLING_STEP_MS = 2000;
+const HEAP_SETTLED_RATIO = 0.98;
+const HEAP_SETTLED_WITHIN_MS = 60_000;
 
 const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 
@@ -109,7 +117,7 @@ async function playRooms(
   rooms: number,
   loadCores: number[],
   measureMs: number,
-  midway?: () => Promise<void>,
+  whilePlaying?: () => Promise<void>,
 ): Promise<Round> {
   const count = Math.min(loadCores.length, rooms);
   let opened = 0;
@@ -156,9 +164,9 @@ async function playRooms(
         ),
       ),
     );
-    if (midway) {
-      await new Promise((resolve) => setTimeout(resolve, at - Date.now() + WARMUP_MS + measureMs / 2));
-      await midway();
+    if (whilePlaying) {
+      await new Promise((resolve) => setTimeout(resolve, at - Date.now() + WARMUP_MS - HEAP_BEFORE_MEASURED_MS));
+      await whilePlaying();
     }
     const results = await done;
     const failures: Record<string, number> = {};
@@ -178,6 +186,23 @@ async function playRooms(
   } finally {
     await Promise.all(workers.map((worker) => worker.stop()));
   }
+}
+
+/**
+ * The heap once the players have gone and the service has worked off what they left it (a saturated
+ * one goes on answering their moves and leavings for seconds): measured until it stops falling.
+ */
+async function heapOncePlayersGone(measure: () => Promise<HeapFigures[]>): Promise<number> {
+  await new Promise((resolve) => setTimeout(resolve, PLAYERS_GONE_MS));
+  let heap = heapUsed(await measure());
+  for (let waited = 0; waited < HEAP_SETTLED_WITHIN_MS; waited += HEAP_SETTLING_STEP_MS) {
+    await new Promise((resolve) => setTimeout(resolve, HEAP_SETTLING_STEP_MS));
+    const next = heapUsed(await measure());
+    const settled = next > heap * HEAP_SETTLED_RATIO;
+    heap = Math.min(heap, next);
+    if (settled) break;
+  }
+  return heap;
 }
 
 const heapUsed = (figures: HeapFigures[]) =>
@@ -222,8 +247,7 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
       );
       // Measured again once the players have gone: what their connections held, without the code
       // compiled and the modules loaded while serving them, which a service holds once.
-      await new Promise((resolve) => setTimeout(resolve, PLAYERS_GONE_MS));
-      const gone = heapUsed(await started.service.heap(expected));
+      const gone = await heapOncePlayersGone(() => started.service.heap(expected));
       note(
         'realtime',
         `service heap ${mib(idle)} MiB idle, ${mib(loaded)} MiB while playing, ${mib(gone)} MiB once the players had gone`,

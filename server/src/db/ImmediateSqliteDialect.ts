@@ -16,6 +16,7 @@ import { ConnectionWaits } from './ConnectionWaits.js';
 import type { WalSync } from './WalSync.js';
 
 type DiskSync = Pick<WalSync, 'sync' | 'close'>;
+type Closable = { close(): Promise<void> };
 
 // Kysely prepares every query anew, which costs more than running most of the service's queries.
 const KEPT_STATEMENTS = 500;
@@ -115,6 +116,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
     private readonly changes: Changes,
     private readonly walSync: DiskSync | undefined,
     private readonly waits: ConnectionWaits | undefined,
+    private readonly checkpoints: Closable | undefined,
   ) {
     super({ database });
   }
@@ -163,6 +165,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 
   override async destroy(): Promise<void> {
+    await this.checkpoints?.close();
     await this.walSync?.close();
     await super.destroy();
   }
@@ -180,6 +183,8 @@ export class ImmediateSqliteDialect implements Dialect {
     private readonly database: SqliteDatabase,
     private readonly changes: Changes,
     private readonly walSync?: DiskSync,
+    /** Checkpoints of the log made elsewhere, stopped when the database closes. */
+    private readonly checkpoints?: Closable,
   ) {}
 
   /** How statements waited for the connection. */
@@ -190,7 +195,13 @@ export class ImmediateSqliteDialect implements Dialect {
   }
 
   createDriver() {
-    this.driver = new ImmediateSqliteDriver(withKeptStatements(this.database), this.changes, this.walSync, this.waits);
+    this.driver = new ImmediateSqliteDriver(
+      withKeptStatements(this.database),
+      this.changes,
+      this.walSync,
+      this.waits,
+      this.checkpoints,
+    );
     return this.driver;
   }
 

@@ -1,10 +1,19 @@
-import { CompiledQuery, sql, type Compilable, type Selectable } from 'kysely';
+import { CompiledQuery, sql, type Compilable, type QueryResult, type Selectable } from 'kysely';
 import type { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
 import type { Db, RoomsTable, Trx } from './schema.js';
 
 export type StorageKind = 'sqlite' | 'postgres';
 export type RoomRow = Selectable<RoomsTable>;
+
+/** The database, or a transaction on it. */
+export type Executor = Pick<Db, 'executeQuery'>;
+
+/** A query compiled once: run with its arguments, in the order `Storage.statement` named them. */
+export type Statement<R> = (executor: Executor, args: readonly unknown[]) => Promise<QueryResult<R>>;
+
+// Stands for the argument of its index while a statement is compiled; no value of the service looks like it.
+const argument = (index: number) => `\u0000argument ${index}\u0000`;
 
 /** The database and the few things that differ between SQLite and PostgreSQL. */
 export class Storage {
@@ -20,7 +29,17 @@ export class Storage {
     readonly reads: Db = db,
     /** How queries waited for a connection. */
     readonly waits: ConnectionWaits = new ConnectionWaits(() => 0),
-  ) {}
+  ) {
+    this.roomForMove = this.statement(1, (roomId: string) =>
+      db
+        .selectFrom('rooms')
+        .selectAll()
+        .where('id', '=', roomId)
+        .$if(kind === 'postgres', (query) => query.forUpdate()),
+    );
+  }
+
+  private readonly roomForMove: Statement<RoomRow>;
 
   /**
    * Runs `work` in a transaction that no other writer of the same room can interleave with: SQLite
@@ -29,12 +48,7 @@ export class Storage {
    */
   inRoomTransaction<T>(roomId: string, work: (trx: Trx, room: RoomRow | undefined) => Promise<T>): Promise<T> {
     return this.db.transaction().execute(async (trx) => {
-      const room = await trx
-        .selectFrom('rooms')
-        .selectAll()
-        .where('id', '=', roomId)
-        .$if(this.kind === 'postgres', (query) => query.forUpdate())
-        .executeTakeFirst();
+      const [room] = (await this.roomForMove(trx, [roomId])).rows;
       return work(trx, room);
     });
   }
@@ -55,6 +69,25 @@ export class Storage {
   precompiled<R>(query: Compilable<R>): (parameters: readonly unknown[]) => Promise<R[]> {
     const { sql: text } = query.compile();
     return async (parameters) => (await this.db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
+  }
+
+  /**
+   * `build`'s query compiled once, run with new arguments in a transaction or outside. `build` gets
+   * stand-ins for its `arity` arguments and puts them where values go; the query's other values stay
+   * as compiled. For the moves of a game, whose few statements would otherwise be built and compiled
+   * again at every move, which costs more than SQLite running them.
+   */
+  statement<R>(arity: number, build: (...args: any[]) => Compilable<R>): Statement<R> {
+    const stand = Array.from({ length: arity }, (_, i) => argument(i));
+    const compiled = build(...stand).compile();
+    const slots = compiled.parameters.map((value) => stand.indexOf(value as string));
+    const unused = stand.findIndex((_, i) => !slots.includes(i));
+    if (unused !== -1) throw new Error(`statement argument ${unused} is not used: ${compiled.sql}`);
+    return (executor, args) => {
+      if (args.length !== arity) throw new Error(`statement takes ${arity} arguments, got ${args.length}`);
+      const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));
+      return executor.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters));
+    };
   }
 
   /** Commits a write (on disk, where commits wait for it): reads alone go on while writes fail. */

@@ -18,6 +18,7 @@ import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDia
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
 import { SqliteReaders } from './SqliteReaders.js';
+import { WalCheckpoints } from './WalCheckpoints.js';
 import { WalSync } from './WalSync.js';
 import type { SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
@@ -104,8 +105,9 @@ function openSqlite(file: string, synchronous: SqliteSynchronous, readThreads: n
   // presence sweep and lobby page, and would read it again from the file every time.
   database.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   const walSync = synchronous === 'full' && !inMemory ? new WalSync(`${file}-wal`) : undefined;
+  const checkpoints = inMemory ? undefined : new WalCheckpoints(database, file);
   const changes = new Changes(writtenElsewhereOf(database));
-  const dialect = new ImmediateSqliteDialect(database, changes, walSync);
+  const dialect = new ImmediateSqliteDialect(database, changes, walSync, checkpoints);
   const db = new Kysely<Database>({ dialect });
   // A database in memory is this connection's alone.
   const reads =

@@ -99,7 +99,8 @@ export function capConnections(server: Server, limits: ConnectionLimits, trust: 
     const peer = socket.remoteAddress ?? 'unknown';
     const release = caps.take(trust(peer, 0) ? undefined : peer, peer);
     if (!release) return socket.destroy();
-    socket.once('close', release);
+    // The release counts once; a plain listener needs no wrapper for the connection's life.
+    socket.on('close', release);
   });
 }
 

@@ -13,6 +13,38 @@ interface Player {
   messages: PlayerMessages;
 }
 
+/** The player's bucket of chat and pokes, telling the log when it runs dry. */
+class PlayerBucket implements PlayerMessages {
+  constructor(
+    private readonly bucket: TokenBucket,
+    private readonly limits: LimitLog,
+    private readonly userId: string,
+  ) {}
+
+  tryTake(): boolean {
+    if (this.bucket.tryTake()) return true;
+    this.limits.reached('chat and pokes per player', this.userId);
+    return false;
+  }
+}
+
+/** One connection's place among its player's: given back once, however often it is released. */
+export class Place {
+  private released = false;
+
+  constructor(
+    private readonly players: PlayerConnections,
+    private readonly userId: string,
+    readonly messages: PlayerMessages,
+  ) {}
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.players.release(this.userId);
+  }
+}
+
 /**
  * The players connected to this process: how many connections each holds, within a few, and the
  * chat and pokes each sends, counted across its connections. A player leaves the table with the
@@ -28,10 +60,10 @@ export class PlayerConnections {
   ) {}
 
   /**
-   * Counts one more connection of the player, until `release` is called, and gives the player's
-   * bucket of messages; undefined when the player holds as many as allowed already.
+   * Counts one more connection of the player, until its place is released, with the player's bucket
+   * of messages; undefined when the player holds as many as allowed already.
    */
-  admit(userId: string): PlayerMessages | undefined {
+  admit(userId: string): Place | undefined {
     let player = this.players.get(userId);
     if (player && player.connections >= this.settings.connectionsPerPlayer) {
       this.limits.reached('realtime connections per player', userId);
@@ -39,18 +71,11 @@ export class PlayerConnections {
     }
     if (!player) {
       const bucket = new TokenBucket(this.settings.eventBurst, this.settings.eventsPerSecond, this.clock);
-      const messages = {
-        tryTake: () => {
-          if (bucket.tryTake()) return true;
-          this.limits.reached('chat and pokes per player', userId);
-          return false;
-        },
-      };
-      player = { connections: 0, messages };
+      player = { connections: 0, messages: new PlayerBucket(bucket, this.limits, userId) };
       this.players.set(userId, player);
     }
     player.connections++;
-    return player.messages;
+    return new Place(this, userId, player.messages);
   }
 
   /** Players with a connection here. */

@@ -20,6 +20,7 @@ import type { RealtimeLogger } from './RealtimeLogger.js';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSettings.js';
 import type { RoomEvents } from './RoomEvents.js';
 import { SocketRoomEvents, type RealtimeServer } from './SocketRoomEvents.js';
+import type { RealtimeSocket } from './RealtimeConnection.js';
 import { TokenBucket } from './TokenBucket.js';
 
 export interface RealtimeDeps {
@@ -127,37 +128,37 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   );
   const messagesOf = new WeakMap<object, PlayerMessages>();
 
+  // Functions made once, and objects with methods, rather than closures made for each connection and
+  // kept for its life: the TypeScript loader names every named closure as it is made, which gives
+  // each one a property table of its own (about 300 bytes).
+  const refuse = (socket: RealtimeSocket, next: (error?: Error) => void, why = 'auth_required') => {
+    next(new Error(why));
+    // Do not keep an unauthenticated transport open; the refusal is sent first.
+    setImmediate(() => socket.conn.close());
+  };
+  const admit = (socket: RealtimeSocket, next: (error?: Error) => void, user: { id: string } | null) => {
+    if (!user) return refuse(socket, next);
+    // Gone while its token was checked: nothing would release its place.
+    if (socket.conn.readyState !== 'open') return refuse(socket, next);
+    const place = players.admit(user.id);
+    if (!place) return refuse(socket, next, 'too_many_connections');
+    // Released once, whether the connection ends connected or before it could connect.
+    socket.on('disconnect', () => place.release());
+    socket.conn.on('close', () => place.release());
+    messagesOf.set(socket, place.messages);
+    socket.data.userId = user.id;
+    socket.data.processId = processId;
+    next();
+  };
+
   io.use((socket, next) => {
     const token = accessTokenOf(socket.handshake);
-    const refuse = (why = 'auth_required') => {
-      next(new Error(why));
-      // Do not keep an unauthenticated transport open; the refusal is sent first.
-      setImmediate(() => socket.conn.close());
-    };
-    if (!token) return refuse();
+    if (!token) return refuse(socket, next);
     deps.verifyAccessToken(token).then(
-      (user) => {
-        if (!user) return refuse();
-        // Gone while its token was checked: nothing would release its place.
-        if (socket.conn.readyState !== 'open') return refuse();
-        const messages = players.admit(user.id);
-        if (!messages) return refuse('too_many_connections');
-        // Released once, whether the connection ends connected or before it could connect.
-        let released = false;
-        const release = () => {
-          if (!released) players.release(user.id);
-          released = true;
-        };
-        socket.once('disconnect', release);
-        socket.conn.once('close', release);
-        messagesOf.set(socket, messages);
-        socket.data.userId = user.id;
-        socket.data.processId = processId;
-        next();
-      },
+      (user) => admit(socket, next, user),
       (error: unknown) => {
         logger.error({ err: error }, 'access token check failed');
-        refuse();
+        refuse(socket, next);
       },
     );
   });
@@ -227,7 +228,8 @@ function capSessions(sessions: NonNullable<RealtimeDeps['sessionLimits']>, logge
         const release = caps.take(address, address);
         // Handshakes that passed together may still go past the cap.
         if (!release) return session.close();
-        session.once('close', release);
+        // The release counts once; a plain listener needs no wrapper for the session's life.
+        session.on('close', release);
       });
     },
   };
@@ -236,7 +238,7 @@ function capSessions(sessions: NonNullable<RealtimeDeps['sessionLimits']>, logge
 interface EngineSession {
   request: IncomingMessage;
   close(): void;
-  once(event: 'close', listener: () => void): void;
+  on(event: 'close', listener: () => void): void;
 }
 
 function ignoreFailures(client: object, methods: string[], logger: RealtimeLogger): void {

@@ -2,6 +2,9 @@ import type { Socket } from 'socket.io';
 
 type Handshake = Socket['handshake'];
 
+// What every released connection keeps of its headers, query and authentication: one empty object.
+const NONE = Object.freeze({}) as Record<string, never>;
+
 interface EngineConnection {
   request: { socket?: NodeJS.EventEmitter } | null;
 }
@@ -25,6 +28,6 @@ export function releaseOpeningRequest(socket: Socket): void {
     if (forwardsCloseToUpgradeResponse(listener)) tcp!.removeListener('close', listener as () => void);
   }
   const { address, time, issued, secure, xdomain } = socket.handshake;
-  const kept: Handshake = { address, time, issued, secure, xdomain, headers: {}, query: {}, url: '', auth: {} };
+  const kept: Handshake = { address, time, issued, secure, xdomain, headers: NONE, query: NONE, url: '', auth: NONE };
   (socket as { handshake: Handshake }).handshake = kept;
 }

@@ -10,24 +10,66 @@ import type { RoomEvents } from '../realtime/RoomEvents.js';
 import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
 
-function participantIds(trx: Trx, roomId: string): Promise<string[]> {
-  return trx
-    .selectFrom('room_members')
-    .select('user_id')
-    .where('room_id', '=', roomId)
-    .where('is_participant', '=', 1)
-    .execute()
-    .then((rows) => rows.map((row) => row.user_id));
+/** The statements of the moves, compiled once. */
+function movesStatements(storage: Storage) {
+  const { db } = storage;
+  return {
+    participants: storage.statement<{ user_id: string }>(1, (roomId: string) =>
+      db.selectFrom('room_members').select('user_id').where('room_id', '=', roomId).where('is_participant', '=', 1),
+    ),
+    votes: storage.statement<{ user_id: string }>(1, (roomId: string) =>
+      db.selectFrom('room_votes').select('user_id').where('room_id', '=', roomId),
+    ),
+    drawn: storage.statement<{ number: number }>(1, (roomId: string) =>
+      db.selectFrom('extractions').select('number').where('room_id', '=', roomId).orderBy('seq'),
+    ),
+    draw: storage.statement(4, (roomId: string, seq: number, number: number, at: string) =>
+      db.insertInto('extractions').values({ room_id: roomId, seq, number, drawn_at: at }),
+    ),
+    clearVotes: storage.statement(1, (roomId: string) => db.deleteFrom('room_votes').where('room_id', '=', roomId)),
+    tombola: storage.statement<{ achieved: number }>(1, (roomId: string) =>
+      db.selectFrom('room_goals').select('achieved').where('room_id', '=', roomId).where('name', '=', 'tombola'),
+    ),
+    // Returning the id names the room written, so that only its kept answers are dropped.
+    drawMoved: storage.statement<{ id: string }>(2, (roomId: string, at: string) =>
+      db
+        .updateTable('rooms')
+        .set((eb) => ({ status: 'IN_PROGRESS', updated_at: at, version: eb('version', '+', 1) }))
+        .where('id', '=', roomId)
+        .returning('id'),
+    ),
+    drawEnded: storage.statement<{ id: string }>(2, (roomId: string, at: string) =>
+      db
+        .updateTable('rooms')
+        .set((eb) => ({ status: 'ENDED', updated_at: at, ended_at: at, version: eb('version', '+', 1) }))
+        .where('id', '=', roomId)
+        .returning('id'),
+    ),
+    vote: storage.statement<{ user_id: string }>(3, (roomId: string, userId: string, seed: string | null) =>
+      db
+        .insertInto('room_votes')
+        .values({ room_id: roomId, user_id: userId, seed })
+        .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doNothing())
+        .returning('user_id'),
+    ),
+    voteMoved: storage.statement<{ id: string }>(2, (roomId: string, at: string) =>
+      db
+        .updateTable('rooms')
+        .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
+        .where('id', '=', roomId)
+        .returning('id'),
+    ),
+  };
 }
 
-async function drawnNumbers(trx: Trx, roomId: string): Promise<number[]> {
-  const rows = await trx
-    .selectFrom('extractions')
-    .select('number')
-    .where('room_id', '=', roomId)
-    .orderBy('seq')
-    .execute();
-  return rows.map((row) => row.number);
+type MovesStatements = ReturnType<typeof movesStatements>;
+
+async function participantIds(sql: MovesStatements, trx: Trx, roomId: string): Promise<string[]> {
+  return (await sql.participants(trx, [roomId])).rows.map((row) => row.user_id);
+}
+
+async function drawnNumbers(sql: MovesStatements, trx: Trx, roomId: string): Promise<number[]> {
+  return (await sql.drawn(trx, [roomId])).rows.map((row) => row.number);
 }
 
 /** A move's answer, `{"room"}`, as the text the route sends. */
@@ -47,11 +89,15 @@ function runningRoom(room: RoomRow | undefined): RoomRow {
  * move's event, and the mover, a participant like them, gets the same room as the answer.
  */
 export class Play {
+  private readonly sql: MovesStatements;
+
   constructor(
     private readonly storage: Storage,
     private readonly views: RoomViews,
     private readonly events: RoomEvents,
-  ) {}
+  ) {
+    this.sql = movesStatements(storage);
+  }
 
   /** The room after a move: the one worked out in its transaction, else the room read now. */
   private roomAfter(roomId: string, after: RoomJson | undefined): Promise<RoomJson> {
@@ -82,48 +128,30 @@ export class Play {
 
   /** `seed`: the owner's own randomness, which counts only on the room's first extraction. */
   async extract(roomId: string, userId: string, seed?: string): Promise<string> {
+    const { sql } = this;
     const { number, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found && found.owner_id !== userId) throw new ServiceError(403, 'not_room_owner');
       const room = runningRoom(found);
-      const participants = await participantIds(trx, roomId);
+      const participants = await participantIds(sql, trx, roomId);
       if (room.status === 'OPEN' && participants.length < 2) {
         throw new ServiceError(400, 'minimum_two_participants_needed');
       }
-      const votes = await trx.selectFrom('room_votes').select('user_id').where('room_id', '=', roomId).execute();
-      const voted = new Set(votes.map((vote) => vote.user_id));
+      const voted = new Set((await sql.votes(trx, [roomId])).rows.map((vote) => vote.user_id));
       if (participants.some((id) => id !== room.owner_id && !voted.has(id)) && !(await this.waitIsOver(trx, roomId)))
         throw new ServiceError(400, 'missing_votes');
 
-      const drawn = await drawnNumbers(trx, roomId);
+      const drawn = await drawnNumbers(sql, trx, roomId);
       if (drawn.length >= ALL_NUMBERS) throw new ServiceError(400, 'game_over');
       const mix = room.mix ?? (await fixMix(trx, room, participants, seed));
       const number = fairNumber(Buffer.from(room.server_seed, 'hex'), mix, drawn);
       const now = new Date().toISOString();
-      await trx
-        .insertInto('extractions')
-        .values({ room_id: roomId, seq: drawn.length + 1, number, drawn_at: now })
-        .execute();
-      await trx.deleteFrom('room_votes').where('room_id', '=', roomId).execute();
-      const tombola = await trx
-        .selectFrom('room_goals')
-        .select('achieved')
-        .where('room_id', '=', roomId)
-        .where('name', '=', 'tombola')
-        .executeTakeFirst();
+      await sql.draw(trx, [roomId, drawn.length + 1, number, now]);
+      await sql.clearVotes(trx, [roomId]);
+      const [tombola] = (await sql.tombola(trx, [roomId])).rows;
       // With every number out, nobody can win more: the game is over.
       const over = drawn.length + 1 === ALL_NUMBERS && tombola?.achieved !== 1;
-      await trx
-        .updateTable('rooms')
-        .set((eb) => ({
-          status: over ? 'ENDED' : 'IN_PROGRESS',
-          updated_at: now,
-          version: eb('version', '+', 1),
-          ...(over ? { ended_at: now } : {}),
-        }))
-        .where('id', '=', roomId)
-        // Names the rooms written, so that only their kept answers are dropped.
-        .returning('id')
-        .execute();
+      if (over) await sql.drawEnded(trx, [roomId, now]);
+      else await sql.drawMoved(trx, [roomId, now]);
       const before = this.views.keptForPlayers(roomId, room.version);
       const status = over ? 'ENDED' : 'IN_PROGRESS';
       const fairness = fairnessOf({ ...room, mix, status });
@@ -137,24 +165,15 @@ export class Play {
 
   /** `seed`: the player's own randomness, which counts only in a vote before the first extraction. */
   async vote(roomId: string, userId: string, seed?: string): Promise<string> {
+    const { sql } = this;
     const after = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       const room = runningRoom(found);
-      if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
+      if (!(await participantIds(sql, trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
       if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
-      const inserted = await trx
-        .insertInto('room_votes')
-        .values({ room_id: roomId, user_id: userId, seed: seed ?? null })
-        .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doNothing())
-        .executeTakeFirst();
-      if (inserted.numInsertedOrUpdatedRows === 0n) throw new ServiceError(400, 'already_voted');
+      const inserted = await sql.vote(trx, [roomId, userId, seed ?? null]);
+      if (inserted.rows.length === 0) throw new ServiceError(400, 'already_voted');
       const now = new Date().toISOString();
-      await trx
-        .updateTable('rooms')
-        .set((eb) => ({ updated_at: now, version: eb('version', '+', 1) }))
-        .where('id', '=', roomId)
-        // Names the rooms written, so that only their kept answers are dropped.
-        .returning('id')
-        .execute();
+      await sql.voteMoved(trx, [roomId, now]);
       const before = this.views.keptForPlayers(roomId, room.version);
       return before && afterVote(before, userId, now);
     });
@@ -171,7 +190,8 @@ export class Play {
     const { goal, rows, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found?.status === 'OPEN') throw new ServiceError(400, 'game_not_started');
       const room = runningRoom(found);
-      if (!(await participantIds(trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
+      if (!(await participantIds(this.sql, trx, roomId)).includes(userId))
+        throw new ServiceError(403, 'not_a_participant');
       const current = await trx
         .selectFrom('room_goals')
         .select(['name', 'coins'])
@@ -188,7 +208,7 @@ export class Play {
         .where('room_id', '=', roomId)
         .where('user_id', '=', userId)
         .execute();
-      const drawn = await drawnNumbers(trx, roomId);
+      const drawn = await drawnNumbers(this.sql, trx, roomId);
       const rows = winningRows(goal, cards.map(gridOf), drawn);
       if (!rows) throw new ServiceError(403, 'win_not_valid');
       const now = new Date().toISOString();
