@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,8 @@ import { coreSplit, pinned, pinSelf } from './support/cpus.js';
 import { quantile, report, note } from './support/report.js';
 import { BENCH_DIR, NodeProcess, startService, type HeapFigures } from './support/ServiceProcess.js';
 import { ScaleOut } from './support/ScaleOut.js';
-import type { DoneMessage, FromWorker, SetupMessage, ToWorker } from './realtime/protocol.js';
+import pg from 'pg';
+import type { DoneMessage, FromWorker, PlayedGame, SetupMessage, ToWorker } from './realtime/protocol.js';
 
 export interface RealtimeOptions {
   players: number;
@@ -16,6 +17,8 @@ export interface RealtimeOptions {
   measureSeconds: number;
   /** Also search for the most players held at the p99 target. */
   capacity: boolean;
+  /** Instead: every game played to its end while one of several service processes is killed. */
+  killOne: boolean;
 }
 
 const ROOM_SIZE = 10;
@@ -27,6 +30,11 @@ const SCALE_OUT_CORES = 4;
 const SETUP_TIMEOUT_MS = 30 * 60_000;
 const HTTP_SOCKETS_PER_WORKER = 64;
 const PLAYERS_GONE_MS = 5000;
+// Games played to their end draw faster, so that they end within minutes; one process is killed
+// once they are well under way.
+const KILL_PERIOD_MS = 2000;
+const KILL_AFTER_MS = 30_000;
+const GAMES_END_WITHIN_MS = 20 * 60_000;
 
 const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 
@@ -100,6 +108,17 @@ interface Round {
   fetchMs: number[];
   extractMs: number[];
   players: number;
+  games: PlayedGame[];
+}
+
+interface Play {
+  /** Each game to its end (see SetupMessage.toEnd). */
+  toEnd: boolean;
+  periodMs: number;
+  ready?: () => Promise<void>;
+  /** Run once `midwayMs` of the measured time have passed (half of it by default). */
+  midway?: () => Promise<void>;
+  midwayMs?: number;
 }
 
 /** Plays `rooms` rooms spread over the load cores against `url`, and merges what each process measured. */
@@ -109,7 +128,7 @@ async function playRooms(
   rooms: number,
   loadCores: number[],
   measureMs: number,
-  midway?: () => Promise<void>,
+  play: Play = { toEnd: false, periodMs: PERIOD_MS },
 ): Promise<Round> {
   const count = Math.min(loadCores.length, rooms);
   let opened = 0;
@@ -135,6 +154,7 @@ async function playRooms(
             prefix: `${mode[0]}${i}`,
             localAddress: `127.0.0.${2 + i}`,
             httpSockets: HTTP_SOCKETS_PER_WORKER,
+            toEnd: play.toEnd,
           },
           'ready',
           SETUP_TIMEOUT_MS,
@@ -146,19 +166,22 @@ async function playRooms(
       'realtime',
       `${mode}: ${players.toLocaleString('en-US')} players in ${rooms} rooms ready in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
+    await play.ready?.();
     const at = Date.now() + 2000;
+    const warmupMs = play.toEnd ? 0 : WARMUP_MS;
     const done = Promise.all(
       workers.map((worker) =>
         worker.ask<DoneMessage>(
-          { type: 'start', at, periodMs: PERIOD_MS, warmupMs: WARMUP_MS, measureMs },
+          { type: 'start', at, periodMs: play.periodMs, warmupMs, measureMs },
           'done',
-          WARMUP_MS + measureMs + 60_000,
+          warmupMs + measureMs + 60_000,
         ),
       ),
     );
-    if (midway) {
-      await new Promise((resolve) => setTimeout(resolve, at - Date.now() + WARMUP_MS + measureMs / 2));
-      await midway();
+    if (play.midway) {
+      const midwayMs = play.midwayMs ?? measureMs / 2;
+      await new Promise((resolve) => setTimeout(resolve, at - Date.now() + warmupMs + midwayMs));
+      await play.midway();
     }
     const results = await done;
     const failures: Record<string, number> = {};
@@ -174,6 +197,7 @@ async function playRooms(
       fetchMs: results.flatMap((result) => result.fetchMs),
       extractMs: results.flatMap((result) => result.extractMs),
       players,
+      games: results.flatMap((result) => result.games),
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.stop()));
@@ -216,10 +240,16 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
         Math.ceil(players / ROOM_SIZE),
         setup.cores.load,
         setup.measureMs,
-        async () => {
-          loaded = heapUsed(await started.service.heap(expected));
+        {
+          toEnd: false,
+          periodMs: PERIOD_MS,
+          ready: () => scaleOut?.resetStatements() ?? Promise.resolve(),
+          midway: async () => {
+            loaded = heapUsed(await started.service.heap(expected));
+          },
         },
       );
+      for (const line of (await scaleOut?.topStatements()) ?? []) note('realtime', `PostgreSQL: ${line}`);
       // Measured again once the players have gone: what their connections held, without the code
       // compiled and the modules loaded while serving them, which a service holds once.
       await new Promise((resolve) => setTimeout(resolve, PLAYERS_GONE_MS));
@@ -247,6 +277,152 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
     }
   } finally {
     await scaleOut?.stop();
+  }
+}
+
+/** The service processes (the cluster's workers) under the primary `pid`. */
+function workerPids(pid: number): number[] {
+  return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean)
+    .map(Number);
+}
+
+function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const group = groups.get(key(item));
+    if (group) group.push(item);
+    else groups.set(key(item), [item]);
+  }
+  return groups;
+}
+
+interface GamesChecked {
+  finished: number;
+  /** What is not whole, by kind: each count must be 0. */
+  lost: Record<string, number>;
+}
+
+/**
+ * The games as stored once played: over, their numbers drawn once each at consecutive places, the
+ * goals won in order by whom the service said, every acknowledged number where it was drawn, and
+ * every player's coins those they started with and the coins of the goals they won.
+ */
+async function checkGames(databaseUrl: string, games: PlayedGame[]): Promise<GamesChecked> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const ids = games.map((game) => game.roomId);
+    const [rooms, extractions, goals, users] = await Promise.all([
+      client.query<{ id: string; status: string }>('select id, status from rooms where id = any($1)', [ids]),
+      client.query<{ room_id: string; seq: number; number: number }>(
+        'select room_id, seq, number from extractions where room_id = any($1) order by room_id, seq',
+        [ids],
+      ),
+      client.query<{ room_id: string; name: string; achieved: number; winner_id: string | null; coins: number }>(
+        'select room_id, name, achieved, winner_id, coins from room_goals where room_id = any($1) order by room_id, position',
+        [ids],
+      ),
+      client.query<{ id: string; coins: number }>('select id, coins from users'),
+    ]);
+    const lost: Record<string, number> = {
+      'games not over': 0,
+      'numbers drawn twice': 0,
+      'places of the draw skipped': 0,
+      'acknowledged numbers missing': 0,
+      'goals won out of order': 0,
+      'acknowledged wins missing': 0,
+      'players whose coins are not their wins': 0,
+    };
+    const over = new Set(rooms.rows.filter((room) => room.status === 'ENDED').map((room) => room.id));
+    const drawnIn = groupBy(extractions.rows, (row) => row.room_id);
+    const goalsIn = groupBy(goals.rows, (row) => row.room_id);
+    const won = new Map<string, number>();
+    for (const goal of goals.rows)
+      if (goal.achieved === 1 && goal.winner_id) won.set(goal.winner_id, (won.get(goal.winner_id) ?? 0) + goal.coins);
+    for (const game of games) {
+      if (!over.has(game.roomId)) lost['games not over']!++;
+      const drawn = drawnIn.get(game.roomId) ?? [];
+      lost['numbers drawn twice']! += drawn.length - new Set(drawn.map((row) => row.number)).size;
+      lost['places of the draw skipped']! += drawn.filter((row, i) => row.seq !== i + 1).length;
+      for (const [seq, number] of Object.entries(game.numbers))
+        if (drawn[Number(seq) - 1]?.number !== number) lost['acknowledged numbers missing']!++;
+      const roomGoals = goalsIn.get(game.roomId) ?? [];
+      lost['goals won out of order']! += roomGoals.filter(
+        (goal, i) =>
+          goal.achieved === 1 && (!goal.winner_id || roomGoals.slice(0, i).some((each) => each.achieved !== 1)),
+      ).length;
+      for (const win of game.wins)
+        if (roomGoals.find((goal) => goal.name === win.goal)?.winner_id !== win.userId)
+          lost['acknowledged wins missing']!++;
+    }
+    // Everybody started with the same coins; the most common start is taken as that.
+    const starts = users.rows.map((user) => user.coins - (won.get(user.id) ?? 0));
+    const counts = groupBy(starts, (start) => start);
+    const usual = Math.max(...[...counts.values()].map((group) => group.length));
+    lost['players whose coins are not their wins'] = starts.length - usual;
+    return { finished: over.size, lost };
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Every game played to its end on several processes (PostgreSQL and Redis), winners claiming, while
+ * one process is killed with SIGKILL once the games are under way: its players reconnect through
+ * the others. Prints the games started and finished and anything lost (each must be 0).
+ */
+async function killOne(players: number, setup: Setup): Promise<void> {
+  const scaleOut = await ScaleOut.start(setup.cores.extra, setup.cores.load);
+  try {
+    const started = await startService({
+      cpus: setup.cores.service,
+      env: { WORKERS: String(setup.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl },
+    });
+    try {
+      const round = await playRooms(
+        'service',
+        started.service.url,
+        Math.ceil(players / ROOM_SIZE),
+        setup.cores.load,
+        GAMES_END_WITHIN_MS,
+        {
+          toEnd: true,
+          periodMs: KILL_PERIOD_MS,
+          midwayMs: KILL_AFTER_MS,
+          midway: async () => {
+            const victim = workerPids(started.service.pid)[0]!;
+            process.kill(victim, 'SIGKILL');
+            note('realtime', `service process ${victim} killed (SIGKILL), ${KILL_AFTER_MS / 1000} s into the games`);
+          },
+        },
+      );
+      note(
+        'realtime',
+        `kill: ${round.extractions} extractions, ${round.incomplete} not held by every player before the next, failures ${JSON.stringify(round.failures)}`,
+      );
+      note('realtime', `kill: extraction to the last player holding the room ${spread(round.latencies)}`);
+      const checked = await checkGames(scaleOut.databaseUrl, round.games);
+      const lost = Object.values(checked.lost).reduce((sum, n) => sum + n, 0);
+      const label = `${setup.processes} processes, one killed, ${round.players.toLocaleString('en-US')} players`;
+      report({ bench: 'realtime', name: `games started (${label})`, value: round.games.length, unit: 'games' });
+      report({ bench: 'realtime', name: `games finished (${label})`, value: checked.finished, unit: 'games' });
+      report({
+        bench: 'realtime',
+        name: `lost: games not over, numbers, wins or coins not whole (${label})`,
+        value: lost,
+        unit: '',
+        target: { text: '0', met: lost === 0 },
+        note: Object.entries(checked.lost)
+          .map(([what, n]) => `${what} ${n}`)
+          .join(', '),
+      });
+    } finally {
+      await started.dispose();
+    }
+  } finally {
+    await scaleOut.stop();
   }
 }
 
@@ -373,6 +549,10 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     'realtime',
     `service on cores ${cores.service}${cores.extra ? `, PostgreSQL and Redis on ${cores.extra}` : ''}, load on ${cores.load.join(',')}`,
   );
+  if (options.killOne) {
+    if (!scaled) throw new Error('--kill-one needs --processes 2 or more');
+    return killOne(options.players, setup);
+  }
 
   const service = await measureService(options.players, setup);
   const bare = await measureBare(options.players, setup);
