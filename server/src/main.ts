@@ -46,6 +46,7 @@ async function startService(config: Config): Promise<void> {
     db: storage.db,
     changes: storage.changes,
     roomForPlayers: (roomId) => views.forParticipants(roomId),
+    heardRoom: (room) => views.keepForPlayers(room),
     verifyAccessToken: (token) => userOfToken(storage, tokens, token),
     logger: app.log,
     redisUrl: config.redisUrl,

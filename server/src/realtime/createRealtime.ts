@@ -15,6 +15,7 @@ import { PlayerConnections, type PlayerMessages } from './PlayerConnections.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
 import { releaseOpeningRequest } from './releaseOpeningRequest.js';
+import { roomHearingParser } from './roomHearingParser.js';
 import { userChannel } from './channels.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSettings.js';
@@ -28,6 +29,8 @@ export interface RealtimeDeps {
   changes?: Changes | undefined;
   /** The room as its players see it now: every room event carries it. */
   roomForPlayers(roomId: string): Promise<RoomJson>;
+  /** A room that a room event of another process carried to this one's players. */
+  heardRoom?: (room: RoomJson) => void;
   /** The user a valid access token belongs to, or null. */
   verifyAccessToken(token: string): Promise<{ id: string } | null>;
   logger: RealtimeLogger;
@@ -86,7 +89,10 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     ...(sessionCaps ? { allowRequest: sessionCaps.allowRequest } : {}),
   });
   sessionCaps?.count(io);
-  if (redis) io.adapter(createAdapter(redis.publisher, redis.subscriber));
+  if (redis) {
+    const heard = deps.heardRoom;
+    io.adapter(createAdapter(redis.publisher, redis.subscriber, heard ? { parser: roomHearingParser(heard) } : {}));
+  }
 
   const processId = randomUUID();
   const events = new SocketRoomEvents(io);
