@@ -197,7 +197,7 @@ class GameRoom {
   }
 
   private async claim(player: Player, goal: GoalName): Promise<void> {
-    if (this.stopped) return;
+    if (this.stopped || this.ended) return;
     this.stats.requests++;
     try {
       const reply = await this.api.call<{ room?: RoomJson; message?: string }>(
@@ -241,7 +241,8 @@ class GameRoom {
   }
 
   private async vote(player: Player): Promise<void> {
-    if (this.stopped) return;
+    // A vote planned before the game was over would be refused.
+    if (this.stopped || this.ended) return;
     this.stats.requests++;
     try {
       const reply = await this.api.call<{ room?: RoomJson; message?: string }>(

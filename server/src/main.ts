@@ -23,6 +23,7 @@ function createMailer(config: Config): Mailer {
 async function startService(config: Config): Promise<void> {
   const storage = await openStorage({
     databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
     dataDir: config.dataDir,
     synchronous: config.sqliteSynchronous,
   });

@@ -38,6 +38,8 @@ export const SQLITE_FILE = 'brisvale.sqlite';
 export interface StorageOptions {
   /** A postgres:// address; SQLite when unset. */
   databaseUrl?: string | undefined;
+  /** PostgreSQL only: the connections this process may hold; 20 when unset. */
+  poolSize?: number | undefined;
   /** The SQLite file, or ':memory:'. */
   sqliteFile?: string;
   dataDir?: string;
@@ -105,10 +107,10 @@ function openSqlite(file: string, synchronous: SqliteSynchronous): Storage {
   );
 }
 
-function openPostgres(databaseUrl: string): Storage {
+function openPostgres(databaseUrl: string, poolSize = 20): Storage {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: 20,
+    max: poolSize,
     connectionTimeoutMillis: 10_000,
     application_name: 'brisvale',
   });
@@ -138,7 +140,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   let storage: Storage;
   try {
     storage = options.databaseUrl
-      ? openPostgres(options.databaseUrl)
+      ? openPostgres(options.databaseUrl, options.poolSize)
       : openSqlite(sqliteFile, options.synchronous ?? 'full');
   } catch (error) {
     throw failure(error);
