@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
-import { coreSplit, pinned, pinSelf } from './support/cpus.js';
+import { coreSplit, expand, pinned, pinSelf } from './support/cpus.js';
 import { quantile, report, note } from './support/report.js';
 import { BENCH_DIR, NodeProcess, startService, type HeapFigures } from './support/ServiceProcess.js';
 import { ScaleOut } from './support/ScaleOut.js';
@@ -209,6 +209,8 @@ const heapUsed = (figures: HeapFigures[]) =>
 
 interface Setup {
   processes: number;
+  /** PostgreSQL and Redis instead of SQLite: always for several processes. */
+  postgres: boolean;
   measureMs: number;
   cores: ReturnType<typeof coreSplit>;
 }
@@ -222,7 +224,7 @@ interface ServiceRound extends Round {
 /** The game service (with PostgreSQL and Redis above one process) under `players` players. */
 async function measureService(players: number, setup: Setup): Promise<ServiceRound> {
   const scaled = setup.processes > 1;
-  const scaleOut = scaled ? await ScaleOut.start(setup.cores.extra, setup.cores.load) : undefined;
+  const scaleOut = setup.postgres ? await ScaleOut.start(setup.cores.extra, setup.cores.load) : undefined;
   try {
     const started = await startService({
       cpus: setup.cores.service,
@@ -494,21 +496,25 @@ const spread = (samples: number[]) =>
   `p50 ${quantile(samples, 0.5).toFixed(1)} ms, p99 ${quantile(samples, 0.99).toFixed(1)} ms`;
 
 const P99_TARGET_MS = 100;
-const holds = (round: Round) => quantile(round.latencies, 0.99) < P99_TARGET_MS && round.incomplete === 0;
+const holds = (round: Round, targetMs: number) => quantile(round.latencies, 0.99) < targetMs && round.incomplete === 0;
 // Past this the load's own cores, not the service, would be what is measured on most machines.
 const MAX_SEARCHED_PLAYERS = 80_000;
 const SEARCH_HALVINGS = 2;
 
 /**
- * The largest count of players the service holds at the p99 target: doubled from `from` until it
- * misses, then the interval between the last count that held and the first that missed halved.
+ * The largest count of players the service holds at a p99 under `targetMs`: doubled from `from`
+ * until it misses, then the interval between the last count that held and the first that missed halved.
  */
-async function capacity(from: number, setup: Setup): Promise<{ players: number; p99: number | undefined }> {
+async function capacity(
+  from: number,
+  setup: Setup,
+  targetMs = P99_TARGET_MS,
+): Promise<{ players: number; p99: number | undefined }> {
   let good: { players: number; p99: number } | undefined;
   let bad: number | undefined;
   for (let players = from; players <= MAX_SEARCHED_PLAYERS; players *= 2) {
     const round = await measureService(players, setup);
-    if (!holds(round)) {
+    if (!holds(round, targetMs)) {
       bad = players;
       break;
     }
@@ -520,7 +526,7 @@ async function capacity(from: number, setup: Setup): Promise<{ players: number; 
     for (let i = 0; i < SEARCH_HALVINGS && high - low > ROOM_SIZE; i++) {
       const players = Math.round((low + high) / 2 / ROOM_SIZE) * ROOM_SIZE;
       const round = await measureService(players, setup);
-      if (holds(round)) {
+      if (holds(round, targetMs)) {
         low = players;
         good = { players, p99: quantile(round.latencies, 0.99) };
       } else high = players;
@@ -543,7 +549,12 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     ? coreSplit(Math.ceil(SCALED_CORES_PER_PROCESS * options.processes), SCALE_OUT_CORES)
     : coreSplit(CORES_PER_PROCESS);
   pinSelf(cores.load);
-  const setup: Setup = { processes: options.processes, measureMs: options.measureSeconds * 1000, cores };
+  const setup: Setup = {
+    processes: options.processes,
+    postgres: scaled,
+    measureMs: options.measureSeconds * 1000,
+    cores,
+  };
   const label = `${options.processes} process${scaled ? 'es' : ''}`;
   note(
     'realtime',
@@ -571,7 +582,7 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     value: p99,
     unit: 'ms',
     baseline: quantile(bare.latencies, 0.99),
-    target: { text: `< ${P99_TARGET_MS} ms`, met: holds(service) },
+    target: { text: `< ${P99_TARGET_MS} ms`, met: holds(service, P99_TARGET_MS) },
   });
   report({
     bench: 'realtime',
@@ -589,5 +600,31 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     value: held.players,
     unit: 'players',
     note: held.p99 === undefined ? 'none held' : `p99 ${held.p99.toFixed(1)} ms there`,
+  });
+  if (!scaled || held.p99 === undefined) return;
+  // One process on PostgreSQL and Redis, on its share of the service's cores, at the p99 the
+  // several processes reached.
+  const serviceCores = expand(cores.service);
+  const one: Setup = {
+    ...setup,
+    processes: 1,
+    cores: { ...cores, service: serviceCores.slice(0, Math.ceil(serviceCores.length / options.processes)).join(',') },
+  };
+  const from = Math.max(ROOM_SIZE, Math.round(held.players / options.processes / ROOM_SIZE) * ROOM_SIZE);
+  const single = await capacity(from, one, held.p99);
+  report({
+    bench: 'realtime',
+    name: `most players 1 process on PostgreSQL holds at p99 < ${held.p99.toFixed(1)} ms (cores ${one.cores.service}; doubled from ${from.toLocaleString('en-US')}, then halved)`,
+    value: single.players,
+    unit: 'players',
+    note: single.p99 === undefined ? 'none held' : `p99 ${single.p99.toFixed(1)} ms there`,
+  });
+  const ratio = single.players === 0 ? Infinity : held.players / single.players;
+  report({
+    bench: 'realtime',
+    name: `players held, ${label} against 1 process, both on PostgreSQL`,
+    value: ratio,
+    unit: '',
+    target: { text: '>= 3.5', met: ratio >= 3.5 },
   });
 }

@@ -2,20 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import pg from 'pg';
 import { PostgresCluster } from '../../server/src/testing/PostgresCluster.js';
-import { pinned, pinSelf, type CpuList } from './cpus.js';
+import { expand, pinned, pinSelf, type CpuList } from './cpus.js';
 import { freePort } from './ports.js';
 
 const DATABASE = 'brisvale_bench';
 // BENCH_PG_STATS=1: PostgreSQL counts its statements (pg_stat_statements), printed after each run.
 const STATEMENT_STATS = process.env.BENCH_PG_STATS === '1';
 const TOP_STATEMENTS = 15;
-
-function expand(list: CpuList): number[] {
-  return list.split(',').flatMap((part) => {
-    const [from, to] = part.split('-').map(Number);
-    return to === undefined ? [from!] : Array.from({ length: to - from! + 1 }, (_, i) => from! + i);
-  });
-}
 
 /** A throwaway PostgreSQL server and Redis on loopback ports, on their own cores, for several service processes. */
 export class ScaleOut {

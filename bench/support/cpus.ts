@@ -39,7 +39,8 @@ export function coreSplit(
   return { service, extra, load };
 }
 
-function expand(list: string): number[] {
+/** The cores of a list in taskset's syntax. */
+export function expand(list: CpuList): number[] {
   return list.split(',').flatMap((part) => {
     const [from, to] = part.split('-').map(Number);
     if (to === undefined) return [from!];
