@@ -166,19 +166,22 @@ export class Presence {
       .execute();
   }
 
-  /** Applies the grace periods once; safe to run at the same time in several processes. */
-  async sweep(): Promise<void> {
+  /**
+   * Applies the grace periods once; safe to run at the same time in several processes. `periodic`:
+   * the running rooms are read only where this process sweeps them for all (see `sweepsRooms`).
+   */
+  async sweep(periodic = false): Promise<void> {
     await this.heartbeat();
     const now = this.now();
     await this.dropMembersOfDeadProcesses(now);
     await this.expireDrops(now);
-    if (await this.sweepsRooms(now)) await this.sweepRooms(now);
+    if (!periodic || (await this.sweepsRooms(now))) await this.sweepRooms(now);
   }
 
   /**
-   * Where several processes share the database, reading the running rooms is the work of one of
-   * them: the live process of the smallest id. Two that both think so (while one falls behind on its
-   * heartbeat) sweep safely at once; with none, the next sweep comes soon.
+   * Where several processes share the database, reading the running rooms every few seconds is the
+   * work of one of them: the live process of the smallest id. Two that both think so (while one falls
+   * behind on its heartbeat) sweep safely at once; with none, the next sweep comes soon.
    */
   private async sweepsRooms(now: number): Promise<boolean> {
     if (this.changes) return true;

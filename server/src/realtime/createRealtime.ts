@@ -181,7 +181,8 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   };
   const timer = setInterval(() => {
     if (sweeping) return;
-    sweeping = sweepPresence()
+    sweeping = presence
+      .sweep(true)
       .catch((error: unknown) => logger.error({ err: error }, 'presence sweep failed'))
       .finally(() => (sweeping = undefined));
   }, settings.sweepIntervalMs);

@@ -1,5 +1,4 @@
 import { gridOf } from '../cards/Cards.js';
-import type { Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { ALL_NUMBERS, type GoalName, type RoomJson } from '@brisvale/contract';
@@ -9,26 +8,6 @@ import { fairnessOf } from './RoomViews.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
-
-function participantIds(trx: Trx, roomId: string): Promise<string[]> {
-  return trx
-    .selectFrom('room_members')
-    .select('user_id')
-    .where('room_id', '=', roomId)
-    .where('is_participant', '=', 1)
-    .execute()
-    .then((rows) => rows.map((row) => row.user_id));
-}
-
-async function drawnNumbers(trx: Trx, roomId: string): Promise<number[]> {
-  const rows = await trx
-    .selectFrom('extractions')
-    .select('number')
-    .where('room_id', '=', roomId)
-    .orderBy('seq')
-    .execute();
-  return rows.map((row) => row.number);
-}
 
 /** A move's answer, `{"room"}`, as the text the route sends. */
 const replyOf = (room: RoomJson) => JSON.stringify({ room });
@@ -42,13 +21,11 @@ function runningRoom(room: RoomRow | undefined): RoomRow {
 /**
  * The moves of a game: the owner's extractions, the other players' votes and everybody's claims.
  * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other.
- * The room after the move, as its players see it, follows from the room kept at the version the
- * transaction found (or is read once committed, when none is kept): its players get it with the
- * move's event, and the mover, a participant like them, gets the same room as the answer. The kept
- * room at that version is the room as stored then, so the transaction reads from it what it holds
- * (participants, votes, numbers) instead of asking the database. It is looked up again once the
- * transaction is committed: where several processes share the database, the room of the move just
- * before, made by another process, often arrives while this one's transaction runs.
+ * The transaction judges the move on the room as its players see it at the version it locked (kept
+ * in memory, else read within the transaction), and the room after the move follows from it: its
+ * players get it with the move's event, and the mover, a participant like them, gets the same room
+ * as the answer. So every version a move makes is pushed, and the next move, in whichever process,
+ * usually finds it kept.
  */
 export class Play {
   constructor(
@@ -57,50 +34,21 @@ export class Play {
     private readonly events: RoomEvents,
   ) {}
 
-  /** The room after a move made on the room at `version`: worked out from the room before it, else read now. */
-  private roomAfter(roomId: string, version: number, after: (before: RoomJson) => RoomJson): Promise<RoomJson> {
-    const before = this.views.keptForPlayers(roomId, version);
-    return before ? Promise.resolve(this.views.keepForPlayers(after(before))) : this.views.forParticipants(roomId);
-  }
-
-  /** The room's participants as of the locked row: from the room kept at its version, else read. */
-  private participantsOf(trx: Trx, room: RoomRow, kept: RoomJson | undefined): Promise<string[]> {
-    return kept ? Promise.resolve(kept.participants.map((user) => user.id)) : participantIds(trx, room.id);
-  }
-
-  private async tombolaWon(trx: Trx, roomId: string, kept: RoomJson | undefined): Promise<boolean> {
-    if (kept) return kept.goals.some((goal) => goal.name === 'tombola' && goal.achieved);
-    const tombola = await trx
-      .selectFrom('room_goals')
-      .select('achieved')
-      .where('room_id', '=', roomId)
-      .where('name', '=', 'tombola')
-      .executeTakeFirst();
-    return tombola?.achieved === 1;
-  }
-
   /** `seed`: the owner's own randomness, which counts only on the room's first extraction. */
   async extract(roomId: string, userId: string, seed?: string): Promise<string> {
-    const { number, version, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { number, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found && found.owner_id !== userId) throw new ServiceError(403, 'not_room_owner');
       const room = runningRoom(found);
-      // The first extraction fixes the mix from what is stored, whatever is kept.
-      const kept = room.mix === null ? undefined : this.views.keptForPlayers(roomId, room.version);
-      const participants = await this.participantsOf(trx, room, kept);
+      const before = await this.views.forParticipantsAt(trx, room);
+      const participants = before.participants.map((user) => user.id);
       if (room.status === 'OPEN' && participants.length < 2) {
         throw new ServiceError(400, 'minimum_two_participants_needed');
       }
-      const voted = new Set(
-        kept
-          ? kept.votes
-          : (await trx.selectFrom('room_votes').select('user_id').where('room_id', '=', roomId).execute()).map(
-              (vote) => vote.user_id,
-            ),
-      );
+      const voted = new Set(before.votes);
       if (participants.some((id) => id !== room.owner_id && !voted.has(id)))
         throw new ServiceError(400, 'missing_votes');
 
-      const drawn = kept ? [...kept.extractedNumbers].reverse() : await drawnNumbers(trx, roomId);
+      const drawn = [...before.extractedNumbers].reverse();
       if (drawn.length >= ALL_NUMBERS) throw new ServiceError(400, 'game_over');
       const mix = room.mix ?? (await fixMix(trx, room, participants, seed));
       const number = fairNumber(Buffer.from(room.server_seed, 'hex'), mix, drawn);
@@ -111,7 +59,8 @@ export class Play {
         .execute();
       await trx.deleteFrom('room_votes').where('room_id', '=', roomId).execute();
       // With every number out, nobody can win more: the game is over.
-      const over = drawn.length + 1 === ALL_NUMBERS && !(await this.tombolaWon(trx, roomId, kept));
+      const tombolaWon = before.goals.some((goal) => goal.name === 'tombola' && goal.achieved);
+      const over = drawn.length + 1 === ALL_NUMBERS && !tombolaWon;
       await trx
         .updateTable('rooms')
         .set((eb) => ({
@@ -126,24 +75,19 @@ export class Play {
         .execute();
       const status = over ? 'ENDED' : 'IN_PROGRESS';
       const fairness = fairnessOf({ ...room, mix, status });
-      return {
-        number,
-        version: room.version,
-        after: (before: RoomJson) => ({ ...afterExtraction(before, number, status, now), fairness }),
-      };
+      return { number, after: { ...afterExtraction(before, number, status, now), fairness } };
     });
-    const room = await this.roomAfter(roomId, version, after);
+    const room = this.views.keepForPlayers(after);
     this.events.numberExtracted(roomId, number, room);
     return replyOf(room);
   }
 
   /** `seed`: the player's own randomness, which counts only in a vote before the first extraction. */
   async vote(roomId: string, userId: string, seed?: string): Promise<string> {
-    const { version, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const after = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       const room = runningRoom(found);
-      const kept = this.views.keptForPlayers(roomId, room.version);
-      if (!(await this.participantsOf(trx, room, kept)).includes(userId))
-        throw new ServiceError(403, 'not_a_participant');
+      const before = await this.views.forParticipantsAt(trx, room);
+      if (!before.participants.some((user) => user.id === userId)) throw new ServiceError(403, 'not_a_participant');
       if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
       const inserted = await trx
         .insertInto('room_votes')
@@ -159,9 +103,9 @@ export class Play {
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
         .execute();
-      return { version: room.version, after: (before: RoomJson) => afterVote(before, userId, now) };
+      return afterVote(before, userId, now);
     });
-    const room = await this.roomAfter(roomId, version, after);
+    const room = this.views.keepForPlayers(after);
     this.events.userVoted(roomId, userId, room);
     return replyOf(room);
   }
@@ -171,12 +115,11 @@ export class Play {
    * goal and pays its coins in the same transaction, so of simultaneous claims exactly one wins.
    */
   async claim(roomId: string, userId: string): Promise<string> {
-    const { goal, version, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { goal, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found?.status === 'OPEN') throw new ServiceError(400, 'game_not_started');
       const room = runningRoom(found);
-      const kept = this.views.keptForPlayers(roomId, room.version);
-      if (!(await this.participantsOf(trx, room, kept)).includes(userId))
-        throw new ServiceError(403, 'not_a_participant');
+      const before = await this.views.forParticipantsAt(trx, room);
+      if (!before.participants.some((user) => user.id === userId)) throw new ServiceError(403, 'not_a_participant');
       const current = await trx
         .selectFrom('room_goals')
         .select(['name', 'coins'])
@@ -193,7 +136,7 @@ export class Play {
         .where('room_id', '=', roomId)
         .where('user_id', '=', userId)
         .execute();
-      const drawn = kept ? kept.extractedNumbers : await drawnNumbers(trx, roomId);
+      const drawn = before.extractedNumbers;
       if (!isClaimValid(goal, cards.map(gridOf), drawn)) throw new ServiceError(403, 'win_not_valid');
       const now = new Date().toISOString();
       await trx
@@ -223,14 +166,10 @@ export class Play {
         .execute();
       const win = { goal, winnerId: userId, coins: paid.coins, over };
       const fairness = fairnessOf({ ...room, status: over ? 'ENDED' : room.status });
-      return {
-        goal,
-        version: room.version,
-        after: (before: RoomJson) => ({ ...afterWin(before, win, now), fairness }),
-      };
+      return { goal, after: { ...afterWin(before, win, now), fairness } };
     });
     await this.views.coinsChanged(userId, roomId);
-    const room = await this.roomAfter(roomId, version, after);
+    const room = this.views.keepForPlayers(after);
     this.events.win(roomId, { winnerUserId: userId, currentGoal: goal }, room);
     return replyOf(room);
   }

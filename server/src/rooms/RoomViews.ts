@@ -1,3 +1,4 @@
+import type { Db, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import {
@@ -79,7 +80,7 @@ export class RoomViews {
   private readonly forPlayers = new Map<string, RoomJson>();
   private readonly replies = new Map<string, KeptReply>();
   /** The users query compiled once for each number of users. */
-  private readonly usersByCount = new Map<number, (ids: readonly unknown[]) => Promise<PublicUser[]>>();
+  private readonly usersByCount = new Map<number, (ids: readonly unknown[], db?: Db | Trx) => Promise<PublicUser[]>>();
 
   // Every player of a room asks for it after every event of the room.
   private readonly roomById;
@@ -101,6 +102,20 @@ export class RoomViews {
     const [room] = await this.roomById([roomId]);
     if (!room) throw new ServiceError(404, 'room_not_found');
     return this.keepForPlayers(await this.one(room, room.owner_id));
+  }
+
+  /**
+   * The room as its participants see it at the row just locked by a room transaction, read within
+   * it: the players' room kept at that version, else read and kept. Every change of the room takes
+   * its row first, so what is read here is the room at exactly that version.
+   */
+  async forParticipantsAt(trx: Trx, room: RoomRow): Promise<RoomJson> {
+    const kept = this.keptForPlayers(room.id, room.version);
+    if (kept) return kept;
+    const shapes = await this.shapesOf([room], trx);
+    const users = await this.usersOf([room], shapes, trx);
+    const view = this.view(room, shapes.get(room.id)!, new Map(users.map((user) => [user.id, user])), room.owner_id);
+    return this.keepForPlayers(view);
   }
 
   /** The players' room kept at exactly this version, if any: a move's room follows from it. */
@@ -195,7 +210,7 @@ export class RoomViews {
     }
   }
 
-  private async shapesOf(rooms: readonly RoomRow[]): Promise<Map<string, RoomShape>> {
+  private async shapesOf(rooms: readonly RoomRow[], db: Db | Trx = this.storage.db): Promise<Map<string, RoomShape>> {
     const shapes = new Map<string, RoomShape>();
     for (const room of rooms) {
       const kept = this.shapes.get(room.id);
@@ -205,12 +220,16 @@ export class RoomViews {
       shapes.set(room.id, kept);
     }
     const missing = rooms.filter((room) => !shapes.has(room.id));
-    if (missing.length > 0) for (const [id, shape] of await this.load(missing)) shapes.set(id, shape);
+    if (missing.length > 0) for (const [id, shape] of await this.load(missing, db)) shapes.set(id, shape);
     return shapes;
   }
 
   /** The owners, members and winners of the rooms, sorted by id. */
-  private async usersOf(rooms: readonly RoomRow[], shapes: Map<string, RoomShape>): Promise<PublicUser[]> {
+  private async usersOf(
+    rooms: readonly RoomRow[],
+    shapes: Map<string, RoomShape>,
+    db: Db | Trx = this.storage.db,
+  ): Promise<PublicUser[]> {
     const userIds = new Set<string>();
     for (const room of rooms) {
       userIds.add(room.owner_id);
@@ -230,7 +249,7 @@ export class RoomViews {
       // A lobby page names at most a few hundred users; the bound only guards against surprises.
       if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, query);
     }
-    return query([...userIds]);
+    return query([...userIds], db);
   }
 
   private view(room: RoomRow, shape: RoomShape, userById: Map<string, PublicUser>, viewerId: string): RoomJson {
@@ -270,8 +289,7 @@ export class RoomViews {
   }
 
   /** The shapes of the rooms as stored now; read after their rows, so they are at least as new. */
-  private async load(rooms: readonly RoomRow[]): Promise<Map<string, RoomShape>> {
-    const { db } = this.storage;
+  private async load(rooms: readonly RoomRow[], db: Db | Trx): Promise<Map<string, RoomShape>> {
     const ids = rooms.map((room) => room.id);
     const [members, goals, numbers, votes] = await Promise.all([
       db
