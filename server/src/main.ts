@@ -58,6 +58,7 @@ async function startService(config: Config): Promise<void> {
     throw error;
   });
   events.target = realtime.events;
+  views.hears = (roomId) => realtime.hasPlayersIn(roomId);
   disconnectPlayer = realtime.disconnectPlayer;
   // Closing the realtime server stops listening, closes the sockets and waits for running requests,
   // then the database closes last.

@@ -47,10 +47,9 @@ export class Storage {
    * The query compiled once, to run with new parameters given in the order the query takes them.
    * Kysely compiles a query on every run, which costs more than running the few each request makes.
    */
-  precompiled<R>(query: Compilable<R>): (parameters: readonly unknown[], db?: Db | Trx) => Promise<R[]> {
+  precompiled<R>(query: Compilable<R>): (parameters: readonly unknown[]) => Promise<R[]> {
     const { sql: text } = query.compile();
-    return async (parameters, db = this.db) =>
-      (await db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
+    return async (parameters) => (await this.db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
   }
 
   /** Commits a write (on disk, where commits wait for it): reads alone go on while writes fail. */

@@ -16,7 +16,7 @@ import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
 import { releaseOpeningRequest } from './releaseOpeningRequest.js';
 import { roomHearingParser } from './roomHearingParser.js';
-import { userChannel } from './channels.js';
+import { roomChannel, userChannel } from './channels.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSettings.js';
 import type { RoomEvents } from './RoomEvents.js';
@@ -48,6 +48,8 @@ export interface Realtime {
   /** This process, as its heartbeat row and its players' member rows name it. */
   processId: string;
   events: RoomEvents;
+  /** Whether players of the room are connected here, so that its events from other processes reach this one. */
+  hasPlayersIn(roomId: string): boolean;
   /** Closes every connection of the player, on every process: its tokens no longer hold. */
   disconnectPlayer(userId: string): void;
   /** One presence sweep now, besides the periodic ones. */
@@ -192,6 +194,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     io,
     processId,
     events,
+    hasPlayersIn: (roomId) => redis !== undefined && io.of('/').adapter.rooms.has(roomChannel(roomId)),
     disconnectPlayer: (userId) => io.in(userChannel(userId)).disconnectSockets(true),
     sweepPresence,
     settled,

@@ -1,4 +1,5 @@
 import { gridOf } from '../cards/Cards.js';
+import type { Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { ALL_NUMBERS, type GoalName, type RoomJson } from '@brisvale/contract';
@@ -8,6 +9,26 @@ import { fairnessOf } from './RoomViews.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
+
+function participantIds(trx: Trx, roomId: string): Promise<string[]> {
+  return trx
+    .selectFrom('room_members')
+    .select('user_id')
+    .where('room_id', '=', roomId)
+    .where('is_participant', '=', 1)
+    .execute()
+    .then((rows) => rows.map((row) => row.user_id));
+}
+
+async function drawnNumbers(trx: Trx, roomId: string): Promise<number[]> {
+  const rows = await trx
+    .selectFrom('extractions')
+    .select('number')
+    .where('room_id', '=', roomId)
+    .orderBy('seq')
+    .execute();
+  return rows.map((row) => row.number);
+}
 
 /** A move's answer, `{"room"}`, as the text the route sends. */
 const replyOf = (room: RoomJson) => JSON.stringify({ room });
@@ -21,11 +42,15 @@ function runningRoom(room: RoomRow | undefined): RoomRow {
 /**
  * The moves of a game: the owner's extractions, the other players' votes and everybody's claims.
  * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other.
- * The transaction judges the move on the room as its players see it at the version it locked (kept
- * in memory, else read within the transaction), and the room after the move follows from it: its
- * players get it with the move's event, and the mover, a participant like them, gets the same room
- * as the answer. So every version a move makes is pushed, and the next move, in whichever process,
- * usually finds it kept.
+ * The room after the move, as its players see it, follows from the room kept at the version the
+ * transaction found (or is read once committed, when none is kept): its players get it with the
+ * move's event, and the mover, a participant like them, gets the same room as the answer. The kept
+ * room at that version is the room as stored then, so the transaction reads from it what it holds
+ * (participants, votes, numbers) instead of asking the database. It is looked up again once the
+ * transaction is committed: where several processes share the database, the room of the move just
+ * before, made by another process, is on its way (the lock passes on at that move's commit, before
+ * its process pushes it), and it is awaited briefly rather than read: reading it would make every
+ * move in a busy room read it again.
  */
 export class Play {
   constructor(
@@ -34,21 +59,50 @@ export class Play {
     private readonly events: RoomEvents,
   ) {}
 
+  /** The room after a move made on the room at `version`: worked out from the room before it, else read now. */
+  private async roomAfter(roomId: string, version: number, after: (before: RoomJson) => RoomJson): Promise<RoomJson> {
+    const before = await this.views.keptOrHeard(roomId, version);
+    return before ? this.views.keepForPlayers(after(before)) : this.views.forParticipants(roomId);
+  }
+
+  /** The room's participants as of the locked row: from the room kept at its version, else read. */
+  private participantsOf(trx: Trx, room: RoomRow, kept: RoomJson | undefined): Promise<string[]> {
+    return kept ? Promise.resolve(kept.participants.map((user) => user.id)) : participantIds(trx, room.id);
+  }
+
+  private async tombolaWon(trx: Trx, roomId: string, kept: RoomJson | undefined): Promise<boolean> {
+    if (kept) return kept.goals.some((goal) => goal.name === 'tombola' && goal.achieved);
+    const tombola = await trx
+      .selectFrom('room_goals')
+      .select('achieved')
+      .where('room_id', '=', roomId)
+      .where('name', '=', 'tombola')
+      .executeTakeFirst();
+    return tombola?.achieved === 1;
+  }
+
   /** `seed`: the owner's own randomness, which counts only on the room's first extraction. */
   async extract(roomId: string, userId: string, seed?: string): Promise<string> {
-    const { number, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { number, version, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found && found.owner_id !== userId) throw new ServiceError(403, 'not_room_owner');
       const room = runningRoom(found);
-      const before = await this.views.forParticipantsAt(trx, room);
-      const participants = before.participants.map((user) => user.id);
+      // The first extraction fixes the mix from what is stored, whatever is kept.
+      const kept = room.mix === null ? undefined : this.views.keptForPlayers(roomId, room.version);
+      const participants = await this.participantsOf(trx, room, kept);
       if (room.status === 'OPEN' && participants.length < 2) {
         throw new ServiceError(400, 'minimum_two_participants_needed');
       }
-      const voted = new Set(before.votes);
+      const voted = new Set(
+        kept
+          ? kept.votes
+          : (await trx.selectFrom('room_votes').select('user_id').where('room_id', '=', roomId).execute()).map(
+              (vote) => vote.user_id,
+            ),
+      );
       if (participants.some((id) => id !== room.owner_id && !voted.has(id)))
         throw new ServiceError(400, 'missing_votes');
 
-      const drawn = [...before.extractedNumbers].reverse();
+      const drawn = kept ? [...kept.extractedNumbers].reverse() : await drawnNumbers(trx, roomId);
       if (drawn.length >= ALL_NUMBERS) throw new ServiceError(400, 'game_over');
       const mix = room.mix ?? (await fixMix(trx, room, participants, seed));
       const number = fairNumber(Buffer.from(room.server_seed, 'hex'), mix, drawn);
@@ -59,8 +113,7 @@ export class Play {
         .execute();
       await trx.deleteFrom('room_votes').where('room_id', '=', roomId).execute();
       // With every number out, nobody can win more: the game is over.
-      const tombolaWon = before.goals.some((goal) => goal.name === 'tombola' && goal.achieved);
-      const over = drawn.length + 1 === ALL_NUMBERS && !tombolaWon;
+      const over = drawn.length + 1 === ALL_NUMBERS && !(await this.tombolaWon(trx, roomId, kept));
       await trx
         .updateTable('rooms')
         .set((eb) => ({
@@ -75,19 +128,24 @@ export class Play {
         .execute();
       const status = over ? 'ENDED' : 'IN_PROGRESS';
       const fairness = fairnessOf({ ...room, mix, status });
-      return { number, after: { ...afterExtraction(before, number, status, now), fairness } };
+      return {
+        number,
+        version: room.version,
+        after: (before: RoomJson) => ({ ...afterExtraction(before, number, status, now), fairness }),
+      };
     });
-    const room = this.views.keepForPlayers(after);
+    const room = await this.roomAfter(roomId, version, after);
     this.events.numberExtracted(roomId, number, room);
     return replyOf(room);
   }
 
   /** `seed`: the player's own randomness, which counts only in a vote before the first extraction. */
   async vote(roomId: string, userId: string, seed?: string): Promise<string> {
-    const after = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { version, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       const room = runningRoom(found);
-      const before = await this.views.forParticipantsAt(trx, room);
-      if (!before.participants.some((user) => user.id === userId)) throw new ServiceError(403, 'not_a_participant');
+      const kept = this.views.keptForPlayers(roomId, room.version);
+      if (!(await this.participantsOf(trx, room, kept)).includes(userId))
+        throw new ServiceError(403, 'not_a_participant');
       if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
       const inserted = await trx
         .insertInto('room_votes')
@@ -103,9 +161,9 @@ export class Play {
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
         .execute();
-      return afterVote(before, userId, now);
+      return { version: room.version, after: (before: RoomJson) => afterVote(before, userId, now) };
     });
-    const room = this.views.keepForPlayers(after);
+    const room = await this.roomAfter(roomId, version, after);
     this.events.userVoted(roomId, userId, room);
     return replyOf(room);
   }
@@ -115,11 +173,12 @@ export class Play {
    * goal and pays its coins in the same transaction, so of simultaneous claims exactly one wins.
    */
   async claim(roomId: string, userId: string): Promise<string> {
-    const { goal, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { goal, version, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found?.status === 'OPEN') throw new ServiceError(400, 'game_not_started');
       const room = runningRoom(found);
-      const before = await this.views.forParticipantsAt(trx, room);
-      if (!before.participants.some((user) => user.id === userId)) throw new ServiceError(403, 'not_a_participant');
+      const kept = this.views.keptForPlayers(roomId, room.version);
+      if (!(await this.participantsOf(trx, room, kept)).includes(userId))
+        throw new ServiceError(403, 'not_a_participant');
       const current = await trx
         .selectFrom('room_goals')
         .select(['name', 'coins'])
@@ -136,7 +195,7 @@ export class Play {
         .where('room_id', '=', roomId)
         .where('user_id', '=', userId)
         .execute();
-      const drawn = before.extractedNumbers;
+      const drawn = kept ? kept.extractedNumbers : await drawnNumbers(trx, roomId);
       if (!isClaimValid(goal, cards.map(gridOf), drawn)) throw new ServiceError(403, 'win_not_valid');
       const now = new Date().toISOString();
       await trx
@@ -166,10 +225,14 @@ export class Play {
         .execute();
       const win = { goal, winnerId: userId, coins: paid.coins, over };
       const fairness = fairnessOf({ ...room, status: over ? 'ENDED' : room.status });
-      return { goal, after: { ...afterWin(before, win, now), fairness } };
+      return {
+        goal,
+        version: room.version,
+        after: (before: RoomJson) => ({ ...afterWin(before, win, now), fairness }),
+      };
     });
     await this.views.coinsChanged(userId, roomId);
-    const room = this.views.keepForPlayers(after);
+    const room = await this.roomAfter(roomId, version, after);
     this.events.win(roomId, { winnerUserId: userId, currentGoal: goal }, room);
     return replyOf(room);
   }

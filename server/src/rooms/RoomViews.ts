@@ -1,4 +1,3 @@
-import type { Db, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import {
@@ -23,6 +22,9 @@ interface RoomShape {
 
 // About a room's answer each: enough for every room being played on a busy process.
 const KEPT_ROOMS = 10_000;
+// How long a move waits, once committed, for the room of the move before it that another process
+// made and is pushing; past it the room is read.
+const HEARD_WAIT_MS = 100;
 const POSTGRES_DEADLOCK = '40P01';
 
 /** A room's answer as made for its owner and whoever has been in it, and as made for anybody else. */
@@ -79,8 +81,12 @@ export class RoomViews {
   /** The newest room made for each room's players, which the next move's room follows from. */
   private readonly forPlayers = new Map<string, RoomJson>();
   private readonly replies = new Map<string, KeptReply>();
+  /** Moves waiting for the players' room of a version that another process is pushing. */
+  private readonly awaited = new Map<string, { version: number; resolve: (room: RoomJson | undefined) => void }[]>();
+  /** Whether the rooms that another process pushes to the room's players reach this process too. */
+  hears: (roomId: string) => boolean = () => false;
   /** The users query compiled once for each number of users. */
-  private readonly usersByCount = new Map<number, (ids: readonly unknown[], db?: Db | Trx) => Promise<PublicUser[]>>();
+  private readonly usersByCount = new Map<number, (ids: readonly unknown[]) => Promise<PublicUser[]>>();
 
   // Every player of a room asks for it after every event of the room.
   private readonly roomById;
@@ -104,24 +110,38 @@ export class RoomViews {
     return this.keepForPlayers(await this.one(room, room.owner_id));
   }
 
-  /**
-   * The room as its participants see it at the row just locked by a room transaction, read within
-   * it: the players' room kept at that version, else read and kept. Every change of the room takes
-   * its row first, so what is read here is the room at exactly that version.
-   */
-  async forParticipantsAt(trx: Trx, room: RoomRow): Promise<RoomJson> {
-    const kept = this.keptForPlayers(room.id, room.version);
-    if (kept) return kept;
-    const shapes = await this.shapesOf([room], trx);
-    const users = await this.usersOf([room], shapes, trx);
-    const view = this.view(room, shapes.get(room.id)!, new Map(users.map((user) => [user.id, user])), room.owner_id);
-    return this.keepForPlayers(view);
-  }
-
   /** The players' room kept at exactly this version, if any: a move's room follows from it. */
   keptForPlayers(roomId: string, version: number): RoomJson | undefined {
     const kept = this.forPlayers.get(roomId);
     return kept?.version === version ? kept : undefined;
+  }
+
+  /**
+   * The players' room kept at exactly this version; else, where another process made that version
+   * and is pushing it to this one, that room once it arrives (within a bound).
+   */
+  keptOrHeard(roomId: string, version: number): Promise<RoomJson | undefined> {
+    const kept = this.forPlayers.get(roomId);
+    if (kept?.version === version) return Promise.resolve(kept);
+    // Past that version already, or no push reaches this process: it will not come.
+    if ((kept && kept.version > version) || !this.hears(roomId)) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const waiting = this.awaited.get(roomId) ?? [];
+      this.awaited.set(roomId, waiting);
+      const entry = {
+        version,
+        resolve: (room: RoomJson | undefined) => {
+          clearTimeout(timer);
+          resolve(room);
+        },
+      };
+      const timer = setTimeout(() => {
+        waiting.splice(waiting.indexOf(entry), 1);
+        if (waiting.length === 0 && this.awaited.get(roomId) === waiting) this.awaited.delete(roomId);
+        resolve(undefined);
+      }, HEARD_WAIT_MS);
+      waiting.push(entry);
+    });
   }
 
   /** Keeps the players' room unless a newer one is kept; an ended room has no moves left. */
@@ -129,6 +149,15 @@ export class RoomViews {
     const kept = this.forPlayers.get(room.id);
     if (room.status === 'ENDED') this.forPlayers.delete(room.id);
     else if (!kept || kept.version < room.version) keepRecent(this.forPlayers, room.id, room);
+    const waiting = this.awaited.get(room.id);
+    if (waiting) {
+      // Pushes of one room arrive in the order of its versions: an older one awaited is not coming.
+      const answered = waiting.filter((entry) => entry.version <= room.version);
+      for (const entry of answered) entry.resolve(entry.version === room.version ? room : undefined);
+      const left = waiting.filter((entry) => entry.version > room.version);
+      if (left.length > 0) this.awaited.set(room.id, left);
+      else this.awaited.delete(room.id);
+    }
     return room;
   }
 
@@ -210,7 +239,7 @@ export class RoomViews {
     }
   }
 
-  private async shapesOf(rooms: readonly RoomRow[], db: Db | Trx = this.storage.db): Promise<Map<string, RoomShape>> {
+  private async shapesOf(rooms: readonly RoomRow[]): Promise<Map<string, RoomShape>> {
     const shapes = new Map<string, RoomShape>();
     for (const room of rooms) {
       const kept = this.shapes.get(room.id);
@@ -220,16 +249,12 @@ export class RoomViews {
       shapes.set(room.id, kept);
     }
     const missing = rooms.filter((room) => !shapes.has(room.id));
-    if (missing.length > 0) for (const [id, shape] of await this.load(missing, db)) shapes.set(id, shape);
+    if (missing.length > 0) for (const [id, shape] of await this.load(missing)) shapes.set(id, shape);
     return shapes;
   }
 
   /** The owners, members and winners of the rooms, sorted by id. */
-  private async usersOf(
-    rooms: readonly RoomRow[],
-    shapes: Map<string, RoomShape>,
-    db: Db | Trx = this.storage.db,
-  ): Promise<PublicUser[]> {
+  private async usersOf(rooms: readonly RoomRow[], shapes: Map<string, RoomShape>): Promise<PublicUser[]> {
     const userIds = new Set<string>();
     for (const room of rooms) {
       userIds.add(room.owner_id);
@@ -249,7 +274,7 @@ export class RoomViews {
       // A lobby page names at most a few hundred users; the bound only guards against surprises.
       if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, query);
     }
-    return query([...userIds], db);
+    return query([...userIds]);
   }
 
   private view(room: RoomRow, shape: RoomShape, userById: Map<string, PublicUser>, viewerId: string): RoomJson {
@@ -289,7 +314,8 @@ export class RoomViews {
   }
 
   /** The shapes of the rooms as stored now; read after their rows, so they are at least as new. */
-  private async load(rooms: readonly RoomRow[], db: Db | Trx): Promise<Map<string, RoomShape>> {
+  private async load(rooms: readonly RoomRow[]): Promise<Map<string, RoomShape>> {
+    const { db } = this.storage;
     const ids = rooms.map((room) => room.id);
     const [members, goals, numbers, votes] = await Promise.all([
       db
