@@ -82,7 +82,7 @@ export class RoomViews {
   private readonly forPlayers = new Map<string, RoomJson>();
   private readonly replies = new Map<string, KeptReply>();
   /** Moves waiting for the players' room of a version that another process is pushing. */
-  private readonly awaited = new Map<string, { version: number; resolve: (room: RoomJson | undefined) => void }[]>();
+  private readonly awaited = new Map<string, { version: number; settle: (room: RoomJson | undefined) => void }[]>();
   /** Whether the rooms that another process pushes to the room's players reach this process too. */
   hears: (roomId: string) => boolean = () => false;
   /** The users query compiled once for each number of users. */
@@ -130,16 +130,14 @@ export class RoomViews {
       this.awaited.set(roomId, waiting);
       const entry = {
         version,
-        resolve: (room: RoomJson | undefined) => {
+        settle: (room: RoomJson | undefined) => {
           clearTimeout(timer);
+          waiting.splice(waiting.indexOf(entry), 1);
+          if (waiting.length === 0) this.awaited.delete(roomId);
           resolve(room);
         },
       };
-      const timer = setTimeout(() => {
-        waiting.splice(waiting.indexOf(entry), 1);
-        if (waiting.length === 0 && this.awaited.get(roomId) === waiting) this.awaited.delete(roomId);
-        resolve(undefined);
-      }, HEARD_WAIT_MS);
+      const timer = setTimeout(() => entry.settle(undefined), HEARD_WAIT_MS);
       waiting.push(entry);
     });
   }
@@ -149,15 +147,9 @@ export class RoomViews {
     const kept = this.forPlayers.get(room.id);
     if (room.status === 'ENDED') this.forPlayers.delete(room.id);
     else if (!kept || kept.version < room.version) keepRecent(this.forPlayers, room.id, room);
-    const waiting = this.awaited.get(room.id);
-    if (waiting) {
-      // Pushes of one room arrive in the order of its versions: an older one awaited is not coming.
-      const answered = waiting.filter((entry) => entry.version <= room.version);
-      for (const entry of answered) entry.resolve(entry.version === room.version ? room : undefined);
-      const left = waiting.filter((entry) => entry.version > room.version);
-      if (left.length > 0) this.awaited.set(room.id, left);
-      else this.awaited.delete(room.id);
-    }
+    // Pushes of one room arrive in the order of its versions: an older one awaited is not coming.
+    const answered = this.awaited.get(room.id)?.filter((entry) => entry.version <= room.version) ?? [];
+    for (const entry of answered) entry.settle(entry.version === room.version ? room : undefined);
     return room;
   }
 
