@@ -1,14 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
-import { coreSplit, pinned, pinSelf } from './support/cpus.js';
+import { coreSplit, expand, pinned, pinSelf } from './support/cpus.js';
 import { quantile, report, note } from './support/report.js';
 import { BENCH_DIR, NodeProcess, startService, type HeapFigures } from './support/ServiceProcess.js';
 import { ScaleOut } from './support/ScaleOut.js';
-import type { DoneMessage, FromWorker, SetupMessage, ToWorker } from './realtime/protocol.js';
+import pg from 'pg';
+import type { DoneMessage, FromWorker, PlayedGame, SetupMessage, ToWorker } from './realtime/protocol.js';
 
 export interface RealtimeOptions {
   players: number;
@@ -16,6 +17,8 @@ export interface RealtimeOptions {
   measureSeconds: number;
   /** Also search for the most players held at the p99 target. */
   capacity: boolean;
+  /** Instead: every game played to its end while one of several service processes is killed. */
+  killOne: boolean;
 }
 
 const ROOM_SIZE = 10;
@@ -35,6 +38,11 @@ const PLAYERS_GONE_MS = 5000;
 const HEAP_SETTLING_STEP_MS = 2000;
 const HEAP_SETTLED_RATIO = 0.98;
 const HEAP_SETTLED_WITHIN_MS = 60_000;
+// Games played to their end draw faster, so that they end within minutes; one process is killed
+// once they are well under way.
+const KILL_PERIOD_MS = 2000;
+const KILL_AFTER_MS = 30_000;
+const GAMES_END_WITHIN_MS = 20 * 60_000;
 
 const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 
@@ -108,6 +116,17 @@ interface Round {
   fetchMs: number[];
   extractMs: number[];
   players: number;
+  games: PlayedGame[];
+}
+
+interface Play {
+  /** Each game to its end (see SetupMessage.toEnd). */
+  toEnd: boolean;
+  periodMs: number;
+  ready?: () => Promise<void>;
+  /** Run once `midwayMs` of the measured time have passed (half of it by default; below 0, in the warm-up). */
+  midway?: () => Promise<void>;
+  midwayMs?: number;
 }
 
 /** Plays `rooms` rooms spread over the load cores against `url`, and merges what each process measured. */
@@ -117,7 +136,7 @@ async function playRooms(
   rooms: number,
   loadCores: number[],
   measureMs: number,
-  whilePlaying?: () => Promise<void>,
+  play: Play = { toEnd: false, periodMs: PERIOD_MS },
 ): Promise<Round> {
   const count = Math.min(loadCores.length, rooms);
   let opened = 0;
@@ -143,6 +162,7 @@ async function playRooms(
             prefix: `${mode[0]}${i}`,
             localAddress: `127.0.0.${2 + i}`,
             httpSockets: HTTP_SOCKETS_PER_WORKER,
+            toEnd: play.toEnd,
           },
           'ready',
           SETUP_TIMEOUT_MS,
@@ -154,19 +174,22 @@ async function playRooms(
       'realtime',
       `${mode}: ${players.toLocaleString('en-US')} players in ${rooms} rooms ready in ${((Date.now() - started) / 1000).toFixed(0)} s`,
     );
+    await play.ready?.();
     const at = Date.now() + 2000;
+    const warmupMs = play.toEnd ? 0 : WARMUP_MS;
     const done = Promise.all(
       workers.map((worker) =>
         worker.ask<DoneMessage>(
-          { type: 'start', at, periodMs: PERIOD_MS, warmupMs: WARMUP_MS, measureMs },
+          { type: 'start', at, periodMs: play.periodMs, warmupMs, measureMs },
           'done',
-          WARMUP_MS + measureMs + 60_000,
+          warmupMs + measureMs + 60_000,
         ),
       ),
     );
-    if (whilePlaying) {
-      await new Promise((resolve) => setTimeout(resolve, at - Date.now() + WARMUP_MS - HEAP_BEFORE_MEASURED_MS));
-      await whilePlaying();
+    if (play.midway) {
+      const midwayMs = play.midwayMs ?? measureMs / 2;
+      await new Promise((resolve) => setTimeout(resolve, at - Date.now() + warmupMs + midwayMs));
+      await play.midway();
     }
     const results = await done;
     const failures: Record<string, number> = {};
@@ -182,6 +205,7 @@ async function playRooms(
       fetchMs: results.flatMap((result) => result.fetchMs),
       extractMs: results.flatMap((result) => result.extractMs),
       players,
+      games: results.flatMap((result) => result.games),
     };
   } finally {
     await Promise.all(workers.map((worker) => worker.stop()));
@@ -210,6 +234,8 @@ const heapUsed = (figures: HeapFigures[]) =>
 
 interface Setup {
   processes: number;
+  /** PostgreSQL and Redis instead of SQLite: always for several processes. */
+  postgres: boolean;
   measureMs: number;
   cores: ReturnType<typeof coreSplit>;
 }
@@ -223,7 +249,7 @@ interface ServiceRound extends Round {
 /** The game service (with PostgreSQL and Redis above one process) under `players` players. */
 async function measureService(players: number, setup: Setup): Promise<ServiceRound> {
   const scaled = setup.processes > 1;
-  const scaleOut = scaled ? await ScaleOut.start(setup.cores.extra, setup.cores.load) : undefined;
+  const scaleOut = setup.postgres ? await ScaleOut.start(setup.cores.extra, setup.cores.load) : undefined;
   try {
     const started = await startService({
       cpus: setup.cores.service,
@@ -241,10 +267,17 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
         Math.ceil(players / ROOM_SIZE),
         setup.cores.load,
         setup.measureMs,
-        async () => {
-          loaded = heapUsed(await started.service.heap(expected));
+        {
+          toEnd: false,
+          periodMs: PERIOD_MS,
+          ready: () => scaleOut?.resetStatements() ?? Promise.resolve(),
+          midwayMs: -HEAP_BEFORE_MEASURED_MS,
+          midway: async () => {
+            loaded = heapUsed(await started.service.heap(expected));
+          },
         },
       );
+      for (const line of (await scaleOut?.topStatements()) ?? []) note('realtime', `PostgreSQL: ${line}`);
       // Measured again once the players have gone: what their connections held, without the code
       // compiled and the modules loaded while serving them, which a service holds once.
       const gone = await heapOncePlayersGone(() => started.service.heap(expected));
@@ -271,6 +304,152 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
     }
   } finally {
     await scaleOut?.stop();
+  }
+}
+
+/** The service processes (the cluster's workers) under the primary `pid`. */
+function workerPids(pid: number): number[] {
+  return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean)
+    .map(Number);
+}
+
+function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const group = groups.get(key(item));
+    if (group) group.push(item);
+    else groups.set(key(item), [item]);
+  }
+  return groups;
+}
+
+interface GamesChecked {
+  finished: number;
+  /** What is not whole, by kind: each count must be 0. */
+  lost: Record<string, number>;
+}
+
+/**
+ * The games as stored once played: over, their numbers drawn once each at consecutive places, the
+ * goals won in order by whom the service said, every acknowledged number where it was drawn, and
+ * every player's coins those they started with and the coins of the goals they won.
+ */
+async function checkGames(databaseUrl: string, games: PlayedGame[]): Promise<GamesChecked> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const ids = games.map((game) => game.roomId);
+    const [rooms, extractions, goals, users] = await Promise.all([
+      client.query<{ id: string; status: string }>('select id, status from rooms where id = any($1)', [ids]),
+      client.query<{ room_id: string; seq: number; number: number }>(
+        'select room_id, seq, number from extractions where room_id = any($1) order by room_id, seq',
+        [ids],
+      ),
+      client.query<{ room_id: string; name: string; achieved: number; winner_id: string | null; coins: number }>(
+        'select room_id, name, achieved, winner_id, coins from room_goals where room_id = any($1) order by room_id, position',
+        [ids],
+      ),
+      client.query<{ id: string; coins: number }>('select id, coins from users'),
+    ]);
+    const lost: Record<string, number> = {
+      'games not over': 0,
+      'numbers drawn twice': 0,
+      'places of the draw skipped': 0,
+      'acknowledged numbers missing': 0,
+      'goals won out of order': 0,
+      'acknowledged wins missing': 0,
+      'players whose coins are not their wins': 0,
+    };
+    const over = new Set(rooms.rows.filter((room) => room.status === 'ENDED').map((room) => room.id));
+    const drawnIn = groupBy(extractions.rows, (row) => row.room_id);
+    const goalsIn = groupBy(goals.rows, (row) => row.room_id);
+    const won = new Map<string, number>();
+    for (const goal of goals.rows)
+      if (goal.achieved === 1 && goal.winner_id) won.set(goal.winner_id, (won.get(goal.winner_id) ?? 0) + goal.coins);
+    for (const game of games) {
+      if (!over.has(game.roomId)) lost['games not over']!++;
+      const drawn = drawnIn.get(game.roomId) ?? [];
+      lost['numbers drawn twice']! += drawn.length - new Set(drawn.map((row) => row.number)).size;
+      lost['places of the draw skipped']! += drawn.filter((row, i) => row.seq !== i + 1).length;
+      for (const [seq, number] of Object.entries(game.numbers))
+        if (drawn[Number(seq) - 1]?.number !== number) lost['acknowledged numbers missing']!++;
+      const roomGoals = goalsIn.get(game.roomId) ?? [];
+      lost['goals won out of order']! += roomGoals.filter(
+        (goal, i) =>
+          goal.achieved === 1 && (!goal.winner_id || roomGoals.slice(0, i).some((each) => each.achieved !== 1)),
+      ).length;
+      for (const win of game.wins)
+        if (roomGoals.find((goal) => goal.name === win.goal)?.winner_id !== win.userId)
+          lost['acknowledged wins missing']!++;
+    }
+    // Everybody started with the same coins; the most common start is taken as that.
+    const starts = users.rows.map((user) => user.coins - (won.get(user.id) ?? 0));
+    const counts = groupBy(starts, (start) => start);
+    const usual = Math.max(...[...counts.values()].map((group) => group.length));
+    lost['players whose coins are not their wins'] = starts.length - usual;
+    return { finished: over.size, lost };
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Every game played to its end on several processes (PostgreSQL and Redis), winners claiming, while
+ * one process is killed with SIGKILL once the games are under way: its players reconnect through
+ * the others. Prints the games started and finished and anything lost (each must be 0).
+ */
+async function killOne(players: number, setup: Setup): Promise<void> {
+  const scaleOut = await ScaleOut.start(setup.cores.extra, setup.cores.load);
+  try {
+    const started = await startService({
+      cpus: setup.cores.service,
+      env: { WORKERS: String(setup.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl },
+    });
+    try {
+      const round = await playRooms(
+        'service',
+        started.service.url,
+        Math.ceil(players / ROOM_SIZE),
+        setup.cores.load,
+        GAMES_END_WITHIN_MS,
+        {
+          toEnd: true,
+          periodMs: KILL_PERIOD_MS,
+          midwayMs: KILL_AFTER_MS,
+          midway: async () => {
+            const victim = workerPids(started.service.pid)[0]!;
+            process.kill(victim, 'SIGKILL');
+            note('realtime', `service process ${victim} killed (SIGKILL), ${KILL_AFTER_MS / 1000} s into the games`);
+          },
+        },
+      );
+      note(
+        'realtime',
+        `kill: ${round.extractions} extractions, ${round.incomplete} not held by every player before the next, failures ${JSON.stringify(round.failures)}`,
+      );
+      note('realtime', `kill: extraction to the last player holding the room ${spread(round.latencies)}`);
+      const checked = await checkGames(scaleOut.databaseUrl, round.games);
+      const lost = Object.values(checked.lost).reduce((sum, n) => sum + n, 0);
+      const label = `${setup.processes} processes, one killed, ${round.players.toLocaleString('en-US')} players`;
+      report({ bench: 'realtime', name: `games started (${label})`, value: round.games.length, unit: 'games' });
+      report({ bench: 'realtime', name: `games finished (${label})`, value: checked.finished, unit: 'games' });
+      report({
+        bench: 'realtime',
+        name: `lost: games not over, numbers, wins or coins not whole (${label})`,
+        value: lost,
+        unit: '',
+        target: { text: '0', met: lost === 0 },
+        note: Object.entries(checked.lost)
+          .map(([what, n]) => `${what} ${n}`)
+          .join(', '),
+      });
+    } finally {
+      await started.dispose();
+    }
+  } finally {
+    await scaleOut.stop();
   }
 }
 
@@ -342,21 +521,25 @@ const spread = (samples: number[]) =>
   `p50 ${quantile(samples, 0.5).toFixed(1)} ms, p99 ${quantile(samples, 0.99).toFixed(1)} ms`;
 
 const P99_TARGET_MS = 100;
-const holds = (round: Round) => quantile(round.latencies, 0.99) < P99_TARGET_MS && round.incomplete === 0;
+const holds = (round: Round, targetMs: number) => quantile(round.latencies, 0.99) < targetMs && round.incomplete === 0;
 // Past this the load's own cores, not the service, would be what is measured on most machines.
 const MAX_SEARCHED_PLAYERS = 80_000;
 const SEARCH_HALVINGS = 2;
 
 /**
- * The largest count of players the service holds at the p99 target: doubled from `from` until it
- * misses, then the interval between the last count that held and the first that missed halved.
+ * The largest count of players the service holds at a p99 under `targetMs`: doubled from `from`
+ * until it misses, then the interval between the last count that held and the first that missed halved.
  */
-async function capacity(from: number, setup: Setup): Promise<{ players: number; p99: number | undefined }> {
+async function capacity(
+  from: number,
+  setup: Setup,
+  targetMs = P99_TARGET_MS,
+): Promise<{ players: number; p99: number | undefined }> {
   let good: { players: number; p99: number } | undefined;
   let bad: number | undefined;
   for (let players = from; players <= MAX_SEARCHED_PLAYERS; players *= 2) {
     const round = await measureService(players, setup);
-    if (!holds(round)) {
+    if (!holds(round, targetMs)) {
       bad = players;
       break;
     }
@@ -368,7 +551,7 @@ async function capacity(from: number, setup: Setup): Promise<{ players: number; 
     for (let i = 0; i < SEARCH_HALVINGS && high - low > ROOM_SIZE; i++) {
       const players = Math.round((low + high) / 2 / ROOM_SIZE) * ROOM_SIZE;
       const round = await measureService(players, setup);
-      if (holds(round)) {
+      if (holds(round, targetMs)) {
         low = players;
         good = { players, p99: quantile(round.latencies, 0.99) };
       } else high = players;
@@ -391,12 +574,21 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     ? coreSplit(Math.ceil(SCALED_CORES_PER_PROCESS * options.processes), SCALE_OUT_CORES)
     : coreSplit(CORES_PER_PROCESS);
   pinSelf(cores.load);
-  const setup: Setup = { processes: options.processes, measureMs: options.measureSeconds * 1000, cores };
+  const setup: Setup = {
+    processes: options.processes,
+    postgres: scaled,
+    measureMs: options.measureSeconds * 1000,
+    cores,
+  };
   const label = `${options.processes} process${scaled ? 'es' : ''}`;
   note(
     'realtime',
     `service on cores ${cores.service}${cores.extra ? `, PostgreSQL and Redis on ${cores.extra}` : ''}, load on ${cores.load.join(',')}`,
   );
+  if (options.killOne) {
+    if (!scaled) throw new Error('--kill-one needs --processes 2 or more');
+    return killOne(options.players, setup);
+  }
 
   const service = await measureService(options.players, setup);
   const bare = await measureBare(options.players, setup);
@@ -415,7 +607,7 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     value: p99,
     unit: 'ms',
     baseline: quantile(bare.latencies, 0.99),
-    target: { text: `< ${P99_TARGET_MS} ms`, met: holds(service) },
+    target: { text: `< ${P99_TARGET_MS} ms`, met: holds(service, P99_TARGET_MS) },
   });
   report({
     bench: 'realtime',
@@ -433,5 +625,31 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     value: held.players,
     unit: 'players',
     note: held.p99 === undefined ? 'none held' : `p99 ${held.p99.toFixed(1)} ms there`,
+  });
+  if (!scaled || held.p99 === undefined) return;
+  // One process on PostgreSQL and Redis, on its share of the service's cores, at the p99 the
+  // several processes reached.
+  const serviceCores = expand(cores.service);
+  const one: Setup = {
+    ...setup,
+    processes: 1,
+    cores: { ...cores, service: serviceCores.slice(0, Math.ceil(serviceCores.length / options.processes)).join(',') },
+  };
+  const from = Math.max(ROOM_SIZE, Math.round(held.players / options.processes / ROOM_SIZE) * ROOM_SIZE);
+  const single = await capacity(from, one, held.p99);
+  report({
+    bench: 'realtime',
+    name: `most players 1 process on PostgreSQL holds at p99 < ${held.p99.toFixed(1)} ms (cores ${one.cores.service}; doubled from ${from.toLocaleString('en-US')}, then halved)`,
+    value: single.players,
+    unit: 'players',
+    note: single.p99 === undefined ? 'none held' : `p99 ${single.p99.toFixed(1)} ms there`,
+  });
+  const ratio = single.players === 0 ? Infinity : held.players / single.players;
+  report({
+    bench: 'realtime',
+    name: `players held, ${label} against 1 process, both on PostgreSQL`,
+    value: ratio,
+    unit: '',
+    target: { text: '>= 3.5', met: ratio >= 3.5 },
   });
 }

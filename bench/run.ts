@@ -1,4 +1,4 @@
-// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>]]
+// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--kill-one] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>]]
 // Benchmarks: rest (rest:room, rest:lobby), realtime, app (app:size, app:start, app:game); all by default.
 import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
@@ -20,6 +20,7 @@ const { values, positionals } = parseArgs({
     'realtime-seconds': { type: 'string', default: '60' },
     runs: { type: 'string', default: '10' },
     capacity: { type: 'boolean', default: false },
+    'kill-one': { type: 'boolean', default: false },
   },
 });
 
@@ -57,6 +58,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
       processes: whole('processes', values.processes, 1),
       measureSeconds: whole('realtime-seconds', values['realtime-seconds'], 10),
       capacity: values.capacity,
+      killOne: values['kill-one'],
     }),
 };
 const groups: Record<string, string[]> = {

@@ -1,16 +1,20 @@
 // One load-generating process of the realtime benchmark, pinned to its own core: it plays whole
 // rooms, so that the time until the last player of a room holds the new room is measured on one clock.
 import { performance } from 'node:perf_hooks';
-import { ROOM_EVENT_NAMES, type RoomJson } from '@brisvale/contract';
+import { ALL_NUMBERS, ROOM_EVENT_NAMES, type GoalName, type RoomJson } from '@brisvale/contract';
 import io from 'socket.io-client';
 import { Api, inParallel, type SignedIn } from '../support/Api.js';
 import { openRoom } from '../support/rooms.js';
-import type { DoneMessage, FromWorker, SetupMessage, StartMessage, ToWorker } from './protocol.js';
+import { isClaimValid } from '../../server/src/game/Goals.js';
+import type { DoneMessage, FromWorker, PlayedGame, SetupMessage, StartMessage, ToWorker } from './protocol.js';
 
-const VOTE_AFTER_MS: [number, number] = [500, 3000];
+// When the players vote after each number, as parts of the extraction period: 0.5 to 3 s of 5 s.
+const VOTE_AFTER: [number, number] = [0.1, 0.6];
 const LAST_NUMBER = 85;
 const CONNECT_TIMEOUT_MS = 60_000;
 const ROOMS_AT_ONCE = 4;
+// A move that failed because its service process went away is made again after this.
+const RETRY_AFTER_MS = 1000;
 
 const send = (message: FromWorker) => process.send?.(message);
 
@@ -23,6 +27,11 @@ interface Player {
   held: number;
   /** The version of that room. */
   version: number;
+  /** Rows of numbers of each card. */
+  cards: number[][][];
+  /** Played to the end: the count of numbers drawn when this player last voted, and the goal it last claimed. */
+  votedAt?: number;
+  claimed?: GoalName;
 }
 
 interface Pending {
@@ -96,13 +105,19 @@ class GameRoom {
   private drawn = 0;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
+  private periodMs = 5000;
+  /** What the service acknowledged, when played to the end. */
+  readonly game: PlayedGame;
 
   constructor(
     private readonly api: Api,
     private readonly roomId: string,
     private readonly players: Player[],
     private readonly stats: Stats,
-  ) {}
+    private readonly toEnd: boolean,
+  ) {
+    this.game = { roomId, numbers: {}, wins: [], ended: false };
+  }
 
   get owner(): Player {
     return this.players[0]!;
@@ -121,7 +136,7 @@ class GameRoom {
             this.stats.fail(`${event} without its room`);
             void this.refresh(player);
           }
-          if (event === 'NUMBER_EXTRACTED' && player !== this.owner) this.voteLater(player);
+          if (event === 'NUMBER_EXTRACTED' && player !== this.owner && !this.toEnd) this.voteLater(player);
         });
       }
       socket.on('reconnect', () => {
@@ -140,13 +155,18 @@ class GameRoom {
   /** What the game screen does on opening: the room once, and the others' votes for the first number. */
   async ready(): Promise<void> {
     await Promise.all(this.players.map((player) => this.refresh(player)));
-    await Promise.all(this.players.slice(1).map((player) => this.vote(player)));
+    if (!this.toEnd) await Promise.all(this.players.slice(1).map((player) => this.vote(player)));
+  }
+
+  get ended(): boolean {
+    return this.game.ended;
   }
 
   private hold(player: Player, room: RoomJson | undefined): void {
     if (!room || room.version <= player.version) return;
     player.version = room.version;
     player.held = room.extractedNumbers.length;
+    if (this.toEnd) this.act(player, room);
     const pending = this.pending;
     if (!pending || pending.measured) return;
     if (this.players.every((each) => each.held >= pending.count)) {
@@ -156,6 +176,50 @@ class GameRoom {
   }
 
   private onMeasured: (ms: number) => void = () => undefined;
+
+  /** Played to the end, as a player who sees the room: votes once per number, claims what its cards hold. */
+  private act(player: Player, room: RoomJson): void {
+    if (room.status === 'ENDED') {
+      this.game.ended = true;
+      return;
+    }
+    if (player === this.owner) this.drawn = Math.max(this.drawn, room.extractedNumbers.length);
+    const drawn = room.extractedNumbers.length;
+    if (player !== this.owner && player.votedAt !== drawn && !room.votes.includes(player.user.id)) {
+      player.votedAt = drawn;
+      this.voteLater(player);
+    }
+    const goal = room.status === 'IN_PROGRESS' ? room.goals.find((each) => !each.achieved) : undefined;
+    if (goal && player.claimed !== goal.name && isClaimValid(goal.name, player.cards, room.extractedNumbers)) {
+      player.claimed = goal.name;
+      void this.claim(player, goal.name);
+    }
+  }
+
+  private async claim(player: Player, goal: GoalName): Promise<void> {
+    if (this.stopped || this.ended) return;
+    this.stats.requests++;
+    try {
+      const reply = await this.api.call<{ room?: RoomJson; message?: string }>(
+        'PATCH',
+        `/rooms/${this.roomId}/win`,
+        player.user.authorization,
+      );
+      if (reply.status === 200) {
+        this.game.wins.push({ goal, userId: player.user.id });
+        return this.hold(player, reply.body.room);
+      }
+      // Another player won it first: the next goal is judged on its own.
+      if (reply.status !== 403) this.stats.fail(`claim ${reply.status} ${reply.body?.message ?? ''}`);
+    } catch (error) {
+      this.stats.fail(`claim: ${(error as Error).message}`);
+      this.retry(() => this.claim(player, goal));
+    }
+  }
+
+  private retry(move: () => Promise<void>): void {
+    if (!this.stopped) setTimeout(() => void move(), RETRY_AFTER_MS);
+  }
 
   private async refresh(player: Player): Promise<void> {
     this.stats.requests++;
@@ -172,12 +236,13 @@ class GameRoom {
 
   private voteLater(player: Player): void {
     if (this.stopped) return;
-    const [min, max] = VOTE_AFTER_MS;
-    setTimeout(() => void this.vote(player), min + Math.random() * (max - min));
+    const [min, max] = VOTE_AFTER;
+    setTimeout(() => void this.vote(player), this.periodMs * (min + Math.random() * (max - min)));
   }
 
   private async vote(player: Player): Promise<void> {
-    if (this.stopped) return;
+    // A vote planned before the game was over would be refused.
+    if (this.stopped || this.ended) return;
     this.stats.requests++;
     try {
       const reply = await this.api.call<{ room?: RoomJson; message?: string }>(
@@ -185,17 +250,24 @@ class GameRoom {
         `/rooms/${this.roomId}/vote`,
         player.user.authorization,
       );
-      if (reply.status !== 200) return this.stats.fail(`vote ${reply.status} ${reply.body?.message ?? ''}`);
+      if (reply.status !== 200) {
+        // A vote made again after its answer was lost was counted the first time.
+        if (this.toEnd && reply.body?.message === 'already_voted') return;
+        return this.stats.fail(`vote ${reply.status} ${reply.body?.message ?? ''}`);
+      }
       this.hold(player, reply.body.room);
     } catch (error) {
       this.stats.fail(`vote: ${(error as Error).message}`);
+      if (this.toEnd) this.retry(() => this.vote(player));
     }
   }
 
   /** Extractions every `periodMs` from `firstAt`; those sent from `measureFrom` on are measured. */
   play(firstAt: number, periodMs: number, measureFrom: number, until: number): void {
+    this.periodMs = periodMs;
     const tick = () => {
-      if (this.stopped || performance.now() >= until || this.drawn >= LAST_NUMBER) return;
+      if (this.stopped || this.ended || performance.now() >= until) return;
+      if (this.drawn >= (this.toEnd ? ALL_NUMBERS : LAST_NUMBER)) return;
       this.timer = setTimeout(tick, periodMs);
       void this.extract(measureFrom);
     };
@@ -221,10 +293,15 @@ class GameRoom {
       if (this.stats.measuring) this.stats.extractMs.push(performance.now() - sentAt);
       if (reply.status !== 200) {
         this.pending = undefined;
-        return this.stats.fail(`extract ${reply.status} ${reply.body?.message ?? ''}`);
+        this.stats.fail(`extract ${reply.status} ${reply.body?.message ?? ''}`);
+        // An extraction whose answer was lost may have been made: the owner looks again.
+        if (this.toEnd) await this.refresh(this.owner);
+        return;
       }
-      this.drawn = reply.body.room?.extractedNumbers.length ?? this.drawn;
-      this.hold(this.owner, reply.body.room);
+      const room = reply.body.room!;
+      this.drawn = room.extractedNumbers.length;
+      this.game.numbers[this.drawn] = room.extractedNumbers[0]!;
+      this.hold(this.owner, room);
     } catch (error) {
       this.pending = undefined;
       this.stats.fail(`extract: ${(error as Error).message}`);
@@ -325,7 +402,10 @@ let rooms: (GameRoom | BareRoom)[] = [];
 let api: Api | undefined;
 const stats = new Stats();
 
+let toEnd = false;
+
 async function setup(message: SetupMessage): Promise<void> {
+  toEnd = message.toEnd;
   if (message.mode === 'bare') {
     rooms = Array.from({ length: message.rooms }, (_, r) => {
       const players = Array.from({ length: message.roomSize }, (_, i) => ({
@@ -336,6 +416,7 @@ async function setup(message: SetupMessage): Promise<void> {
         },
         held: 0,
         version: -1,
+        cards: [],
       }));
       return new BareRoom(`${message.prefix}-${r}`, players, stats);
     });
@@ -353,8 +434,9 @@ async function setup(message: SetupMessage): Promise<void> {
       const room = new GameRoom(
         service,
         played.roomId,
-        played.players.map((user) => ({ user, held: 0, version: -1 })),
+        played.players.map((user, i) => ({ user, held: 0, version: -1, cards: played.cards[i]! })),
         stats,
+        message.toEnd,
       );
       await room.open(message.url, message.localAddress);
       await room.ready();
@@ -371,7 +453,9 @@ async function run(message: StartMessage): Promise<void> {
   const until = measureFrom + message.measureMs;
   for (const room of rooms) room.play(start + Math.random() * message.periodMs, message.periodMs, measureFrom, until);
   setTimeout(() => (stats.measuring = true), Math.max(0, measureFrom - performance.now()));
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, until - performance.now())));
+  // Games played to their end stop as soon as they are all over.
+  const allEnded = () => rooms.every((room) => room instanceof GameRoom && room.ended);
+  while (performance.now() < until && !allEnded()) await new Promise((resolve) => setTimeout(resolve, 250));
   await Promise.all(rooms.map((room) => room.settle(message.periodMs)));
   const done: DoneMessage = {
     type: 'done',
@@ -383,6 +467,7 @@ async function run(message: StartMessage): Promise<void> {
     extractions: stats.extractions,
     fetchMs: stats.fetchMs,
     extractMs: stats.extractMs,
+    games: toEnd ? rooms.flatMap((room) => (room instanceof GameRoom ? [room.game] : [])) : [],
   };
   send(done);
 }

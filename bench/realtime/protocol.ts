@@ -12,6 +12,11 @@ export interface SetupMessage {
   /** Source address of this process's connections, so that many connections do not run out of ports. */
   localAddress: string;
   httpSockets: number;
+  /**
+   * Each game played to its end, winners claiming as soon as their card holds the goal, a move that
+   * failed on the way (a service process gone) made again.
+   */
+  toEnd: boolean;
 }
 
 export interface StartMessage {
@@ -38,6 +43,18 @@ export interface DoneMessage {
   extractions: number;
   fetchMs: number[];
   extractMs: number[];
+  /** What the service acknowledged in each game (played to its end only). */
+  games: PlayedGame[];
+}
+
+export interface PlayedGame {
+  roomId: string;
+  /** The numbers whose extraction was answered, by their place in the draw (1 first). */
+  numbers: Record<number, number>;
+  /** The claims answered as won. */
+  wins: { goal: string; userId: string }[];
+  /** Whether a player saw the game over. */
+  ended: boolean;
 }
 
 export type FromWorker =

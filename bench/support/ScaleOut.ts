@@ -2,17 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import pg from 'pg';
 import { PostgresCluster } from '../../server/src/testing/PostgresCluster.js';
-import { pinned, pinSelf, type CpuList } from './cpus.js';
+import { expand, pinned, pinSelf, type CpuList } from './cpus.js';
 import { freePort } from './ports.js';
 
 const DATABASE = 'brisvale_bench';
-
-function expand(list: CpuList): number[] {
-  return list.split(',').flatMap((part) => {
-    const [from, to] = part.split('-').map(Number);
-    return to === undefined ? [from!] : Array.from({ length: to - from! + 1 }, (_, i) => from! + i);
-  });
-}
+// BENCH_PG_STATS=1: PostgreSQL counts its statements (pg_stat_statements), printed after each run.
+const STATEMENT_STATS = process.env.BENCH_PG_STATS === '1';
+const TOP_STATEMENTS = 15;
 
 /** A throwaway PostgreSQL server and Redis on loopback ports, on their own cores, for several service processes. */
 export class ScaleOut {
@@ -29,7 +25,9 @@ export class ScaleOut {
     if (cores) pinSelf(expand(cores));
     let cluster: PostgresCluster;
     try {
-      cluster = await PostgresCluster.start();
+      cluster = await PostgresCluster.start(
+        STATEMENT_STATS ? ['shared_preload_libraries=pg_stat_statements', 'pg_stat_statements.track=all'] : [],
+      );
     } finally {
       if (cores) pinSelf(ownCores);
     }
@@ -39,6 +37,12 @@ export class ScaleOut {
     await admin.end();
     const url = new URL(cluster.url);
     url.pathname = `/${DATABASE}`;
+    if (STATEMENT_STATS) {
+      const bench = new pg.Client({ connectionString: url.href });
+      await bench.connect();
+      await bench.query('create extension pg_stat_statements');
+      await bench.end();
+    }
 
     const port = await freePort();
     const [command, args] = pinned(cores, [
@@ -65,6 +69,34 @@ export class ScaleOut {
       await Promise.race([once(redis.stdout!, 'data'), new Promise((resolve) => setTimeout(resolve, 200))]);
     }
     return new ScaleOut(cluster, redis, url.href, `redis://127.0.0.1:${port}`);
+  }
+
+  /** From here on, PostgreSQL's statement counts start again (with BENCH_PG_STATS=1). */
+  async resetStatements(): Promise<void> {
+    if (STATEMENT_STATS) await this.query('select pg_stat_statements_reset()');
+  }
+
+  /** The statements that took PostgreSQL the most time since the last reset, as printable lines. */
+  async topStatements(): Promise<string[]> {
+    if (!STATEMENT_STATS) return [];
+    const rows = (await this.query(
+      `select calls, total_exec_time, rows, left(regexp_replace(query, '\\s+', ' ', 'g'), 140) as query
+         from pg_stat_statements order by total_exec_time desc limit ${TOP_STATEMENTS}`,
+    )) as { calls: string; total_exec_time: number; rows: string; query: string }[];
+    return rows.map(
+      (row) =>
+        `${Number(row.calls).toLocaleString('en-US').padStart(10)} calls ${row.total_exec_time.toFixed(0).padStart(7)} ms ${row.query}`,
+    );
+  }
+
+  private async query(text: string): Promise<unknown[]> {
+    const client = new pg.Client({ connectionString: this.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(text)).rows;
+    } finally {
+      await client.end();
+    }
   }
 
   async stop(): Promise<void> {

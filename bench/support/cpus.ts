@@ -22,8 +22,8 @@ export function pinned(cpus: CpuList | undefined, argv: string[]): [string, stri
 
 /**
  * How the machine's cores are shared: the service (and its database and Redis) on the first ones,
- * the load generator on the rest, so that neither slows the other down. BENCH_SERVICE_CPUS and
- * BENCH_LOAD_CPUS override the split.
+ * the load generator on the rest, so that neither slows the other down. BENCH_SERVICE_CPUS,
+ * BENCH_STORE_CPUS (PostgreSQL and Redis) and BENCH_LOAD_CPUS override the split.
  */
 export function coreSplit(
   serviceCores: number,
@@ -31,7 +31,7 @@ export function coreSplit(
 ): { service: CpuList; extra: CpuList | undefined; load: number[] } {
   const total = ALL_CORES;
   const service = process.env.BENCH_SERVICE_CPUS ?? cpuList(0, serviceCores);
-  const extra = extraCores > 0 ? cpuList(serviceCores, extraCores) : undefined;
+  const extra = extraCores > 0 ? (process.env.BENCH_STORE_CPUS ?? cpuList(serviceCores, extraCores)) : undefined;
   const firstLoad = serviceCores + extraCores;
   const load = process.env.BENCH_LOAD_CPUS
     ? expand(process.env.BENCH_LOAD_CPUS)
@@ -39,8 +39,8 @@ export function coreSplit(
   return { service, extra, load };
 }
 
-/** The cores of a list, one by one. */
-export function expand(list: string): number[] {
+/** The cores of a list in taskset's syntax. */
+export function expand(list: CpuList): number[] {
   return list.split(',').flatMap((part) => {
     const [from, to] = part.split('-').map(Number);
     if (to === undefined) return [from!];

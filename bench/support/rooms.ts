@@ -1,9 +1,12 @@
+import type { CardsReply } from '@brisvale/contract';
 import { Api, inParallel, type SignedIn } from './Api.js';
 
 export interface PlayedRoom {
   roomId: string;
   owner: SignedIn;
   players: SignedIn[];
+  /** Each player's cards, as rows of numbers. */
+  cards: number[][][][];
 }
 
 /** Signs up `size` players named after `prefix`; the first creates a room with every goal, all join. */
@@ -16,8 +19,13 @@ export async function openRoom(api: Api, prefix: string, size: number, cardsNumb
   const owner = players[0]!;
   const roomId = await api.createRoom(owner, `Bench ${prefix}`, cardsNumber);
   for (const player of players) await api.join(player, roomId);
-  await inParallel(players, size, (player) => api.must([200, 201], 'GET', `/cards/${roomId}`, player.authorization));
-  return { roomId, owner, players };
+  const dealt = await inParallel(players, size, (player) =>
+    api.must<CardsReply>([200, 201], 'GET', `/cards/${roomId}`, player.authorization),
+  );
+  const cards = dealt.map((reply) =>
+    reply.cards.map((card) => [card.firstRow, card.secondRow, card.thirdRow].map((row) => row.map((n) => n.value))),
+  );
+  return { roomId, owner, players, cards };
 }
 
 /** One round as the app plays it: every other player votes, then the owner extracts. */

@@ -44,6 +44,8 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** PostgreSQL connections each process may hold. */
+  databasePoolSize: number;
   redisUrl: string | undefined;
   publicUrl: string;
   jwtSecret: string;
@@ -246,6 +248,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: text(env, 'HOST') ?? '0.0.0.0',
     dataDir,
     databaseUrl: database,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     redisUrl: redis,
     publicUrl: publicAddress,
     jwtSecret: jwtSecret(env, dataDir),

@@ -24,6 +24,7 @@ function createMailer(config: Config): Mailer {
 async function startService(config: Config): Promise<void> {
   const storage = await openStorage({
     databaseUrl: config.databaseUrl,
+    poolSize: config.databasePoolSize,
     dataDir: config.dataDir,
     synchronous: config.sqliteSynchronous,
     readThreads: config.sqliteReadThreads,
@@ -50,6 +51,7 @@ async function startService(config: Config): Promise<void> {
     db: storage.db,
     changes: storage.changes,
     roomForPlayers: (roomId) => views.forParticipants(roomId),
+    heardRoom: (room) => views.keepForPlayers(room),
     verifyAccessToken: (token) => userOfToken(storage, tokens, token),
     logger: app.log,
     redisUrl: config.redisUrl,
@@ -61,6 +63,7 @@ async function startService(config: Config): Promise<void> {
     throw error;
   });
   events.target = realtime.events;
+  views.hears = (roomId) => realtime.hasPlayersIn(roomId);
   disconnectPlayer = realtime.disconnectPlayer;
   countRealtime(metrics, realtime);
   // Closing the realtime server stops listening, closes the sockets and waits for running requests,

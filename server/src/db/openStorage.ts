@@ -43,6 +43,8 @@ export const SQLITE_FILE = 'brisvale.sqlite';
 export interface StorageOptions {
   /** A postgres:// address; SQLite when unset. */
   databaseUrl?: string | undefined;
+  /** PostgreSQL only: the connections this process may hold; 20 when unset. */
+  poolSize?: number | undefined;
   /** The SQLite file, or ':memory:'. */
   sqliteFile?: string;
   dataDir?: string;
@@ -117,10 +119,10 @@ function openSqlite(file: string, synchronous: SqliteSynchronous, readThreads: n
   return new Storage(db, 'sqlite', changes, reads, dialect.waits);
 }
 
-function openPostgres(databaseUrl: string): Storage {
+function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Storage {
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: POSTGRES_CONNECTIONS,
+    max: poolSize,
     connectionTimeoutMillis: 10_000,
     application_name: 'brisvale',
   });
@@ -130,7 +132,7 @@ function openPostgres(databaseUrl: string): Storage {
   const waits = new ConnectionWaits(() => pool.waitingCount);
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   pool.connect = (async () => {
-    if (pool.idleCount > 0 || pool.totalCount < POSTGRES_CONNECTIONS) return connect();
+    if (pool.idleCount > 0 || pool.totalCount < poolSize) return connect();
     const startedAt = performance.now();
     const client = await connect();
     waits.waited(startedAt);
@@ -160,7 +162,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   let storage: Storage;
   try {
     storage = options.databaseUrl
-      ? openPostgres(options.databaseUrl)
+      ? openPostgres(options.databaseUrl, options.poolSize)
       : openSqlite(sqliteFile, options.synchronous ?? 'full', options.readThreads ?? 0);
   } catch (error) {
     throw failure(error);

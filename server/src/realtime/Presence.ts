@@ -16,6 +16,8 @@ const iso = (ms: number) => new Date(ms).toISOString();
 const NAMED_ROOMS_AT_MOST = 500;
 // Rows of processes gone this long are of no more use to anyone.
 const FORGET_PROCESS_AFTER_MS = 24 * 3_600_000;
+// A process that has missed this many heartbeats no longer sweeps the rooms for the others.
+const LEADER_HEARTBEATS = 3;
 
 /** The room's members who are participants, for EXISTS tests inside a query on rooms. */
 function participantsOf(eb: ExpressionBuilder<Database, 'rooms'>) {
@@ -164,13 +166,33 @@ export class Presence {
       .execute();
   }
 
-  /** Applies the grace periods once; safe to run at the same time in several processes. */
-  async sweep(): Promise<void> {
+  /**
+   * Applies the grace periods once; safe to run at the same time in several processes. `periodic`:
+   * the running rooms are read only where this process sweeps them for all (see `sweepsRooms`).
+   */
+  async sweep(periodic = false): Promise<void> {
     await this.heartbeat();
     const now = this.now();
     await this.dropMembersOfDeadProcesses(now);
     await this.expireDrops(now);
-    await this.sweepRooms(now);
+    if (!periodic || (await this.sweepsRooms(now))) await this.sweepRooms(now);
+  }
+
+  /**
+   * Where several processes share the database, reading the running rooms every few seconds is the
+   * work of one of them: the live process of the smallest id. Two that both think so (while one falls
+   * behind on its heartbeat) sweep safely at once; with none, the next sweep comes soon.
+   */
+  private async sweepsRooms(now: number): Promise<boolean> {
+    if (this.changes) return true;
+    const first = await this.db
+      .selectFrom('service_processes')
+      .select('id')
+      .where('seen_at', '>=', iso(now - LEADER_HEARTBEATS * this.settings.sweepIntervalMs))
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirst();
+    return first?.id === this.processId;
   }
 
   /** Members whose connection was on a process that stopped beating dropped when it was last seen. */

@@ -15,7 +15,8 @@ import { PlayerConnections, type PlayerMessages } from './PlayerConnections.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
 import { releaseOpeningRequest } from './releaseOpeningRequest.js';
-import { userChannel } from './channels.js';
+import { roomHearingParser } from './roomHearingParser.js';
+import { roomChannel, userChannel } from './channels.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSettings.js';
 import type { RoomEvents } from './RoomEvents.js';
@@ -29,6 +30,8 @@ export interface RealtimeDeps {
   changes?: Changes | undefined;
   /** The room as its players see it now: every room event carries it. */
   roomForPlayers(roomId: string): Promise<RoomJson>;
+  /** A room that a room event of another process carried to this one's players. */
+  heardRoom?: (room: RoomJson) => void;
   /** The user a valid access token belongs to, or null. */
   verifyAccessToken(token: string): Promise<{ id: string } | null>;
   logger: RealtimeLogger;
@@ -48,6 +51,8 @@ export interface Realtime {
   /** This process, as its heartbeat row and its players' member rows name it. */
   processId: string;
   events: RoomEvents;
+  /** Whether players of the room are connected here, so that its events from other processes reach this one. */
+  hasPlayersIn(roomId: string): boolean;
   /** Closes every connection of the player, on every process: its tokens no longer hold. */
   disconnectPlayer(userId: string): void;
   /** One presence sweep now, besides the periodic ones. */
@@ -93,7 +98,10 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     ...(sessionCaps ? { allowRequest: sessionCaps.allowRequest } : {}),
   });
   sessionCaps?.count(io);
-  if (redis) io.adapter(createAdapter(redis.publisher, redis.subscriber));
+  if (redis) {
+    const heard = deps.heardRoom;
+    io.adapter(createAdapter(redis.publisher, redis.subscriber, heard ? { parser: roomHearingParser(heard) } : {}));
+  }
 
   const processId = randomUUID();
   const events = new SocketRoomEvents(io, deps.eventPushed);
@@ -182,7 +190,8 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   };
   const timer = setInterval(() => {
     if (sweeping) return;
-    sweeping = sweepPresence()
+    sweeping = presence
+      .sweep(true)
       .catch((error: unknown) => logger.error({ err: error }, 'presence sweep failed'))
       .finally(() => (sweeping = undefined));
   }, settings.sweepIntervalMs);
@@ -192,6 +201,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     io,
     processId,
     events,
+    hasPlayersIn: (roomId) => redis !== undefined && io.of('/').adapter.rooms.has(roomChannel(roomId)),
     disconnectPlayer: (userId) => io.in(userChannel(userId)).disconnectSockets(true),
     connectedPlayers: () => players.count,
     redisConnected: redis && (() => redis.publisher.isReady && redis.subscriber.isReady),

@@ -86,7 +86,13 @@ function runningRoom(room: RoomRow | undefined): RoomRow {
  * Each runs in one room transaction, so simultaneous moves in a room are judged one after the other.
  * The room after the move, as its players see it, follows from the room kept at the version the
  * transaction found (or is read once committed, when none is kept): its players get it with the
- * move's event, and the mover, a participant like them, gets the same room as the answer.
+ * move's event, and the mover, a participant like them, gets the same room as the answer. The kept
+ * room at that version is the room as stored then, so the transaction reads from it what it holds
+ * (participants, votes, numbers) instead of asking the database. It is looked up again once the
+ * transaction is committed: where several processes share the database, the room of the move just
+ * before, made by another process, is on its way (the lock passes on at that move's commit, before
+ * its process pushes it), and it is awaited briefly rather than read: reading it would make every
+ * move in a busy room read it again.
  */
 export class Play {
   private readonly sql: MovesStatements;
@@ -99,9 +105,21 @@ export class Play {
     this.sql = movesStatements(storage);
   }
 
-  /** The room after a move: the one worked out in its transaction, else the room read now. */
-  private roomAfter(roomId: string, after: RoomJson | undefined): Promise<RoomJson> {
-    return after ? Promise.resolve(this.views.keepForPlayers(after)) : this.views.forParticipants(roomId);
+  /** The room after a move made on the room at `version`: worked out from the room before it, else read now. */
+  private async roomAfter(roomId: string, version: number, after: (before: RoomJson) => RoomJson): Promise<RoomJson> {
+    const before = await this.views.keptOrHeard(roomId, version);
+    return before ? this.views.keepForPlayers(after(before)) : this.views.forParticipants(roomId);
+  }
+
+  /** The room's participants as of the locked row: from the room kept at its version, else read. */
+  private participantsOf(trx: Trx, room: RoomRow, kept: RoomJson | undefined): Promise<string[]> {
+    return kept ? Promise.resolve(kept.participants.map((user) => user.id)) : participantIds(this.sql, trx, room.id);
+  }
+
+  private async tombolaWon(trx: Trx, roomId: string, kept: RoomJson | undefined): Promise<boolean> {
+    if (kept) return kept.goals.some((goal) => goal.name === 'tombola' && goal.achieved);
+    const [tombola] = (await this.sql.tombola(trx, [roomId])).rows;
+    return tombola?.achieved === 1;
   }
 
   /** Whether the owner has waited long enough for the missing votes: one idle player stalls nobody. */
@@ -129,36 +147,40 @@ export class Play {
   /** `seed`: the owner's own randomness, which counts only on the room's first extraction. */
   async extract(roomId: string, userId: string, seed?: string): Promise<string> {
     const { sql } = this;
-    const { number, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { number, version, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found && found.owner_id !== userId) throw new ServiceError(403, 'not_room_owner');
       const room = runningRoom(found);
-      const participants = await participantIds(sql, trx, roomId);
+      // The first extraction fixes the mix from what is stored, whatever is kept.
+      const kept = room.mix === null ? undefined : this.views.keptForPlayers(roomId, room.version);
+      const participants = await this.participantsOf(trx, room, kept);
       if (room.status === 'OPEN' && participants.length < 2) {
         throw new ServiceError(400, 'minimum_two_participants_needed');
       }
-      const voted = new Set((await sql.votes(trx, [roomId])).rows.map((vote) => vote.user_id));
+      const voted = new Set(kept ? kept.votes : (await sql.votes(trx, [roomId])).rows.map((vote) => vote.user_id));
       if (participants.some((id) => id !== room.owner_id && !voted.has(id)) && !(await this.waitIsOver(trx, roomId)))
         throw new ServiceError(400, 'missing_votes');
 
-      const drawn = await drawnNumbers(sql, trx, roomId);
+      const drawn = kept ? [...kept.extractedNumbers].reverse() : await drawnNumbers(sql, trx, roomId);
       if (drawn.length >= ALL_NUMBERS) throw new ServiceError(400, 'game_over');
       const mix = room.mix ?? (await fixMix(trx, room, participants, seed));
       const number = fairNumber(Buffer.from(room.server_seed, 'hex'), mix, drawn);
       const now = new Date().toISOString();
       await sql.draw(trx, [roomId, drawn.length + 1, number, now]);
       await sql.clearVotes(trx, [roomId]);
-      const [tombola] = (await sql.tombola(trx, [roomId])).rows;
       // With every number out, nobody can win more: the game is over.
-      const over = drawn.length + 1 === ALL_NUMBERS && tombola?.achieved !== 1;
+      const over = drawn.length + 1 === ALL_NUMBERS && !(await this.tombolaWon(trx, roomId, kept));
       if (over) await sql.drawEnded(trx, [roomId, now]);
       else await sql.drawMoved(trx, [roomId, now]);
-      const before = this.views.keptForPlayers(roomId, room.version);
       const status = over ? 'ENDED' : 'IN_PROGRESS';
       const fairness = fairnessOf({ ...room, mix, status });
       const drawAnywayAt = this.views.drawAnywayAfter(now);
-      return { number, after: before && { ...afterExtraction(before, number, status, now, drawAnywayAt), fairness } };
+      return {
+        number,
+        version: room.version,
+        after: (before: RoomJson) => ({ ...afterExtraction(before, number, status, now, drawAnywayAt), fairness }),
+      };
     });
-    const room = await this.roomAfter(roomId, after);
+    const room = await this.roomAfter(roomId, version, after);
     this.events.numberExtracted(roomId, number, room);
     return replyOf(room);
   }
@@ -166,18 +188,19 @@ export class Play {
   /** `seed`: the player's own randomness, which counts only in a vote before the first extraction. */
   async vote(roomId: string, userId: string, seed?: string): Promise<string> {
     const { sql } = this;
-    const after = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { version, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       const room = runningRoom(found);
-      if (!(await participantIds(sql, trx, roomId)).includes(userId)) throw new ServiceError(403, 'not_a_participant');
+      const kept = this.views.keptForPlayers(roomId, room.version);
+      if (!(await this.participantsOf(trx, room, kept)).includes(userId))
+        throw new ServiceError(403, 'not_a_participant');
       if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
       const inserted = await sql.vote(trx, [roomId, userId, seed ?? null]);
       if (inserted.rows.length === 0) throw new ServiceError(400, 'already_voted');
       const now = new Date().toISOString();
       await sql.voteMoved(trx, [roomId, now]);
-      const before = this.views.keptForPlayers(roomId, room.version);
-      return before && afterVote(before, userId, now);
+      return { version: room.version, after: (before: RoomJson) => afterVote(before, userId, now) };
     });
-    const room = await this.roomAfter(roomId, after);
+    const room = await this.roomAfter(roomId, version, after);
     this.events.userVoted(roomId, userId, room);
     return replyOf(room);
   }
@@ -187,10 +210,11 @@ export class Play {
    * goal and pays its coins in the same transaction, so of simultaneous claims exactly one wins.
    */
   async claim(roomId: string, userId: string): Promise<string> {
-    const { goal, rows, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
+    const { goal, rows, version, after } = await this.storage.inRoomTransaction(roomId, async (trx, found) => {
       if (found?.status === 'OPEN') throw new ServiceError(400, 'game_not_started');
       const room = runningRoom(found);
-      if (!(await participantIds(this.sql, trx, roomId)).includes(userId))
+      const kept = this.views.keptForPlayers(roomId, room.version);
+      if (!(await this.participantsOf(trx, room, kept)).includes(userId))
         throw new ServiceError(403, 'not_a_participant');
       const current = await trx
         .selectFrom('room_goals')
@@ -208,7 +232,7 @@ export class Play {
         .where('room_id', '=', roomId)
         .where('user_id', '=', userId)
         .execute();
-      const drawn = await drawnNumbers(this.sql, trx, roomId);
+      const drawn = kept ? kept.extractedNumbers : await drawnNumbers(this.sql, trx, roomId);
       const rows = winningRows(goal, cards.map(gridOf), drawn);
       if (!rows) throw new ServiceError(403, 'win_not_valid');
       const now = new Date().toISOString();
@@ -237,13 +261,17 @@ export class Play {
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
         .execute();
-      const before = this.views.keptForPlayers(roomId, room.version);
       const win = { goal, winnerId: userId, coins: paid.coins, over };
       const fairness = fairnessOf({ ...room, status: over ? 'ENDED' : room.status });
-      return { goal, rows, after: before && { ...afterWin(before, win, now), fairness } };
+      return {
+        goal,
+        rows,
+        version: room.version,
+        after: (before: RoomJson) => ({ ...afterWin(before, win, now), fairness }),
+      };
     });
     await this.views.coinsChanged(userId, roomId);
-    const room = await this.roomAfter(roomId, after);
+    const room = await this.roomAfter(roomId, version, after);
     this.events.win(roomId, { winnerUserId: userId, currentGoal: goal, rows }, room);
     return replyOf(room);
   }

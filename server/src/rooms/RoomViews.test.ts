@@ -98,6 +98,25 @@ describe('room answers kept between changes of the room', () => {
     assert.deepEqual(rooms.get(first.roomId), [first.players[0]!.id]);
     assert.deepEqual(rooms.get(second.roomId), []);
   });
+
+  it('awaits the version another process is pushing, and no version that cannot come', async () => {
+    const { owner, roomId } = await game(1);
+    const room = await getRoom(service.app, owner, roomId);
+    const views = new RoomViews(service.storage, 'https://brisvale.test');
+    views.hears = () => true;
+    const at = (version: number) => ({ ...room, version });
+    const next = views.keptOrHeard(roomId, room.version + 1);
+    views.keepForPlayers(at(room.version + 1));
+    assert.equal((await next)?.version, room.version + 1);
+    // Older than the kept room: it will not come.
+    assert.equal(await views.keptOrHeard(roomId, room.version), undefined);
+    // Passed over by a newer push, or never pushed within the wait.
+    const passed = views.keptOrHeard(roomId, room.version + 2);
+    views.keepForPlayers(at(room.version + 3));
+    assert.equal(await passed, undefined);
+    assert.equal(await views.keptOrHeard(roomId, room.version + 4), undefined);
+    assert.equal((await views.keptOrHeard(roomId, room.version + 3))?.version, room.version + 3);
+  });
 });
 
 describe('room answers kept while players come and go over the realtime connection', () => {

@@ -27,6 +27,9 @@ const DEFAULT_VOTE_WAIT_MS = 30_000;
 
 // About a room's answer each: enough for every room being played on a busy process.
 const KEPT_ROOMS = 10_000;
+// How long a move waits, once committed, for the room of the move before it that another process
+// made and is pushing; past it the room is read.
+const HEARD_WAIT_MS = 100;
 const POSTGRES_DEADLOCK = '40P01';
 
 /** A room's answer as made for its owner and whoever has been in it, and as made for anybody else. */
@@ -91,6 +94,10 @@ export class RoomViews {
   /** The newest room made for each room's players, which the next move's room follows from. */
   private readonly forPlayers = new Map<string, RoomJson>();
   private readonly replies = new Map<string, KeptReply>();
+  /** Moves waiting for the players' room of a version that another process is pushing. */
+  private readonly awaited = new Map<string, { version: number; settle: (room: RoomJson | undefined) => void }[]>();
+  /** Whether the rooms that another process pushes to the room's players reach this process too. */
+  hears: (roomId: string) => boolean = () => false;
   /** The users query compiled once for each number of users. */
   private readonly usersByCount = new Map<number, (ids: readonly unknown[]) => Promise<PublicUser[]>>();
 
@@ -129,11 +136,40 @@ export class RoomViews {
     return kept?.version === version ? kept : undefined;
   }
 
+  /**
+   * The players' room kept at exactly this version; else, where another process made that version
+   * and is pushing it to this one, that room once it arrives (within a bound).
+   */
+  keptOrHeard(roomId: string, version: number): Promise<RoomJson | undefined> {
+    const kept = this.forPlayers.get(roomId);
+    if (kept?.version === version) return Promise.resolve(kept);
+    // Past that version already, or no push reaches this process: it will not come.
+    if ((kept && kept.version > version) || !this.hears(roomId)) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      const waiting = this.awaited.get(roomId) ?? [];
+      this.awaited.set(roomId, waiting);
+      const entry = {
+        version,
+        settle: (room: RoomJson | undefined) => {
+          clearTimeout(timer);
+          waiting.splice(waiting.indexOf(entry), 1);
+          if (waiting.length === 0) this.awaited.delete(roomId);
+          resolve(room);
+        },
+      };
+      const timer = setTimeout(() => entry.settle(undefined), HEARD_WAIT_MS);
+      waiting.push(entry);
+    });
+  }
+
   /** Keeps the players' room unless a newer one is kept; an ended room has no moves left. */
   keepForPlayers(room: RoomJson): RoomJson {
     const kept = this.forPlayers.get(room.id);
     if (room.status === 'ENDED') this.forPlayers.delete(room.id);
     else if (!kept || kept.version < room.version) keepRecent(this.forPlayers, room.id, room);
+    // Pushes of one room arrive in the order of its versions: an older one awaited is not coming.
+    const answered = this.awaited.get(room.id)?.filter((entry) => entry.version <= room.version) ?? [];
+    for (const entry of answered) entry.settle(entry.version === room.version ? room : undefined);
     return room;
   }
 

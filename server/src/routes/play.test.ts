@@ -39,7 +39,7 @@ describe('playing a room', () => {
       .execute();
     return series.slice(0, players.length);
   };
-  /** Puts the room in play with exactly these numbers drawn. */
+  /** Puts the room in play with exactly these numbers drawn, moving its version as every change does. */
   const drawn = async (roomId: string, numbers: number[]) => {
     await service.storage.db.deleteFrom('extractions').where('room_id', '=', roomId).execute();
     if (numbers.length > 0) {
@@ -50,7 +50,11 @@ describe('playing a room', () => {
         )
         .execute();
     }
-    await service.storage.db.updateTable('rooms').set({ status: 'IN_PROGRESS' }).where('id', '=', roomId).execute();
+    await service.storage.db
+      .updateTable('rooms')
+      .set((eb) => ({ status: 'IN_PROGRESS', version: eb('version', '+', 1) }))
+      .where('id', '=', roomId)
+      .execute();
   };
   const coinsOf = async (player: Player) =>
     (await service.storage.db.selectFrom('users').select('coins').where('id', '=', player.id).executeTakeFirstOrThrow())

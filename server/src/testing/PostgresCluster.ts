@@ -69,7 +69,8 @@ export class PostgresCluster {
     return `postgres://${SUPERUSER}@127.0.0.1:${this.port}/postgres`;
   }
 
-  static async start(): Promise<PostgresCluster> {
+  /** `settings`: more server settings, as `name=value`. */
+  static async start(settings: string[] = []): Promise<PostgresCluster> {
     const bin = postgresBinaries();
     if (!bin) {
       throw new Error(
@@ -105,7 +106,8 @@ export class PostgresCluster {
           '-o',
           // Durability is not what the tests check; without fsync a database is created in a moment.
           `-c port=${port} -c listen_addresses=127.0.0.1 -c unix_socket_directories=${dir} ` +
-            '-c max_connections=500 -c fsync=off -c synchronous_commit=off -c full_page_writes=off',
+            '-c max_connections=500 -c fsync=off -c synchronous_commit=off -c full_page_writes=off' +
+            settings.map((setting) => ` -c ${setting}`).join(''),
         ]);
         return cluster;
       } catch (error) {
