@@ -3,6 +3,12 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const testFiles = ['**/__tests__/**', '**/*.test.{ts,tsx}', '**/testing/**', 'server/src/realtime/RealtimeTestBed.ts'];
+const testImports = {
+  group: ['**/__tests__/**', '**/*.test', '**/*.test.*', '**/testing/**', '**/RealtimeTestBed*'],
+  message: 'Production code does not import tests or their helpers.',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', '**/dist-native/', '**/.expo/', 'data/', '**/data/', 'e2e/.artifacts/'] },
   js.configs.recommended,
@@ -23,6 +29,36 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-require-imports': 'off',
       'no-console': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}', 'server/src/**/*.ts', 'contract/**/*.ts', 'verify/**/*.{ts,mjs,js}'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [testImports],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}', 'contract/**/*.ts'],
+    ignores: testFiles,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            testImports,
+            {
+              group: ['**/server/**', '@brisvale/server', '@brisvale/server/**'],
+              message: 'The app speaks to the service only over the wire and the contract.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,3 +1,4 @@
+import { GOAL_NAMES, NUMBERS_IN_A_ROW } from '@brisvale/contract';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -58,8 +59,8 @@ interface Reveal {
 
 const HEX64 = /^[0-9a-f]{64}$/;
 const PLAYER_SEED = /^[A-Za-z0-9_-]{0,64}$/;
-const ROW_GOALS: Record<string, number> = { two_in_a_row: 2, three_in_a_row: 3, four_in_a_row: 4, five_in_a_row: 5 };
-const GOAL_ORDER = [...Object.keys(ROW_GOALS), 'tombola'];
+const ROW_GOALS: Readonly<Record<string, number>> = NUMBERS_IN_A_ROW;
+const GOAL_ORDER: readonly string[] = GOAL_NAMES;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
