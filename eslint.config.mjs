@@ -62,7 +62,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/__tests__/**', 'app/src/testing/**', 'app/scripts/**', 'app/*.js'],
+    files: ['app/**/__tests__/**', 'app/test/**', 'app/scripts/**', 'app/*.js'],
     rules: { 'no-console': 'off' },
   },
 );

@@ -1,19 +1,19 @@
 import { ComponentType } from 'react';
 
-import { GameChatScreen as GameChat } from './screens/GameChatScreen';
-import { GameDetailsScreen as GameDetails } from './screens/GameDetailsScreen';
-import { GameInviteLandingScreen as GameInviteLanding } from './screens/GameInviteLandingScreen';
-import { GameScreenGate as GameGate } from './screens/GameScreenGate';
-import { HowToPlayScreen as HowToPlay } from './screens/HowToPlayScreen';
-import { LeaderboardScreen as Leaderboard } from './screens/LeaderboardScreen';
-import { MainMenuScreen as MainMenu } from './screens/MainMenuScreen';
-import { NewGameScreen as NewGame } from './screens/NewGameScreen';
-import { NotificationDetailScreen as NotificationDetail } from './screens/NotificationDetailScreen';
-import { NotificationsScreen as Notifications } from './screens/NotificationsScreen';
-import { SettingsScreen as Settings } from './screens/SettingsScreen';
-import { LibraryTheme } from './views/LibraryTheme';
+import { GameChatScreen as GameChat } from './game/chat/GameChatScreen';
+import { GameDetailsScreen as GameDetails } from './game/GameDetailsScreen';
+import { GameInviteLandingScreen as GameInviteLanding } from './lobby/GameInviteLandingScreen';
+import { GameScreenGate as GameGate } from './game/GameScreenGate';
+import { HowToPlayScreen as HowToPlay } from './game/HowToPlayScreen';
+import { LeaderboardScreen as Leaderboard } from './leaderboard/LeaderboardScreen';
+import { MainMenuScreen as MainMenu } from './lobby/MainMenuScreen';
+import { NewGameScreen as NewGame } from './lobby/NewGameScreen';
+import { NotificationDetailScreen as NotificationDetail } from './notifications/NotificationDetailScreen';
+import { NotificationsScreen as Notifications } from './notifications/NotificationsScreen';
+import { SettingsScreen as Settings } from './settings/SettingsScreen';
+import { LibraryTheme } from './ui/LibraryTheme';
 
-export { SnackBar } from './views/LibraryTheme';
+export { SnackBar } from './ui/LibraryTheme';
 
 // The screens drawn with the component library, each in its theme. In a browser they are one script,
 // fetched when the first of them opens: the first screens need neither, and one script keeps the

@@ -4,19 +4,19 @@ import { ComponentType, lazy, Suspense, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kPrimaryMaterialColor, kScreenBackground } from './constants';
-import { DialogsHelper } from './helpers/DialogsHelper';
-import { AppModels, AppModelsProvider } from './models/AppModels';
-import { createAppModels } from './models/createAppModels';
-import { Room } from './models/Room';
-import { LoadingScreen } from './screens/LoadingScreen';
-import { SignupScreen } from './screens/SignupScreen';
-import { loadedLibrary, loadLibrary } from './services/library';
-import { createLinking } from './services/linking';
-import { NavigationService, RootStackParamList } from './services/NavigationService';
-import { documentTitle } from './services/screenTitles';
-import { DialogHost } from './views/DialogHost';
-import { PhoneFrame } from './views/PhoneFrame';
-import { useLanguageRedraw } from './views/useLanguageRedraw';
+import { DialogsHelper } from './ui/dialogs/DialogsHelper';
+import { AppModels, AppModelsProvider } from './core/AppModels';
+import { createAppModels } from './core/createAppModels';
+import { Room } from './game/Room';
+import { LoadingScreen } from './account/LoadingScreen';
+import { SignupScreen } from './account/SignupScreen';
+import { loadedLibrary, loadLibrary } from './ui/library';
+import { createLinking } from './core/linking';
+import { NavigationService, RootStackParamList } from './core/NavigationService';
+import { documentTitle } from './core/screenTitles';
+import { DialogHost } from './ui/dialogs/DialogHost';
+import { PhoneFrame } from './ui/PhoneFrame';
+import { useLanguageRedraw } from './locales/useLanguageRedraw';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -10,10 +10,10 @@ import { Platform } from 'react-native';
 import { AppLanguage } from './locales/AppLanguage';
 import { englishRelativeTime, italianRelativeTime, registerRelativeTimeLocale } from './locales/RelativeTime';
 import { watchDeviceLanguage } from './locales/watchDeviceLanguage';
-import { PreferenceKeys, Preferences } from './services/Preferences';
-import { LoadingView } from './views/LoadingView';
-import { PhoneFrame } from './views/PhoneFrame';
-import { devLog } from './helpers/devLog';
+import { PreferenceKeys, Preferences } from './platform/Preferences';
+import { LoadingView } from './ui/LoadingView';
+import { PhoneFrame } from './ui/PhoneFrame';
+import { devLog } from './core/devLog';
 
 const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed: ${String(error)}`);
 

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { PreferenceKeys, Preferences } from '../services/Preferences';
+import { PreferenceKeys, Preferences } from '../platform/Preferences';
 import { AppLocalizations, SupportedLanguage } from './AppLocalizations';
 import { AppLocalizationsDelegate } from './AppLocalizationsDelegate';
 import { preferredLanguageCodes } from './preferredLanguageCodes';

@@ -1,6 +1,6 @@
 import en from '../../../i18n/en.json';
 import italian from '../../../i18n/it.json';
-import { TranslationHelper } from '../../helpers/TranslationHelper';
+import { TranslationHelper } from '../TranslationHelper';
 import { AppLocalizations } from '../AppLocalizations';
 import { AppLocalizationsDelegate } from '../AppLocalizationsDelegate';
 

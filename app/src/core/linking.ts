@@ -1,0 +1,61 @@
+import { getPathFromState, LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import { linkDestination, linkingConfig } from '../lobby/linkDestination';
+import { RootStackParamList } from './NavigationService';
+
+/** The screens of a game, whose address names the active room they show. */
+const gameScreens: readonly string[] = ['game-screen', 'game-chat-screen'];
+
+type State = NavigationState | PartialState<NavigationState>;
+
+/** The address the page was opened at, the launch link of a browser. */
+export const openedAddress: string | undefined = typeof location === 'undefined' ? undefined : location.href;
+
+/**
+ * The state an address leads to: the screen the link routing lets an address from outside open,
+ * over the main menu; any other address is the main menu.
+ */
+export function stateFromAddress(path: string): PartialState<NavigationState> {
+  const destination = linkDestination(path);
+  const menu = { name: 'main-menu-screen' };
+  if (!destination) return { routes: [menu] };
+  return { index: 1, routes: [menu, { name: destination.name, params: destination.params }] };
+}
+
+/**
+ * Real addresses for the screens in a browser, so that Back, Forward and a reload work on them. A
+ * page always starts on the loading screen, which keeps the address it was opened at; once the
+ * player is known the main menu routes that address like any other link. On a phone links reach
+ * the app only through that routing.
+ */
+export function createLinking(
+  activeRoomId: () => string | undefined,
+  isStarted: () => boolean,
+): LinkingOptions<RootStackParamList> {
+  return {
+    enabled: Platform.OS === 'web',
+    prefixes: [],
+    config: linkingConfig,
+    getStateFromPath: (path) => (isStarted() ? stateFromAddress(path) : { routes: [{ name: 'loading-screen' }] }),
+    getPathFromState: (state, options) => {
+      const focused = state.routes[state.index ?? state.routes.length - 1];
+      if (focused?.name === 'loading-screen')
+        return typeof location === 'undefined' ? '/' : location.pathname + location.search;
+      return getPathFromState(withRoomIds(state, activeRoomId()), options);
+    },
+  };
+}
+
+/** The game's screens take their room from the active room; their addresses name it. */
+function withRoomIds(state: State, roomId: string | undefined): State {
+  if (roomId === undefined) return state;
+  return {
+    ...state,
+    routes: state.routes.map((route) =>
+      gameScreens.includes(route.name) && !(route.params as { roomId?: string } | undefined)?.roomId
+        ? { ...route, params: { ...route.params, roomId } }
+        : route,
+    ),
+  } as State;
+}

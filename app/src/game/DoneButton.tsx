@@ -1,0 +1,42 @@
+import { useRef, useState } from 'react';
+
+import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
+import { TranslationHelper } from '../locales/TranslationHelper';
+import { Room } from './Room';
+import { User } from '../account/User';
+import { GameSideButton } from './GameSideButton';
+
+/** Every other player's vote: "start" while the room is open, "done" with each number after. */
+export function DoneButton({ room, user }: { room: Room; user: User }) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const voted = user.id !== undefined && room.hasVoted(user.id);
+
+  const vote = async () => {
+    if (running.current || voted) return;
+    if (room.status === 'ENDED') {
+      DialogsHelper.showAlert(TranslationHelper.translate('warning'), TranslationHelper.translate('game_over_warning'));
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      await room.vote(user.token);
+    } catch (error) {
+      DialogsHelper.showErrorAlert(String(error));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <GameSideButton
+      label={TranslationHelper.translate(room.status === 'OPEN' ? 'start' : 'done')}
+      active={!voted}
+      busy={busy}
+      onPress={() => void vote()}
+      testID="vote-button"
+    />
+  );
+}

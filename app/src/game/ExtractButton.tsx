@@ -1,0 +1,64 @@
+import { useRef, useState } from 'react';
+
+import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
+import { TranslationHelper } from '../locales/TranslationHelper';
+import { MessageKey } from '../locales/AppLocalizations';
+import { Room } from './Room';
+import { User } from '../account/User';
+import { GameSideButton } from './GameSideButton';
+import { useVoteWaitIsOver } from './useVoteWait';
+
+/**
+ * The owner cannot draw in an ended room, in an open one with fewer than two players, or before every
+ * vote while the wait for the missing ones lasts.
+ */
+export function extractionIsDisabled(room: Room, waitIsOver: boolean): boolean {
+  return (
+    room.status === 'ENDED' ||
+    (room.status === 'OPEN' && room.participants.length < 2) ||
+    (!room.everyoneHasVoted() && !waitIsOver)
+  );
+}
+
+const warn = (key: MessageKey) =>
+  DialogsHelper.showAlert(TranslationHelper.translate('warning'), TranslationHelper.translate(key));
+
+/** The owner's control that draws the next number. */
+export function ExtractButton({ room, user }: { room: Room; user: User }) {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const waitIsOver = useVoteWaitIsOver(room);
+  const disabled = extractionIsDisabled(room, waitIsOver);
+  const anyway = !disabled && !room.everyoneHasVoted();
+
+  const extractNumber = async () => {
+    if (running.current) return;
+    if (room.status === 'ENDED') return warn('game_over_warning');
+    if (room.status === 'OPEN' && room.participants.length < 2) return warn('minimum_two_participants_needed');
+    if (disabled)
+      return DialogsHelper.showSimpleSnackBar(TranslationHelper.translate('extract_number_disabled_message'));
+    // The votes may have changed since this control was drawn.
+    if (!room.everyoneHasVoted() && !waitIsOver) return warn('missing_votes');
+    running.current = true;
+    setBusy(true);
+    try {
+      await room.extractNumber(user.token);
+    } catch (error) {
+      DialogsHelper.showErrorAlert(String(error));
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <GameSideButton
+      label={TranslationHelper.translate(anyway ? 'draw_anyway' : 'extract')}
+      active={!disabled}
+      busy={busy}
+      twoLines={anyway}
+      onPress={() => void extractNumber()}
+      testID="extract-button"
+    />
+  );
+}

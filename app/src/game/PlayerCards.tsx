@@ -1,0 +1,91 @@
+import { ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { cardsProgress } from './cardProgress';
+import { Room } from './Room';
+import { TombolaCard } from './TombolaCard';
+import { PreferenceKeys, Preferences } from '../platform/Preferences';
+import { TickForMe } from './TickForMe';
+import { CardBoxAlternative } from './CardBoxAlternative';
+import { CardBoxStandard } from './CardBoxStandard';
+import { CardToGo } from './CardToGo';
+
+export interface PlayerCardsProps {
+  cards: readonly TombolaCard[];
+  room: Room;
+  alternativeLayout: boolean;
+  /** The signed-in player's access token, for the ticks sent for the player. */
+  token: string | undefined;
+  /** Shown above the cards, and scrolled to when it appears. */
+  header?: ReactNode;
+}
+
+/** Both settings are read once, when the game opens, as the card layout is. */
+function useCardSettings() {
+  const [settings, setSettings] = useState({ sortBestFirst: false, tickForMe: false });
+  useEffect(() => {
+    let shown = true;
+    Promise.all([Preferences.getBool(PreferenceKeys.sortCardsBestFirst), Preferences.getBool(PreferenceKeys.tickForMe)])
+      .then(([sortBestFirst, tickForMe]) => {
+        if (shown) setSettings({ sortBestFirst: sortBestFirst ?? false, tickForMe: tickForMe ?? false });
+      })
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return settings;
+}
+
+/**
+ * The player's cards, each under the count of numbers it lacks for the goal being played, closest
+ * first when the player chose so; drawn numbers not yet ticked are marked, and ticked for the
+ * player when the player chose that.
+ */
+export function PlayerCards({ cards, room, alternativeLayout, token, header }: PlayerCardsProps) {
+  const { sortBestFirst, tickForMe } = useCardSettings();
+  const ended = room.status === 'ENDED';
+  const goal = ended ? undefined : room.goals.find((candidate) => !candidate.achieved);
+  // Numbers are only ever added, so the list as text names the set.
+  const drawnKey = room.extractedNumbers.join(',');
+  const drawn = useMemo(() => new Set(drawnKey === '' ? [] : drawnKey.split(',').map(Number)), [drawnKey]);
+  const progress = cardsProgress(cards, goal?.name, drawn, sortBestFirst);
+
+  const tokenRef = useRef(token);
+  tokenRef.current = token;
+  const ticker = useRef<TickForMe | undefined>(undefined);
+  useEffect(() => {
+    if (!tickForMe) return;
+    const current = new TickForMe(() => tokenRef.current);
+    ticker.current = current;
+    return () => current.stop();
+  }, [tickForMe]);
+  useEffect(() => {
+    if (!ended) ticker.current?.follow(cards, drawn);
+  }, [cards, drawn, ended, tickForMe]);
+
+  const scroll = useRef<ScrollView>(null);
+  const hasHeader = header !== undefined;
+  useEffect(() => {
+    if (hasHeader) scroll.current?.scrollTo({ y: 0, animated: true });
+  }, [hasHeader]);
+
+  const CardBox = alternativeLayout ? CardBoxAlternative : CardBoxStandard;
+  return (
+    <ScrollView ref={scroll} style={styles.cards} contentContainerStyle={styles.content}>
+      {header}
+      {progress.map(({ card, position, toGo }) => (
+        <View key={card.id}>
+          {toGo !== undefined && <CardToGo position={position} toGo={toGo} />}
+          {/* Once the game is over nothing is left to tick. */}
+          <CardBox position={position} card={card} ended={ended} drawn={ended ? undefined : drawn} />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  cards: { flexGrow: 10, flexShrink: 1, flexBasis: 0 },
+  content: { paddingVertical: 4 },
+});

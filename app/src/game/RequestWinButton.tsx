@@ -1,0 +1,55 @@
+import { useRef, useState } from 'react';
+
+import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
+import { TranslationHelper } from '../locales/TranslationHelper';
+import { Room } from './Room';
+import { User } from '../account/User';
+import { BottomButton } from '../ui/BottomButton';
+import { devLog } from '../core/devLog';
+
+export interface RequestWinButtonProps {
+  room: Room;
+  user: User;
+  /** The player's cards are still loading. */
+  loading: boolean;
+  /** Taken in an ended game: back to the main menu. */
+  onLeaveGame: () => void;
+}
+
+/** The foot control: claims the current goal; once the game is over it leads out of it. */
+export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWinButtonProps) {
+  const [claiming, setClaiming] = useState(false);
+  const running = useRef(false);
+  const ended = room.status === 'ENDED';
+
+  const submitRequestWin = async () => {
+    devLog('request win button pressed');
+    if (ended) return onLeaveGame();
+    if (room.status !== 'IN_PROGRESS') {
+      DialogsHelper.showAlert(TranslationHelper.translate('warning'), TranslationHelper.translate('game_not_started'));
+      return;
+    }
+    // A second tap would claim the next goal as soon as this one is won.
+    if (running.current) return;
+    running.current = true;
+    setClaiming(true);
+    try {
+      await room.requestWin(user);
+    } catch (error) {
+      DialogsHelper.showErrorAlert(String(error));
+    } finally {
+      running.current = false;
+      setClaiming(false);
+    }
+  };
+
+  return (
+    <BottomButton
+      text={room.getCurrentGoal()}
+      icon={ended ? undefined : 'hand-coin'}
+      loading={loading || claiming}
+      onPress={() => void submitRequestWin()}
+      testID="claim-button"
+    />
+  );
+}

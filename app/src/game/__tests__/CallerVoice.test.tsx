@@ -1,0 +1,77 @@
+import { act, render } from '@testing-library/react-native';
+import * as Speech from 'expo-speech';
+
+import { AppLocalizations } from '../../locales/AppLocalizations';
+import { AppLocalizationsDelegate } from '../../locales/AppLocalizationsDelegate';
+import { useCallerVoice } from '../useCallerVoice';
+import { CallerVoiceMode } from '../CallerVoice';
+import { PreferenceKeys, Preferences } from '../../platform/Preferences';
+
+const speak = Speech.speak as jest.Mock;
+const stop = Speech.stop as jest.Mock;
+
+function Caller({ numbers }: { numbers: number[] }) {
+  useCallerVoice(numbers);
+  return null;
+}
+
+/** Opens a game screen's caller on these numbers, then draws each of `draws` in turn. */
+async function play(language: 'en' | 'it', mode: CallerVoiceMode | undefined, draws: number[]) {
+  AppLocalizations.activate(await AppLocalizationsDelegate.instance.load(language));
+  if (mode) await Preferences.setString(PreferenceKeys.callerVoice, mode);
+  let numbers = [7];
+  const screen = render(<Caller numbers={numbers} />);
+  await act(async () => undefined);
+  const calls: string[] = [];
+  stop.mockImplementation(async () => void calls.push('stop'));
+  speak.mockImplementation((text: string, options: { language: string }) => calls.push(`${options.language} ${text}`));
+  for (const number of draws) {
+    numbers = [number, ...numbers];
+    screen.rerender(<Caller numbers={numbers} />);
+    await act(async () => undefined);
+  }
+  screen.unmount();
+  return calls;
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await Preferences.clear();
+});
+
+describe('the caller', () => {
+  it.each([
+    ['en', undefined, ['stop', 'en-GB 12', 'stop', 'en-GB 90', 'stop']],
+    ['it', 'number', ['stop', 'it-IT 12', 'stop', 'it-IT 90', 'stop']],
+    ['it', 'meaning', ['stop', 'it-IT 12. I soldati', 'stop', 'it-IT 90. La paura', 'stop']],
+    ['en', 'meaning', ['stop', 'en-GB 12. The soldiers', 'stop', 'en-GB 90. Fear', 'stop']],
+    ['it', 'off', ['stop']],
+  ] as const)(
+    'in %s with the voice %p calls each new number after cutting the one before, and stops on leaving',
+    async (language, mode, expected) => {
+      // The 7 out when the screen opened is not called again.
+      expect(await play(language, mode, [12, 90])).toEqual(expected);
+    },
+  );
+
+  it('calls a number without a meaning in the table alone', async () => {
+    AppLocalizations.activate(await AppLocalizationsDelegate.instance.load('it'));
+    const table = require('../../../i18n/it.json') as { smorfia: Record<string, string> };
+    const kept = table.smorfia['12'];
+    delete table.smorfia['12'];
+    try {
+      const lookup = new AppLocalizations('it');
+      await lookup.load();
+      AppLocalizations.activate(lookup);
+      await Preferences.setString(PreferenceKeys.callerVoice, 'meaning');
+      const screen = render(<Caller numbers={[]} />);
+      await act(async () => undefined);
+      screen.rerender(<Caller numbers={[12]} />);
+      await act(async () => undefined);
+      expect(speak.mock.calls.map(([text]) => text)).toEqual(['12']);
+      screen.unmount();
+    } finally {
+      table.smorfia['12'] = kept!;
+    }
+  });
+});
