@@ -9,6 +9,11 @@ const testImports = {
   message: 'Production code does not import tests or their helpers.',
 };
 
+const serverImports = {
+  group: ['**/server/**', '@brisvale/server', '@brisvale/server/**'],
+  message: 'The app speaks to the service only over the wire and the contract.',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', '**/dist-native/', '**/.expo/', 'data/', '**/data/', 'e2e/.artifacts/'] },
   js.configs.recommended,
@@ -50,11 +55,34 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: [testImports, serverImports],
+        },
+      ],
+    },
+  },
+  {
+    // Screens, views and their hooks reach the device's storage and the service through models.
+    files: ['app/src/**/*.tsx', 'app/src/**/use*.ts'],
+    ignores: [...testFiles, 'app/src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
             testImports,
+            serverImports,
             {
-              group: ['**/server/**', '@brisvale/server', '@brisvale/server/**'],
-              message: 'The app speaks to the service only over the wire and the contract.',
+              group: [
+                '**/platform/Preferences',
+                '**/platform/TokenStore',
+                '**/core/HttpHelper',
+                '**/fairness/FairPlayMemory',
+              ],
+              message: 'Screens and views reach storage and the network through models.',
+            },
+            {
+              group: ['@react-native-async-storage/*', 'expo-secure-store', 'socket.io-client'],
+              message: 'Screens and views reach storage and the network through models.',
             },
           ],
         },

@@ -8,7 +8,6 @@ import { TranslationHelper } from '../locales/TranslationHelper';
 import { useModel } from '../core/AppModels';
 import { User } from './User';
 import { RootStackParamList } from '../core/NavigationService';
-import { PreferenceKeys, Preferences } from '../platform/Preferences';
 import { preloadSignedIn } from '../ui/preloadSignedIn';
 import { CustomRaisedButton } from '../ui/CustomRaisedButton';
 import { LoadingView } from '../ui/LoadingView';
@@ -25,8 +24,7 @@ export function LoadingScreen({ navigation }: Props) {
     setLoading(true);
     setErrorMessage(undefined);
     try {
-      const stored = (await Preferences.getString(PreferenceKeys.token)) !== undefined;
-      const mainMenu = stored ? preloadSignedIn() : undefined;
+      const mainMenu = (await user.hasStoredSignIn()) ? preloadSignedIn() : undefined;
       const signedIn = await user.restoreSession();
       // With its script already in, the main menu is drawn at once instead of after a placeholder.
       if (signedIn) await mainMenu;

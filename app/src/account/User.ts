@@ -39,6 +39,11 @@ export class User extends ChangeNotifier {
     await this.signIn(response.body);
   }
 
+  /** Whether the device keeps a sign-in to restore; says nothing of whether the service still accepts it. */
+  async hasStoredSignIn(): Promise<boolean> {
+    return (await Preferences.getString(PreferenceKeys.token)) !== undefined;
+  }
+
   /** Restores the stored sign-in: true when the service still accepts the stored token. */
   async restoreSession(): Promise<boolean> {
     const stored = await Preferences.getString(PreferenceKeys.token);

@@ -5,6 +5,7 @@ import { Messages } from '../game/chat/Messages';
 import { Notifications } from '../notifications/Notifications';
 import { Room } from '../game/Room';
 import { Rooms } from '../lobby/Rooms';
+import { Settings } from '../settings/Settings';
 import { TombolaCards } from '../game/TombolaCards';
 import { User } from '../account/User';
 
@@ -19,7 +20,9 @@ export function createAppModels(user: User = new User(), { lobbyRooms }: { lobby
     .followingUser(Rooms, (current) => new Rooms(current.token, lobbyRooms))
     .followingUser(TombolaCards, (current) => new TombolaCards(current.token))
     .followingUser(Notifications, (current) => new Notifications(current.token))
-    .followingUser(LeaderboardStore, (current) => new LeaderboardStore(current.token));
+    .followingUser(LeaderboardStore, (current) => new LeaderboardStore(current.token))
+    // Signing out clears what the device keeps, the settings too.
+    .followingUser(Settings, () => new Settings());
   models.once(ActiveRoomMemory, () => new ActiveRoomMemory(models.get(Room), models.user));
   // Made now, so that it follows the active room from the first join on.
   models.get(ActiveRoomMemory);

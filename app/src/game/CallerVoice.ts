@@ -2,7 +2,6 @@ import * as Speech from 'expo-speech';
 
 import { UserActivation } from '../platform/UserActivation';
 import { AppLocalizations } from '../locales/AppLocalizations';
-import { PreferenceKeys, Preferences } from '../platform/Preferences';
 import { devLog } from '../core/devLog';
 
 /** What the caller says of each drawn number: nothing, the number, or the number and its meaning. */
@@ -26,11 +25,6 @@ export function callText(number: number, mode: Exclude<CallerVoiceMode, 'off'>):
 
 /** The caller: speaks drawn numbers in the app's language, each call cutting the one before. */
 export class CallerVoice {
-  static async readMode(): Promise<CallerVoiceMode> {
-    const stored = await Preferences.getString(PreferenceKeys.callerVoice);
-    return callerVoiceModes.find((mode) => mode === stored) ?? defaultCallerVoiceMode;
-  }
-
   static call(number: number, mode: CallerVoiceMode): void {
     // A browser keeps quiet until the player has touched the page.
     if (mode === 'off' || !UserActivation.hasBeenActive()) return;

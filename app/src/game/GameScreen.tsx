@@ -15,7 +15,6 @@ import { User } from '../account/User';
 import { GameChannelHolder } from './GameChannelHolder';
 import { GameSession } from './GameSession';
 import { RootStackParamList } from '../core/NavigationService';
-import { PreferenceKeys, Preferences } from '../platform/Preferences';
 import { AwaitedPlayersNotice } from './AwaitedPlayersNotice';
 import { InviteFriend } from './InviteFriend';
 import { DoneButton } from './DoneButton';
@@ -46,7 +45,6 @@ export function GameScreen({ navigation }: Props) {
   const tombolaCards = useObservedModel(TombolaCards);
   const messages = useObservedModel(Messages);
   const [loading, setLoading] = useState(true);
-  const [alternativeLayout, setAlternativeLayout] = useState(false);
   const session = useRef<GameSession | undefined>(undefined);
   useScreenAwake();
   useCallerVoice(room.extractedNumbers);
@@ -74,9 +72,6 @@ export function GameScreen({ navigation }: Props) {
         () => shown && setLoading(false),
         (error: unknown) => shown && DialogsHelper.showErrorAlert(String(error)),
       );
-    Preferences.getBool(PreferenceKeys.alternativeCardsEnabled)
-      .then((enabled) => shown && setAlternativeLayout(enabled ?? false))
-      .catch(() => undefined);
     return () => {
       shown = false;
       releaseChannel();
@@ -171,7 +166,6 @@ export function GameScreen({ navigation }: Props) {
           <PlayerCards
             cards={tombolaCards.cards}
             room={room}
-            alternativeLayout={alternativeLayout}
             token={user.token}
             header={ended ? <GameSummary room={room} user={user} onBackToLobby={leaveGame} /> : undefined}
           />

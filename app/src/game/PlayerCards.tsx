@@ -1,10 +1,10 @@
-import { ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { ReactNode, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { cardsProgress } from './cardProgress';
 import { Room } from './Room';
 import { TombolaCard } from './TombolaCard';
-import { PreferenceKeys, Preferences } from '../platform/Preferences';
+import { useSettings } from '../settings/useSettings';
 import { TickForMe } from './TickForMe';
 import { CardBoxAlternative } from './CardBoxAlternative';
 import { CardBoxStandard } from './CardBoxStandard';
@@ -13,28 +13,10 @@ import { CardToGo } from './CardToGo';
 export interface PlayerCardsProps {
   cards: readonly TombolaCard[];
   room: Room;
-  alternativeLayout: boolean;
   /** The signed-in player's access token, for the ticks sent for the player. */
   token: string | undefined;
   /** Shown above the cards, and scrolled to when it appears. */
   header?: ReactNode;
-}
-
-/** Both settings are read once, when the game opens, as the card layout is. */
-function useCardSettings() {
-  const [settings, setSettings] = useState({ sortBestFirst: false, tickForMe: false });
-  useEffect(() => {
-    let shown = true;
-    Promise.all([Preferences.getBool(PreferenceKeys.sortCardsBestFirst), Preferences.getBool(PreferenceKeys.tickForMe)])
-      .then(([sortBestFirst, tickForMe]) => {
-        if (shown) setSettings({ sortBestFirst: sortBestFirst ?? false, tickForMe: tickForMe ?? false });
-      })
-      .catch(() => undefined);
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return settings;
 }
 
 /**
@@ -42,8 +24,12 @@ function useCardSettings() {
  * first when the player chose so; drawn numbers not yet ticked are marked, and ticked for the
  * player when the player chose that.
  */
-export function PlayerCards({ cards, room, alternativeLayout, token, header }: PlayerCardsProps) {
-  const { sortBestFirst, tickForMe } = useCardSettings();
+export function PlayerCards({ cards, room, token, header }: PlayerCardsProps) {
+  const {
+    alternativeCardsEnabled: alternativeLayout = false,
+    sortCardsBestFirst: sortBestFirst = false,
+    tickForMe = false,
+  } = useSettings().values ?? {};
   const ended = room.status === 'ENDED';
   const goal = ended ? undefined : room.goals.find((candidate) => !candidate.achieved);
   // Numbers are only ever added, so the list as text names the set.

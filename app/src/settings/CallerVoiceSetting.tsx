@@ -1,12 +1,11 @@
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { CallerVoiceMode } from '../game/CallerVoice';
-import { PreferenceKeys, Preferences } from '../platform/Preferences';
+import { useSettings } from './useSettings';
 import { ChoiceSetting } from './ChoiceSetting';
-import { useCallerVoiceMode } from '../game/useCallerVoice';
 
 /** What the caller says of each drawn number. */
 export function CallerVoiceSetting() {
-  const mode = useCallerVoiceMode();
+  const settings = useSettings();
   return (
     <ChoiceSetting<CallerVoiceMode>
       icon="account-voice"
@@ -16,8 +15,8 @@ export function CallerVoiceSetting() {
         { value: 'number', label: TranslationHelper.translate('caller_voice_number') },
         { value: 'meaning', label: TranslationHelper.translate('caller_voice_meaning') },
       ]}
-      value={mode}
-      onChange={(next) => Preferences.setString(PreferenceKeys.callerVoice, next)}
+      value={settings.values?.callerVoice}
+      onChange={(next) => settings.setCallerVoice(next)}
       testID="settings-caller-voice"
     />
   );

@@ -13,7 +13,8 @@ import { MessageKey } from '../locales/AppLocalizations';
 import { useObservedModel } from '../core/AppModels';
 import { User } from '../account/User';
 import { RootStackParamList } from '../core/NavigationService';
-import { PreferenceKeys, Preferences } from '../platform/Preferences';
+import { SwitchName } from './Settings';
+import { useSettings } from './useSettings';
 import { CallerVoiceSetting } from './CallerVoiceSetting';
 import { ReadOnlyTextField } from '../ui/ReadOnlyTextField';
 import { LanguageSetting } from './LanguageSetting';
@@ -24,52 +25,44 @@ import { devLog } from '../core/devLog';
 type Props = NativeStackScreenProps<RootStackParamList, 'settings-screen'>;
 
 interface Setting {
-  key: string;
-  fallback: boolean;
+  key: SwitchName;
   icon: string;
   label: MessageKey;
   testID: string;
 }
 
-const settings: readonly Setting[] = [
+const switches: readonly Setting[] = [
   {
-    key: PreferenceKeys.audioEnabled,
-    fallback: true,
+    key: 'audioEnabled',
     icon: 'volume-high',
     label: 'turn_on_in_app_audio',
     testID: 'settings-audio',
   },
   {
-    key: PreferenceKeys.vibrationEnabled,
-    fallback: true,
+    key: 'vibrationEnabled',
     icon: 'vibrate',
     label: 'turn_on_in_app_vibration',
     testID: 'settings-vibration',
   },
   {
-    key: PreferenceKeys.alternativeCardsEnabled,
-    fallback: false,
+    key: 'alternativeCardsEnabled',
     icon: 'cards-outline',
     label: 'turn_on_alternative_cards',
     testID: 'settings-alternative-cards',
   },
   {
-    key: PreferenceKeys.sortCardsBestFirst,
-    fallback: false,
+    key: 'sortCardsBestFirst',
     icon: 'sort-descending',
     label: 'turn_on_sort_cards',
     testID: 'settings-sort-cards',
   },
   {
-    key: PreferenceKeys.tickForMe,
-    fallback: false,
+    key: 'tickForMe',
     icon: 'checkbox-marked-circle-outline',
     label: 'turn_on_tick_for_me',
     testID: 'settings-tick-for-me',
   },
 ];
-
-type Values = Record<string, boolean>;
 
 /** The version name without the build number; the store's version when the platform has none (a browser). */
 async function getAppVersion(): Promise<string> {
@@ -79,19 +72,13 @@ async function getAppVersion(): Promise<string> {
 /** Sound, vibration and card switches, the caller's voice, the language, the account's e-mail, the app's version and signing out everywhere. */
 export function SettingsScreen({ navigation }: Props) {
   const user = useObservedModel(User);
-  const [values, setValues] = useState<Values>();
+  const settings = useSettings();
+  const values = settings.values;
   const [version, setVersion] = useState<string>();
   const [signingOut, setSigningOut] = useState(false);
 
   useEffect(() => {
     let live = true;
-    Promise.all(settings.map(async (setting) => (await Preferences.getBool(setting.key)) ?? setting.fallback))
-      .then(
-        (read) =>
-          live &&
-          setValues(Object.fromEntries(settings.map((setting, i) => [setting.key, read[i] ?? setting.fallback]))),
-      )
-      .catch((error: unknown) => devLog(`settings not read: ${String(error)}`));
     getAppVersion()
       .then((name) => live && setVersion(name))
       .catch((error: unknown) => devLog(`version not read: ${String(error)}`));
@@ -101,10 +88,9 @@ export function SettingsScreen({ navigation }: Props) {
   }, []);
 
   // The switch moves only once the new value is stored; a failed write leaves it where it was.
-  const change = async (key: string, value: boolean) => {
+  const change = async (key: SwitchName, value: boolean) => {
     try {
-      await Preferences.setBool(key, value);
-      setValues((current) => current && { ...current, [key]: value });
+      await settings.setSwitch(key, value);
     } catch (error) {
       devLog(`setting not saved: ${String(error)}`);
     }
@@ -137,7 +123,7 @@ export function SettingsScreen({ navigation }: Props) {
         {values === undefined ? (
           <WaveIndicator color={kAccentMaterialColor.value} size={20} style={styles.centred} />
         ) : (
-          settings.map((setting) => {
+          switches.map((setting) => {
             const label = TranslationHelper.translate(setting.label);
             return (
               <View key={setting.key} style={styles.row}>

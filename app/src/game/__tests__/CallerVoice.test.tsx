@@ -6,6 +6,8 @@ import { AppLocalizationsDelegate } from '../../locales/AppLocalizationsDelegate
 import { useCallerVoice } from '../useCallerVoice';
 import { CallerVoiceMode } from '../CallerVoice';
 import { PreferenceKeys, Preferences } from '../../platform/Preferences';
+import { AppModelsProvider } from '../../core/AppModels';
+import { createAppModels } from '../../core/createAppModels';
 
 const speak = Speech.speak as jest.Mock;
 const stop = Speech.stop as jest.Mock;
@@ -15,22 +17,34 @@ function Caller({ numbers }: { numbers: number[] }) {
   return null;
 }
 
+/** A game screen's caller on these numbers; `draw` shows it the numbers out after a draw. */
+function openCaller(numbers: number[]) {
+  const models = createAppModels();
+  const caller = (shown: number[]) => (
+    <AppModelsProvider models={models}>
+      <Caller numbers={shown} />
+    </AppModelsProvider>
+  );
+  const screen = render(caller(numbers));
+  return { draw: (shown: number[]) => screen.rerender(caller(shown)), close: () => screen.unmount() };
+}
+
 /** Opens a game screen's caller on these numbers, then draws each of `draws` in turn. */
 async function play(language: 'en' | 'it', mode: CallerVoiceMode | undefined, draws: number[]) {
   AppLocalizations.activate(await AppLocalizationsDelegate.instance.load(language));
   if (mode) await Preferences.setString(PreferenceKeys.callerVoice, mode);
   let numbers = [7];
-  const screen = render(<Caller numbers={numbers} />);
+  const screen = openCaller(numbers);
   await act(async () => undefined);
   const calls: string[] = [];
   stop.mockImplementation(async () => void calls.push('stop'));
   speak.mockImplementation((text: string, options: { language: string }) => calls.push(`${options.language} ${text}`));
   for (const number of draws) {
     numbers = [number, ...numbers];
-    screen.rerender(<Caller numbers={numbers} />);
+    screen.draw(numbers);
     await act(async () => undefined);
   }
-  screen.unmount();
+  screen.close();
   return calls;
 }
 
@@ -64,12 +78,12 @@ describe('the caller', () => {
       await lookup.load();
       AppLocalizations.activate(lookup);
       await Preferences.setString(PreferenceKeys.callerVoice, 'meaning');
-      const screen = render(<Caller numbers={[]} />);
+      const screen = openCaller([]);
       await act(async () => undefined);
-      screen.rerender(<Caller numbers={[12]} />);
+      screen.draw([12]);
       await act(async () => undefined);
       expect(speak.mock.calls.map(([text]) => text)).toEqual(['12']);
-      screen.unmount();
+      screen.close();
     } finally {
       table.smorfia['12'] = kept!;
     }

@@ -5,28 +5,18 @@ import { Icon } from 'react-native-paper';
 import { config } from '../../config';
 import { kAccentMaterialColor, kFonts, kNearBlack, kPrimaryMaterialColor } from '../../constants';
 import { BrowserHelper } from '../../platform/BrowserHelper';
-import { HttpHelper } from '../../core/HttpHelper';
 import { TranslationHelper } from '../../locales/TranslationHelper';
 import { MessageKey } from '../../locales/AppLocalizations';
 import { useModel } from '../../core/AppModels';
 import { Room } from '../Room';
 import { User } from '../../account/User';
 import { SimpleButton } from '../../ui/SimpleButton';
-import { checkGame, GameCheck, PointResult } from './checkGame';
-import { FairPlayMemory } from './FairPlayMemory';
+import { GameCheck, PointResult } from './checkGame';
+import { checkRoom } from './checkRoom';
 
 type Outcome = { check: GameCheck } | { error: string };
 
 const t = (key: MessageKey) => TranslationHelper.translate(key);
-
-/** Fetches the room's reveal and redoes the whole game on the phone. */
-async function checkRoom(roomId: string, user: User): Promise<GameCheck> {
-  const path = `/rooms/${encodeURIComponent(roomId)}/fairness`;
-  const response = await HttpHelper.send('GET', path, await HttpHelper.authHeaders(user.token ?? ''));
-  HttpHelper.check(response, [200]);
-  const record = await FairPlayMemory.get(roomId);
-  return checkGame(response.body, { userId: user.id ?? '', ...record });
-}
 
 function reasonText(point: PointResult): string {
   if (point.reason === 'draw_mismatch' && point.draw) {
