@@ -7,7 +7,7 @@ import { kPrimaryMaterialColor, kScreenBackground } from './constants';
 import { DialogsHelper } from './ui/dialogs/DialogsHelper';
 import { AppModels, AppModelsProvider } from './core/AppModels';
 import { createAppModels } from './core/createAppModels';
-import { Room } from './game/Room';
+import { ActiveGame } from './game/ActiveGame';
 import { LoadingScreen } from './account/LoadingScreen';
 import { SignupScreen } from './account/SignupScreen';
 import { loadedLibrary, loadLibrary } from './ui/library';
@@ -67,7 +67,7 @@ export function MyApp() {
   const shown = useLanguageRedraw();
   const [linking] = useState(() =>
     createLinking(
-      () => models.get(Room).activeId,
+      () => models.get(ActiveGame).roomId,
       () => NavigationService.instance.navigationRef.isReady(),
     ),
   );

@@ -3,6 +3,7 @@ import { AppModels } from './AppModels';
 import { LeaderboardStore } from '../leaderboard/LeaderboardStore';
 import { Messages } from '../game/chat/Messages';
 import { Notifications } from '../notifications/Notifications';
+import { ActiveGame } from '../game/ActiveGame';
 import { Room } from '../game/Room';
 import { Rooms } from '../lobby/Rooms';
 import { Settings } from '../settings/Settings';
@@ -15,15 +16,15 @@ import { User } from '../account/User';
  */
 export function createAppModels(user: User = new User(), { lobbyRooms }: { lobbyRooms?: readonly Room[] } = {}) {
   const models: AppModels = new AppModels(user)
-    .once(Room, () => new Room())
-    .once(Messages, () => new Messages([], () => models.get(Room).activeId))
+    .once(ActiveGame, () => new ActiveGame())
+    .once(Messages, () => new Messages([], () => models.get(ActiveGame).roomId))
     .followingUser(Rooms, (current) => new Rooms(current.token, lobbyRooms))
     .followingUser(TombolaCards, (current) => new TombolaCards(current.token))
     .followingUser(Notifications, (current) => new Notifications(current.token))
     .followingUser(LeaderboardStore, (current) => new LeaderboardStore(current.token))
     // Signing out clears what the device keeps, the settings too.
     .followingUser(Settings, () => new Settings());
-  models.once(ActiveRoomMemory, () => new ActiveRoomMemory(models.get(Room), models.user));
+  models.once(ActiveRoomMemory, () => new ActiveRoomMemory(models.get(ActiveGame), models.user));
   // Made now, so that it follows the active room from the first join on.
   models.get(ActiveRoomMemory);
   return models;

@@ -1,6 +1,6 @@
 import { PreferenceKeys, Preferences } from '../platform/Preferences';
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { Room } from './Room';
+import { ActiveGame } from './ActiveGame';
 import { User } from '../account/User';
 import { devLog } from '../core/devLog';
 
@@ -15,11 +15,11 @@ export class ActiveRoomMemory extends ChangeNotifier {
   private launchTaken = false;
 
   constructor(
-    private readonly room: Room,
+    private readonly game: ActiveGame,
     private readonly user: User,
   ) {
     super();
-    room.addListener(() => this.follow());
+    game.addListener(() => this.follow());
     // A sign-out clears the device; somebody else signing in is not in that room.
     user.addListener(() => this.follow());
   }
@@ -48,9 +48,10 @@ export class ActiveRoomMemory extends ChangeNotifier {
   }
 
   private follow(): void {
-    const { room, user } = this;
-    // The active room keeps an earlier room until the next is set; only that room's own changes count.
-    if (!room.isSet) return;
+    const { game, user } = this;
+    // The active game keeps an earlier room until the next is entered; only that room's own changes count.
+    const room = game.room;
+    if (!room) return;
     const playing = user.id !== undefined && room.getParticipantById(user.id) !== undefined && room.status !== 'ENDED';
     this.keep(playing ? room.id : undefined);
   }

@@ -3,11 +3,14 @@ import { useRef, useState } from 'react';
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { Room } from './Room';
+import { ActiveGame } from './ActiveGame';
+import { useModel } from '../core/AppModels';
 import { User } from '../account/User';
 import { GameSideButton } from './GameSideButton';
 
 /** Every other player's vote: "start" while the room is open, "done" with each number after. */
 export function DoneButton({ room, user }: { room: Room; user: User }) {
+  const game = useModel(ActiveGame);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const voted = user.id !== undefined && room.hasVoted(user.id);
@@ -21,7 +24,7 @@ export function DoneButton({ room, user }: { room: Room; user: User }) {
     running.current = true;
     setBusy(true);
     try {
-      await room.vote(user.token);
+      await game.vote(user.token);
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
     } finally {

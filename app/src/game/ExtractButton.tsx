@@ -4,6 +4,8 @@ import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
 import { Room } from './Room';
+import { ActiveGame } from './ActiveGame';
+import { useModel } from '../core/AppModels';
 import { User } from '../account/User';
 import { GameSideButton } from './GameSideButton';
 import { useVoteWaitIsOver } from './useVoteWait';
@@ -25,6 +27,7 @@ const warn = (key: MessageKey) =>
 
 /** The owner's control that draws the next number. */
 export function ExtractButton({ room, user }: { room: Room; user: User }) {
+  const game = useModel(ActiveGame);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const waitIsOver = useVoteWaitIsOver(room);
@@ -38,11 +41,11 @@ export function ExtractButton({ room, user }: { room: Room; user: User }) {
     if (disabled)
       return DialogsHelper.showSimpleSnackBar(TranslationHelper.translate('extract_number_disabled_message'));
     // The votes may have changed since this control was drawn.
-    if (!room.everyoneHasVoted() && !waitIsOver) return warn('missing_votes');
+    if (!(game.room ?? room).everyoneHasVoted() && !waitIsOver) return warn('missing_votes');
     running.current = true;
     setBusy(true);
     try {
-      await room.extractNumber(user.token);
+      await game.extractNumber(user.token);
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
     } finally {

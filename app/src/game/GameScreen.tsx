@@ -9,7 +9,7 @@ import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { useAppModels, useObservedModel } from '../core/AppModels';
 import { Messages } from './chat/Messages';
-import { Room } from './Room';
+import { ActiveGame } from './ActiveGame';
 import { TombolaCards } from './TombolaCards';
 import { User } from '../account/User';
 import { GameChannelHolder } from './GameChannelHolder';
@@ -34,6 +34,8 @@ import { useScreenAwake } from './useScreenAwake';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-screen'>;
 
+const noNumbers: readonly number[] = [];
+
 /**
  * "game-screen": the active room being played. It owns the realtime session for as long as it is
  * shown, and reads everything else from the shared models, so it works the same after a reload.
@@ -41,13 +43,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'game-screen'>;
 export function GameScreen({ navigation }: Props) {
   const models = useAppModels();
   const user = useObservedModel(User);
-  const room = useObservedModel(Room);
+  const game = useObservedModel(ActiveGame);
+  const room = game.room;
   const tombolaCards = useObservedModel(TombolaCards);
   const messages = useObservedModel(Messages);
   const [loading, setLoading] = useState(true);
   const session = useRef<GameSession | undefined>(undefined);
   useScreenAwake();
-  useCallerVoice(room.extractedNumbers);
+  useCallerVoice(room?.extractedNumbers ?? noNumbers);
 
   const leaveGame = useCallback(
     () => navigation.reset({ index: 0, routes: [{ name: 'main-menu-screen' }] }),
@@ -55,12 +58,12 @@ export function GameScreen({ navigation }: Props) {
   );
 
   useEffect(() => {
-    if (!room.isSet || user.id === undefined || user.token === undefined) {
+    if (!room || user.id === undefined || user.token === undefined) {
       leaveGame();
       return;
     }
     const roomId = room.id;
-    const gameSession = new GameSession({ userId: user.id, token: user.token, roomId }, { user, room, messages });
+    const gameSession = new GameSession({ userId: user.id, token: user.token, roomId }, { user, game, messages });
     gameSession.start();
     session.current = gameSession;
     const releaseChannel = GameChannelHolder.hold(gameSession.channel);
@@ -93,10 +96,11 @@ export function GameScreen({ navigation }: Props) {
     );
     if (!confirmed) return;
     session.current?.close();
-    if (user.id !== undefined) room.disconnect(user.id);
+    if (user.id !== undefined) game.dropParticipant(user.id);
     leaveGame();
   };
 
+  if (!room) return null;
   const showInvite = () =>
     DialogsHelper.showExtendedAlert(
       TranslationHelper.translate('invite_friend'),
@@ -114,7 +118,6 @@ export function GameScreen({ navigation }: Props) {
       </ScrollView>,
     );
 
-  if (!room.isSet) return null;
   const isOwner = room.owner.id !== undefined && room.owner.id === user.id;
   const ended = room.status === 'ENDED';
 

@@ -7,6 +7,7 @@ import { kPrimaryMaterialColor } from '../constants';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { ActiveRoomMemory } from './ActiveRoomMemory';
 import { useModel, useObservedModel } from '../core/AppModels';
+import { ActiveGame } from './ActiveGame';
 import { Room } from './Room';
 import { Rooms } from '../lobby/Rooms';
 import { User } from '../account/User';
@@ -44,11 +45,9 @@ export function GameScreenGate(props: Props) {
   const user = useModel(User);
   const rooms = useModel(Rooms);
   const memory = useModel(ActiveRoomMemory);
-  const room = useObservedModel(Room);
-  const roomId = route.params?.roomId ?? (room.isSet ? room.id : undefined);
-  const [ready, setReady] = useState(
-    () => roomId !== undefined && room.isSet && room.id === roomId && memory.isPlaying(roomId),
-  );
+  const game = useObservedModel(ActiveGame);
+  const roomId = route.params?.roomId ?? game.roomId;
+  const [ready, setReady] = useState(() => roomId !== undefined && game.roomId === roomId && memory.isPlaying(roomId));
 
   useEffect(() => {
     if (ready) return;
@@ -61,7 +60,7 @@ export function GameScreenGate(props: Props) {
     reopen(roomId, memory, rooms, user).then(
       (reopened) => {
         if (!reopened) return toMainMenu();
-        room.setActiveRoom(reopened);
+        game.enter(reopened);
         if (shown) setReady(true);
       },
       (error: unknown) => {
@@ -76,7 +75,7 @@ export function GameScreenGate(props: Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const name = ready ? room.name : undefined;
+  const name = ready ? game.room?.name : undefined;
   useEffect(() => {
     if (name) navigation.setOptions({ title: name });
   }, [name, navigation]);

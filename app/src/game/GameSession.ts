@@ -6,6 +6,7 @@ import { TranslationHelper } from '../locales/TranslationHelper';
 import { VibrationHelper } from '../platform/VibrationHelper';
 import { Message } from './chat/Message';
 import { Messages } from './chat/Messages';
+import { ActiveGame } from './ActiveGame';
 import { Room } from './Room';
 import { User } from '../account/User';
 import { wireDecoders } from '../core/wire';
@@ -15,8 +16,7 @@ import { devLog } from '../core/devLog';
 
 export interface GameSessionModels {
   user: User;
-  /** The active room. */
-  room: Room;
+  game: ActiveGame;
   messages: Messages;
 }
 
@@ -105,12 +105,13 @@ export class GameSession implements GameChannelHandlers {
       await this.applyPushedRoom(pushedRoom);
       return;
     }
-    const { user, room } = this.models;
+    const { user, game } = this.models;
     const isWinner = user.id === winnerUserId;
     if (isWinner) SoundsHelper.playUserWinSound();
     else if (currentGoal === 'tombola') SoundsHelper.playUserHasLostSound();
     else SoundsHelper.playGoalLostSound();
-    if (!(await this.applyPushedRoom(pushedRoom))) return;
+    const room = (await this.applyPushedRoom(pushedRoom)) ? game.room : undefined;
+    if (!room) return;
     const announcement = room.getPreviousGoal(isWinner);
     user.setCoinsFromParticipants(room.participants);
     const coins = room.goals.find((goal) => goal.name === currentGoal)?.coins;
@@ -130,7 +131,7 @@ export class GameSession implements GameChannelHandlers {
     const fromUserId = field(poke, 'fromUserId');
     const toUserId = field(poke, 'toUserId');
     if (!isText(fromUserId) || !isText(toUserId) || toUserId !== this.models.user.id) return;
-    const sender = this.models.room.getParticipantById(fromUserId);
+    const sender = this.models.game.room?.getParticipantById(fromUserId);
     if (!sender) return;
     DialogsHelper.showSimpleSnackBar(TranslationHelper.translateWithSuffix('poke_received_message', sender.username));
     devLog(`POKE received from ${fromUserId}`);
@@ -143,7 +144,7 @@ export class GameSession implements GameChannelHandlers {
     const fromUserId = field(message, 'fromUserId');
     const text = field(message, 'text');
     if (!isText(fromUserId) || !isText(text)) return;
-    const sender = this.models.room.getParticipantById(fromUserId);
+    const sender = this.models.game.room?.getParticipantById(fromUserId);
     if (!sender) return;
     this.models.messages.addMessage(new Message(sender, text, false));
     SoundsHelper.playMessageReceivedSound();
@@ -162,7 +163,7 @@ export class GameSession implements GameChannelHandlers {
 
   private onPokeUser(toUserId: string): void {
     if (toUserId === this.identity.userId) return;
-    const target = this.models.room.getParticipantById(toUserId);
+    const target = this.models.game.room?.getParticipantById(toUserId);
     if (!target) return;
     this.channel.sendPoke(toUserId);
     devLog('poke emitted');
@@ -190,7 +191,7 @@ export class GameSession implements GameChannelHandlers {
       devLog('a pushed room was refused: fetching the room');
       return this.fetchRoom();
     }
-    this.models.room.applyIfNewer(pushed);
+    this.models.game.applyIfNewer(pushed);
     return true;
   }
 
@@ -199,7 +200,7 @@ export class GameSession implements GameChannelHandlers {
     try {
       const fresh = await Room.fetch(this.identity.roomId, this.identity.token);
       if (this.closed) return false;
-      this.models.room.applyIfNewer(fresh);
+      this.models.game.applyIfNewer(fresh);
       return true;
     } catch (error) {
       devLog(`fetching the room failed: ${String(error)}`);

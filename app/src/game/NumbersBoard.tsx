@@ -4,7 +4,7 @@ import { kAccentMaterialColor, kFonts, kNearBlack, kPrimaryMaterialColor } from 
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { useObservedModel } from '../core/AppModels';
-import { Room } from './Room';
+import { ActiveGame } from './ActiveGame';
 
 /** The board's six blocks of fifteen, as on a real tabellone: two side by side in each of three bands. */
 const bands = [0, 1, 2];
@@ -61,8 +61,8 @@ export function NumbersBoard({ drawn }: { drawn: readonly number[] }) {
 
 /** The board of the active room, lit anew with every number drawn while it is open. */
 function ActiveRoomBoard() {
-  const room = useObservedModel(Room);
-  return <NumbersBoard drawn={room.extractedNumbers} />;
+  const room = useObservedModel(ActiveGame).room;
+  return <NumbersBoard drawn={room?.extractedNumbers ?? []} />;
 }
 
 export function showNumbersBoard(): void {

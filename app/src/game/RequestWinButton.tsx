@@ -3,6 +3,8 @@ import { useRef, useState } from 'react';
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { Room } from './Room';
+import { ActiveGame } from './ActiveGame';
+import { useModel } from '../core/AppModels';
 import { User } from '../account/User';
 import { BottomButton } from '../ui/BottomButton';
 import { devLog } from '../core/devLog';
@@ -18,6 +20,7 @@ export interface RequestWinButtonProps {
 
 /** The foot control: claims the current goal; once the game is over it leads out of it. */
 export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWinButtonProps) {
+  const game = useModel(ActiveGame);
   const [claiming, setClaiming] = useState(false);
   const running = useRef(false);
   const ended = room.status === 'ENDED';
@@ -34,7 +37,7 @@ export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWi
     running.current = true;
     setClaiming(true);
     try {
-      await room.requestWin(user);
+      await game.requestWin(user);
     } catch (error) {
       DialogsHelper.showErrorAlert(String(error));
     } finally {

@@ -1,10 +1,8 @@
 import type { FairnessJson, GoalJson, RewardRank, RoomJson, RoomStatus } from '@brisvale/contract';
 
-import { FairPlayMemory } from './fairness/FairPlayMemory';
 import { HttpHelper } from '../core/HttpHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
-import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Goal } from './Goal';
 import { Player } from './Player';
 import { User } from '../account/User';
@@ -83,15 +81,14 @@ function goalFromJson(json: GoalJson): Goal {
 }
 
 /**
- * One game room: a lobby entry, or the active room the player is in, which holds nothing until the
- * player joins one. Lists are only ever replaced, never edited in place, so two rooms may share them.
+ * One game room as the service sent it: a lobby entry, or the active game's room. Never changed in
+ * place: a newer copy replaces it, and lists are only ever replaced, so two rooms may share them.
  */
-export class Room extends ChangeNotifier {
-  private fields: RoomFields | undefined;
+export class Room {
+  private readonly fields: RoomFields;
 
-  constructor(fields?: RoomFields) {
-    super();
-    this.fields = fields && { ...fields };
+  constructor(fields: RoomFields) {
+    this.fields = { ...fields };
   }
 
   static fromJson(json: RoomJson): Room {
@@ -112,131 +109,102 @@ export class Room extends ChangeNotifier {
     return Room.fromJson(decode(RoomReply, body, 'room').room);
   }
 
-  /** False only for the active room before the player has joined one. */
-  get isSet(): boolean {
-    return this.fields !== undefined;
-  }
-
-  /** The room's id; undefined for the active room before the player has joined one. */
-  get activeId(): string | undefined {
-    return this.fields?.id;
-  }
-
-  private get present(): RoomFields {
-    if (!this.fields) throw new Error('No room is active');
-    return this.fields;
-  }
-
   get id(): string {
-    return this.present.id;
+    return this.fields.id;
   }
 
   get name(): string {
-    return this.present.name;
+    return this.fields.name;
   }
 
   get password(): string | undefined {
-    return this.fields?.password;
+    return this.fields.password;
   }
 
   get cardsNumber(): number {
-    return this.present.cardsNumber;
+    return this.fields.cardsNumber;
   }
 
   get owner(): Player {
-    return this.present.owner;
+    return this.fields.owner;
   }
 
   /** Highest game coins first. */
   get participants(): Player[] {
-    return [...(this.fields?.participants ?? [])];
+    return [...this.fields.participants];
   }
 
   get participantsHistory(): string[] {
-    return [...(this.fields?.participantsHistory ?? [])];
+    return [...this.fields.participantsHistory];
   }
 
   get extractedNumbers(): number[] {
-    return [...(this.fields?.extractedNumbers ?? [])];
+    return [...this.fields.extractedNumbers];
   }
 
   get goals(): Goal[] {
-    return [...(this.fields?.goals ?? [])];
+    return [...this.fields.goals];
   }
 
   get votes(): string[] {
-    return [...(this.fields?.votes ?? [])];
+    return [...this.fields.votes];
   }
 
   get status(): RoomStatus {
-    return this.present.status;
+    return this.fields.status;
   }
 
   get rewardRank(): RewardRank {
-    return this.present.rewardRank;
+    return this.fields.rewardRank;
   }
 
   get joinFee(): number {
-    return this.present.joinFee;
+    return this.fields.joinFee;
   }
 
   get isPrivate(): boolean {
-    return this.present.isPrivate;
+    return this.fields.isPrivate;
   }
 
   get inviteUrl(): string | undefined {
-    return this.fields?.inviteUrl;
+    return this.fields.inviteUrl;
   }
 
   get createdAt(): Date {
-    return this.present.createdAt;
+    return this.fields.createdAt;
   }
 
   get updatedAt(): Date {
-    return this.present.updatedAt;
+    return this.fields.updatedAt;
   }
 
   get version(): number {
-    return this.present.version;
+    return this.fields.version;
   }
 
   get fairness(): FairnessJson {
-    return this.present.fairness;
+    return this.fields.fairness;
   }
 
-  /** Takes over every field of the given room: the player is now in it. */
-  setActiveRoom(room: Room): void {
-    this.fields = { ...room.present };
-    this.notifyListeners();
+  get drawAnywayAt(): Date | undefined {
+    return this.fields.drawAnywayAt;
   }
 
-  /**
-   * Takes over a newer copy of the same room; an older or equal one, or another room's, changes
-   * nothing. True when it was taken.
-   */
-  applyIfNewer(room: Room): boolean {
-    if (this.fields && (room.id !== this.fields.id || room.version <= this.fields.version)) return false;
-    this.setActiveRoom(room);
-    return true;
-  }
-
-  /** Drops every participant with that id. */
-  disconnect(userId: string): void {
-    if (!this.fields) return;
-    this.fields = { ...this.fields, participants: this.participants.filter((user) => user.id !== userId) };
-    this.notifyListeners();
+  /** The same room without any participant of that id. */
+  withoutParticipant(userId: string): Room {
+    return new Room({ ...this.fields, participants: this.fields.participants.filter((user) => user.id !== userId) });
   }
 
   getParticipantById(userId: string): Player | undefined {
-    return this.fields?.participants.find((user) => user.id === userId);
+    return this.fields.participants.find((user) => user.id === userId);
   }
 
   userIsInHistory(user: User): boolean {
-    return user.id !== undefined && this.participantsHistory.includes(user.id);
+    return user.id !== undefined && this.fields.participantsHistory.includes(user.id);
   }
 
   hasVoted(userId: string): boolean {
-    return this.votes.includes(userId);
+    return this.fields.votes.includes(userId);
   }
 
   /** The owner never votes, so a room holding only the owner has everyone's vote. */
@@ -246,18 +214,14 @@ export class Room extends ChangeNotifier {
 
   /** The players other than the owner whose vote is still missing. */
   awaitedPlayers(): Player[] {
-    const votes = this.votes;
-    return this.participants.filter((player) => player.id !== this.fields?.owner.id && !votes.includes(player.id));
-  }
-
-  get drawAnywayAt(): Date | undefined {
-    return this.fields?.drawAnywayAt;
+    const votes = this.fields.votes;
+    return this.participants.filter((player) => player.id !== this.fields.owner.id && !votes.includes(player.id));
   }
 
   /** The banner naming the goal to claim next, or the game-over text. */
   getCurrentGoal(): string {
-    const goal = this.goals.find((candidate) => !candidate.achieved);
-    if (this.fields?.status === 'ENDED' || goal === undefined) {
+    const goal = this.fields.goals.find((candidate) => !candidate.achieved);
+    if (this.fields.status === 'ENDED' || goal === undefined) {
       return TranslationHelper.translate('game_over_uppercase');
     }
     return TranslationHelper.translateWithSuffix('request_win_for_uppercase', goalLabel(goal));
@@ -265,37 +229,12 @@ export class Room extends ChangeNotifier {
 
   /** Who won the goal just won; empty while no goal has been won. */
   getPreviousGoal(currentUserIsWinner: boolean): string {
-    const goals = this.goals;
+    const goals = this.fields.goals;
     const firstOpen = goals.findIndex((goal) => !goal.achieved);
     const previous = firstOpen === -1 ? goals.filter((goal) => goal.achieved).pop() : goals[firstOpen - 1];
     if (previous === undefined) return '';
     const winner = currentUserIsWinner ? TranslationHelper.translate('you') : (previous.winner?.username ?? '');
     return TranslationHelper.translateWithPrefixAndSuffix(winner, goalLabel(previous));
-  }
-
-  /** The owner draws the next number, adding a seed of the phone's own. */
-  async extractNumber(token: string | undefined): Promise<void> {
-    const seed = await FairPlayMemory.seedForExtraction(this.id, this.extractedNumbers.length === 0);
-    return this.move('', token, { seed });
-  }
-
-  /** The player is ready or done, and adds a seed of the phone's own. */
-  async vote(token: string | undefined): Promise<void> {
-    const seed = await FairPlayMemory.seedForVote(this.id);
-    return this.move('/vote', token, { seed });
-  }
-
-  /** Claims the current goal. */
-  requestWin(user: User): Promise<void> {
-    return this.move('/win', user.token);
-  }
-
-  /** Sends one game action; its answer, the room after it, is taken if nothing newer came first. */
-  private async move(suffix: string, token: string | undefined, body?: { seed: string }): Promise<void> {
-    const path = `/rooms/${encodeURIComponent(this.id)}${suffix}`;
-    const response = await HttpHelper.send('PATCH', path, await HttpHelper.authHeaders(token ?? ''), body);
-    HttpHelper.check(response, [200]);
-    this.applyIfNewer(await Room.fromReply(response.body));
   }
 }
 

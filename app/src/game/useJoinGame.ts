@@ -3,7 +3,7 @@ import { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback } from 'react';
 
 import { useAppModels } from '../core/AppModels';
-import { Room } from './Room';
+import { ActiveGame } from './ActiveGame';
 import { Rooms } from '../lobby/Rooms';
 import { gameRoutes, RootStackParamList } from '../core/NavigationService';
 
@@ -16,7 +16,7 @@ export function useJoinGame(): JoinGame {
   return useCallback<JoinGame>(
     async (roomId, password, inviteCode) => {
       const joined = await models.get(Rooms).joinRoom(roomId, password, models.user, inviteCode);
-      models.get(Room).setActiveRoom(joined);
+      models.get(ActiveGame).enter(joined);
       navigation.reset(gameRoutes(navigation.getState()));
     },
     [models, navigation],

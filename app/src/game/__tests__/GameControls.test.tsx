@@ -4,6 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import en from '../../../i18n/en.json';
 import { SoundsHelper } from '../../platform/SoundsHelper';
+import { ActiveGame } from '../ActiveGame';
+import { AppModelsProvider, AppModels } from '../../core/AppModels';
+import { createAppModels } from '../../core/createAppModels';
 import { Room } from '../Room';
 import { DialogStore } from '../../ui/dialogs/DialogStore';
 import { builtRoom, roomJson, signedInAs, userJson } from '../../../test/fixtures';
@@ -36,12 +39,25 @@ function room(status: string, players: string[], votes: string[] = []): Room {
   return builtRoom({ status, participants: players.map((id) => userJson(id)), participantsHistory: players, votes });
 }
 
-function renderWithHost(control: React.ReactElement) {
-  return render(
-    <PaperProvider>
-      {control}
-      <DialogHost />
-    </PaperProvider>,
+let models: AppModels;
+/** The game the controls act on. */
+const game = () => models.get(ActiveGame);
+
+/** Draws the control, over the dialog host, in a game that holds the room it shows. */
+function renderWithHost(control: React.ReactElement<{ room: Room }>) {
+  models = createAppModels();
+  game().enter(control.props.room);
+  return render(withHost(control));
+}
+
+function withHost(control: React.ReactElement) {
+  return (
+    <AppModelsProvider models={models}>
+      <PaperProvider>
+        {control}
+        <DialogHost />
+      </PaperProvider>
+    </AppModelsProvider>
   );
 }
 
@@ -88,13 +104,13 @@ describe('the extract control', () => {
     expect(screen.getByTestId('wave-indicator')).toBeTruthy();
     await idle();
     expect(requests()).toEqual(['PATCH /api/v1/rooms/room-1']);
-    expect(gameRoom.extractedNumbers).toEqual([42]);
+    expect(game().room!.extractedNumbers).toEqual([42]);
   });
 
   it('drawn green but tapped after a vote was lost warns of the missing votes', async () => {
     const gameRoom = room('OPEN', ['owner', 'a'], ['a']);
     renderWithHost(<ExtractButton room={gameRoom} user={signedInAs('owner')} />);
-    act(() => gameRoom.setActiveRoom(room('OPEN', ['owner', 'a'])));
+    act(() => game().enter(room('OPEN', ['owner', 'a'])));
     fireEvent.press(screen.getByTestId('extract-button'));
     await shownText(en.messages.missing_votes);
     expect(server.requests).toHaveLength(0);
@@ -128,11 +144,7 @@ describe('the vote control', () => {
     fireEvent.press(screen.getByTestId('vote-button'));
     await idle();
     expect(requests()).toEqual(['PATCH /api/v1/rooms/room-1/vote']);
-    view.rerender(
-      <PaperProvider>
-        <DoneButton room={gameRoom} user={signedInAs('a')} />
-      </PaperProvider>,
-    );
+    view.rerender(withHost(<DoneButton room={game().room!} user={signedInAs('a')} />));
     expect(fill('vote-button')).toBe(grey);
     fireEvent.press(screen.getByTestId('vote-button'));
     expect(server.requests).toHaveLength(1);

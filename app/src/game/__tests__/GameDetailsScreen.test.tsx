@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import en from '../../../i18n/en.json';
 import { SoundsHelper } from '../../platform/SoundsHelper';
-import { Room } from '../Room';
+import { ActiveGame } from '../ActiveGame';
+import type { AppModels } from '../../core/AppModels';
 import { NavigationService } from '../../core/NavigationService';
 import { LocalServer } from '../../../test/LocalServer';
 import { builtRoom, roomJson, userJson } from '../../../test/fixtures';
@@ -49,12 +50,12 @@ const joinRequests = () => server.requests.filter((request) => request.method ==
 const menuKey = () => NavigationService.instance.navigationRef.getRootState()?.routes[0]?.key;
 
 /** In the game, over the same main menu as before: it is kept, not opened again. */
-async function expectInGame(models: { get: (type: typeof Room) => Room }) {
+async function expectInGame(models: AppModels) {
   const menu = menuKey();
   await screen.findByText('on game-screen');
   expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
   expect(menuKey()).toBe(menu);
-  expect(models.get(Room).id).toBe('r1');
+  expect(models.get(ActiveGame).roomId).toBe('r1');
 }
 
 describe('joining from the details', () => {

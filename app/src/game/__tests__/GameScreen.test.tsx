@@ -9,6 +9,7 @@ import { AppModels } from '../../core/AppModels';
 import { createAppModels } from '../../core/createAppModels';
 import { Messages } from '../chat/Messages';
 import { Message } from '../chat/Message';
+import { ActiveGame } from '../ActiveGame';
 import { Room } from '../Room';
 import { User } from '../../account/User';
 import { config } from '../../config';
@@ -66,7 +67,7 @@ afterEach(async () => {
 /** The root's models, with the active room as a join flow leaves it. */
 function gameModels(user: User, room: Record<string, unknown> | undefined, messages = new Messages()): AppModels {
   const models = createAppModels(user).once(Messages, () => messages);
-  if (room) models.get(Room).setActiveRoom(Room.fromJson(decode(RoomJson, room)));
+  if (room) models.get(ActiveGame).enter(Room.fromJson(decode(RoomJson, room)));
   return models;
 }
 
@@ -139,7 +140,7 @@ describe('the game screen', () => {
     const messages = new Messages();
     const { models } = await openGame({ room: { ...roomState, isPrivate: true }, messages });
     expect(screen.queryByTestId('chat-badge', { includeHiddenElements: true })).toBeNull();
-    const bruno = models.get(Room).getParticipantById('bruno')!;
+    const bruno = models.get(ActiveGame).room!.getParticipantById('bruno')!;
     act(() => {
       for (const text of ['a', 'b', 'c']) messages.addMessage(new Message(bruno, text, false));
     });
@@ -196,7 +197,7 @@ describe('the game screen', () => {
     await screen.findByText('on main-menu-screen');
     expect(routeNames()).toEqual(['main-menu-screen']);
     await expect(closed).resolves.toBe('client namespace disconnect');
-    expect(models.get(Room).participants.map((participant) => participant.id)).toEqual(['owner', 'bruno']);
+    expect(models.get(ActiveGame).room!.participants.map((participant) => participant.id)).toEqual(['owner', 'bruno']);
   });
 
   it('without an active room, as after a reload straight onto it, goes back to the main menu', async () => {
@@ -211,7 +212,9 @@ describe('the chat screen above it', () => {
   it('sends over the game screen connection, shows the message as mine, and marks what it shows as read', async () => {
     const messages = new Messages();
     const { models } = await openGame({ room: { ...roomState, isPrivate: true }, messages });
-    act(() => messages.addMessage(new Message(models.get(Room).getParticipantById('bruno')!, 'ciao', false)));
+    act(() =>
+      messages.addMessage(new Message(models.get(ActiveGame).room!.getParticipantById('bruno')!, 'ciao', false)),
+    );
     await until(() => realtime.arrivals[0]?.events.length === 2);
 
     fireEvent.press(screen.getByTestId('chat-button'));

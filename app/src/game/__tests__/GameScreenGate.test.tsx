@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { ActiveRoomMemory } from '../ActiveRoomMemory';
-import { Room } from '../Room';
+import { ActiveGame } from '../ActiveGame';
 import { NavigationService } from '../../core/NavigationService';
 import { PreferenceKeys } from '../../platform/Preferences';
 import { builtRoom, roomJson, userJson } from '../../../test/fixtures';
@@ -59,7 +59,7 @@ describe('the game opened by its address', () => {
     const { models } = await openByAddress('r1', 'r1');
     await screen.findByText('the game');
     expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
-    expect(models.get(Room).id).toBe('r1');
+    expect(models.get(ActiveGame).roomId).toBe('r1');
     expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
       'GET /api/v1/rooms/r1',
       ...joins,
@@ -101,26 +101,26 @@ describe('the remembered room', () => {
 
   it('is the active room while the player plays in it, and is forgotten on leaving, at its end or for another player', async () => {
     const user = signedInUser(100);
-    const active = new Room();
+    const active = new ActiveGame();
     const memory = new ActiveRoomMemory(active, user);
     const remembered = async () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       return stored();
     };
 
-    active.setActiveRoom(room({ participants: [me] }));
+    active.enter(room({ participants: [me] }));
     expect(memory.isPlaying('r1')).toBe(true);
     expect(await remembered()).toBe(JSON.stringify('r1'));
-    active.disconnect('me');
+    active.dropParticipant('me');
     expect(memory.isPlaying('r1')).toBe(false);
     expect(await remembered()).toBeNull();
 
-    active.setActiveRoom(room({ participants: [me] }));
-    active.setActiveRoom(room({ participants: [me], status: 'ENDED' }));
+    active.enter(room({ participants: [me] }));
+    active.enter(room({ participants: [me], status: 'ENDED' }));
     expect(await remembered()).toBeNull();
 
     // Somebody else signs in on the same device: the room was not theirs.
-    active.setActiveRoom(room({ participants: [me] }));
+    active.enter(room({ participants: [me] }));
     expect(await remembered()).toBe(JSON.stringify('r1'));
     Object.assign(user, { id: 'other' });
     user.setCoinsFromParticipants([]);
@@ -130,7 +130,7 @@ describe('the remembered room', () => {
 
   it('is handed out once at launch, as stored by an earlier run', async () => {
     await AsyncStorage.setItem(PreferenceKeys.activeRoom, JSON.stringify('r9'));
-    const memory = new ActiveRoomMemory(new Room(), signedInUser(100));
+    const memory = new ActiveRoomMemory(new ActiveGame(), signedInUser(100));
     expect(await memory.takeLaunchRoom()).toBe('r9');
     expect(await memory.takeLaunchRoom()).toBeUndefined();
   });

@@ -6,7 +6,7 @@ import { DialogsHelper } from '../../ui/dialogs/DialogsHelper';
 import { SoundsHelper } from '../../platform/SoundsHelper';
 import { VibrationHelper } from '../../platform/VibrationHelper';
 import { Messages } from '../chat/Messages';
-import { Room } from '../Room';
+import { ActiveGame } from '../ActiveGame';
 import { User } from '../../account/User';
 import { builtRoom, goalJson, roomJson, signedInAs, userJson } from '../../../test/fixtures';
 import { LocalServer } from '../../../test/LocalServer';
@@ -43,7 +43,9 @@ const wonRoomJson = (overrides: Record<string, unknown> = {}) =>
 
 let server: LocalServer;
 let user: User;
-let room: Room;
+let game: ActiveGame;
+/** The room the game holds now. */
+const held = () => game.room!;
 let messages: Messages;
 let session: GameSession;
 let sounds: Record<SoundName, jest.SpyInstance>;
@@ -55,7 +57,7 @@ const wins = () =>
 let snackBar: jest.SpyInstance;
 
 function startSession() {
-  session = new GameSession({ userId: 'me', token: user.token ?? '', roomId: 'room-1' }, { user, room, messages });
+  session = new GameSession({ userId: 'me', token: user.token ?? '', roomId: 'room-1' }, { user, game, messages });
 }
 
 const roomFetches = () => server.requests.map((request) => `${request.method} ${request.url}`);
@@ -73,8 +75,8 @@ beforeEach(() => {
   server.reset();
   server.reply({ status: 200, json: { room: wonRoomJson() } });
   user = signedInAs('me');
-  room = new Room();
-  room.setActiveRoom(builtRoom({ participants: players, participantsHistory: ['owner', 'me', 'bruno'] }));
+  game = new ActiveGame();
+  game.enter(builtRoom({ participants: players, participantsHistory: ['owner', 'me', 'bruno'] }));
   messages = new Messages();
   sounds = Object.fromEntries(
     soundNames.map((name) => [name, jest.spyOn(SoundsHelper, name).mockImplementation(() => undefined)]),
@@ -128,7 +130,7 @@ describe('a WIN', () => {
       await act(() => done);
 
       expect(roomFetches()).toEqual([]);
-      expect(room.extractedNumbers).toEqual([7, 42]);
+      expect(held().extractedNumbers).toEqual([7, 42]);
       expect(user.coins).toBe(120);
       // The fixture's goals pay 10 and 20.
       const coins = goal === 'tombola' ? 20 : 10;
@@ -169,7 +171,7 @@ describe('a WIN', () => {
     await act(() => session.onWin({ winnerUserId: 7, currentGoal: 'tombola' }, wonRoomJson()));
     expect(played()).toEqual([]);
     expect(wins()).toEqual([]);
-    expect([room.version, server.requests]).toEqual([2, []]);
+    expect([held().version, server.requests]).toEqual([2, []]);
   });
 });
 
@@ -230,12 +232,12 @@ describe('the room events', () => {
     '%s plays %j and takes the newer room it brings, fetching nothing',
     async (_case, expected, handle) => {
       const notified = jest.fn();
-      room.addListener(notified);
+      game.addListener(notified);
       const done = handle(session, wonRoomJson());
       expect(played()).toEqual(expected);
       await act(() => done);
       expect(roomFetches()).toEqual([]);
-      expect([room.version, room.extractedNumbers]).toEqual([2, [7, 42]]);
+      expect([held().version, held().extractedNumbers]).toEqual([2, [7, 42]]);
       expect(notified).toHaveBeenCalledTimes(1);
     },
   );
@@ -244,7 +246,7 @@ describe('the room events', () => {
     await act(() => session.onNumberExtracted(wonRoomJson({ version: 5, extractedNumbers: [9, 7, 42] })));
     await act(() => session.onUserVoted(wonRoomJson({ version: 4, votes: ['bruno'] })));
     await act(() => session.onUserVoted(wonRoomJson({ version: 5, votes: ['bruno'] })));
-    expect([room.version, room.extractedNumbers, room.votes]).toEqual([5, [9, 7, 42], []]);
+    expect([held().version, held().extractedNumbers, held().votes]).toEqual([5, [9, 7, 42], []]);
     expect(roomFetches()).toEqual([]);
   });
 
@@ -258,7 +260,7 @@ describe('the room events', () => {
     await act(() => session.onNumberExtracted(pushed));
     expect(played()).toEqual(['playNumberExtractedSound']);
     expect(roomFetches()).toEqual(['GET /api/v1/rooms/room-1']);
-    expect([room.id, room.version, room.extractedNumbers]).toEqual(['room-1', 2, [7, 42]]);
+    expect([held().id, held().version, held().extractedNumbers]).toEqual(['room-1', 2, [7, 42]]);
   });
 
   it('the room is fetched when the session starts and after a reconnection, and only then', async () => {
@@ -266,7 +268,7 @@ describe('the room events', () => {
     session.start();
     await settle();
     expect(roomFetches()).toEqual(['GET /api/v1/rooms/room-1']);
-    expect(room.version).toBe(2);
+    expect(held().version).toBe(2);
     session.onReconnect();
     await settle();
     expect(roomFetches()).toEqual(['GET /api/v1/rooms/room-1', 'GET /api/v1/rooms/room-1']);
@@ -274,7 +276,7 @@ describe('the room events', () => {
 
   it('a fetch or a pushed room completing after the session closed leaves the active room untouched', async () => {
     const notified = jest.fn();
-    room.addListener(notified);
+    game.addListener(notified);
     session.onReconnect();
     const pushed = session.onNumberExtracted(wonRoomJson());
     session.close();
@@ -282,7 +284,7 @@ describe('the room events', () => {
     await settle();
     expect(server.requests).toHaveLength(1);
     expect(notified).not.toHaveBeenCalled();
-    expect(room.extractedNumbers).toEqual([]);
+    expect(held().extractedNumbers).toEqual([]);
   });
 });
 

@@ -1,20 +1,10 @@
 import { ContractError } from '@brisvale/contract/decode';
 
 import en from '../../../i18n/en.json';
-import {
-  BadRequestException,
-  ForbiddenException,
-  HttpException,
-  NotFoundException,
-  UnauthorizedException,
-} from '../../core/HttpException';
-import { FairPlayMemory } from '../fairness/FairPlayMemory';
 import { AppLocalizations } from '../../locales/AppLocalizations';
 import { AppLocalizationsDelegate } from '../../locales/AppLocalizationsDelegate';
-import { LocalServer } from '../../../test/LocalServer';
-import { bearerToken, builtRoom, goalJson, roomJson, signedInAs, userJson } from '../../../test/fixtures';
+import { builtRoom, goalJson, roomJson, signedInAs, userJson } from '../../../test/fixtures';
 import { Room } from '../Room';
-import { User } from '../../account/User';
 
 const text = en.messages;
 const goalOrder = ['two_in_a_row', 'three_in_a_row', 'four_in_a_row', 'five_in_a_row', 'tombola'];
@@ -47,10 +37,6 @@ describe('the goal texts', () => {
 
   it('has no previous-goal text while nothing has been won', () => {
     expect(roomWithGoalsWon(0).getPreviousGoal(false)).toBe('');
-  });
-
-  it('shows game over for the active room before anything is set', () => {
-    expect(new Room().getCurrentGoal()).toBe(text.game_over_uppercase);
   });
 });
 
@@ -95,57 +81,15 @@ describe('votes, history and participants', () => {
     expect(room.getParticipantById('b')?.username).toBe('user-b');
     expect(room.getParticipantById('c')).toBeUndefined();
   });
-
-  it('disconnects every entry of an id, keeps the others in order and notifies once', () => {
+  it('without a participant drops every entry of that id, keeps the others in order and leaves itself as it was', () => {
     const room = builtRoom({ participants: [userJson('a'), userJson('x'), userJson('b'), userJson('x')] });
-    const listener = jest.fn();
-    room.addListener(listener);
-    room.disconnect('x');
-    expect(room.participants.map((user) => user.id)).toEqual(['a', 'b']);
-    room.disconnect('nobody');
-    expect(room.participants).toHaveLength(2);
-    expect(listener).toHaveBeenCalledTimes(2);
+    expect(room.withoutParticipant('x').participants.map((user) => user.id)).toEqual(['a', 'b']);
+    expect(room.withoutParticipant('nobody').participants).toHaveLength(4);
+    expect(room.participants).toHaveLength(4);
   });
 });
 
-describe('the active room', () => {
-  it('takes over every field of another room and notifies once', () => {
-    const source = builtRoom({
-      password: '42',
-      inviteUrl: 'https://x/y',
-      joinFee: 5,
-      extractedNumbers: [3],
-      votes: ['a'],
-    });
-    const active = new Room();
-    const listener = jest.fn();
-    active.addListener(listener);
-    active.setActiveRoom(source);
-    const keys = [
-      'id',
-      'name',
-      'password',
-      'cardsNumber',
-      'owner',
-      'participants',
-      'participantsHistory',
-      'extractedNumbers',
-      'goals',
-      'votes',
-      'status',
-      'rewardRank',
-      'joinFee',
-      'isPrivate',
-      'inviteUrl',
-      'createdAt',
-      'updatedAt',
-      'version',
-    ] as const;
-    expect(keys.map((key) => active[key])).toEqual(keys.map((key) => source[key]));
-    expect(keys.every((key) => active[key] !== undefined)).toBe(true);
-    expect(listener).toHaveBeenCalledTimes(1);
-  });
-
+describe("a room's lists", () => {
   it('hands out copies of its lists', () => {
     const room = builtRoom({ votes: ['a'] });
     room.votes.push('b');
@@ -196,157 +140,6 @@ describe('reading a room', () => {
     await expect(Room.fromReply({ room: roomJson(overrides) })).rejects.toBeInstanceOf(ContractError);
   });
 });
-
-describe('a newer copy of the active room', () => {
-  it.each([
-    ['a newer version', 'room-1', 5, true],
-    ['the same version', 'room-1', 4, false],
-    ['an older version', 'room-1', 3, false],
-    ['another room', 'room-2', 9, false],
-  ])('%s is taken: %p', (_case, id, version, taken) => {
-    const active = new Room();
-    active.setActiveRoom(builtRoom({ version: 4 }));
-    const listener = jest.fn();
-    active.addListener(listener);
-    expect(active.applyIfNewer(builtRoom({ id, version, extractedNumbers: [9] }))).toBe(taken);
-    expect([active.id, active.version, active.extractedNumbers]).toEqual(
-      taken ? [id, version, [9]] : ['room-1', 4, []],
-    );
-    expect(listener).toHaveBeenCalledTimes(taken ? 1 : 0);
-  });
-
-  it('is any room while none is active', () => {
-    const active = new Room();
-    expect(active.applyIfNewer(builtRoom({ version: 1 }))).toBe(true);
-    expect(active.id).toBe('room-1');
-  });
-});
-
-describe('the game actions', () => {
-  let server: LocalServer;
-  const token = bearerToken('a');
-  const player = Object.assign(new User(), { id: 'a', token });
-  const answerRoom = roomJson({
-    version: 2,
-    extractedNumbers: [17, 4],
-    votes: ['a'],
-    goals: [goalJson('two_in_a_row', 1, { achieved: true, winner: userJson('a') }), goalJson('tombola', 2)],
-  });
-
-  beforeAll(async () => {
-    server = await LocalServer.start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(() => server.reset());
-
-  const actions = {
-    extractNumber: (room: Room) => room.extractNumber(token),
-    vote: (room: Room) => room.vote(token),
-    requestWin: (room: Room) => room.requestWin(player),
-  };
-
-  const shown = (room: Room) => ({
-    version: room.version,
-    extractedNumbers: room.extractedNumbers,
-    votes: room.votes,
-    goals: room.goals.map((goal) => (goal.winner ? `${goal.name} won by ${goal.winner.id}` : goal.name)),
-  });
-  const before = { version: 1, extractedNumbers: [4], votes: [], goals: ['two_in_a_row', 'tombola'] };
-  const after = { version: 2, extractedNumbers: [17, 4], votes: ['a'], goals: ['two_in_a_row won by a', 'tombola'] };
-
-  it.each([
-    ['extractNumber', '/api/v1/rooms/room-1'],
-    ['vote', '/api/v1/rooms/room-1/vote'],
-    ['requestWin', '/api/v1/rooms/room-1/win'],
-  ] as const)('%s sends PATCH to %s and takes the room of its answer', async (action, path) => {
-    const room = builtRoom({ extractedNumbers: [4], votes: [] });
-    const listener = jest.fn();
-    room.addListener(listener);
-    server.reply({ status: 200, json: { room: answerRoom } });
-
-    await actions[action](room);
-
-    expect(server.lastRequest).toMatchObject({ method: 'PATCH', url: path });
-    // Votes and extractions add a seed of the phone's own to the room's draw.
-    const body = server.lastRequest.body;
-    if (action === 'requestWin') expect(body).toBe('');
-    else expect(JSON.parse(body)).toEqual({ seed: expect.stringMatching(/^[0-9a-f]{32}$/) });
-    expect(server.lastRequest.headers.authorization).toBe(token);
-    expect(shown(room)).toEqual(after);
-    expect(listener).toHaveBeenCalledTimes(1);
-  });
-
-  it('an answer overtaken by a newer pushed room is not taken', async () => {
-    const room = builtRoom({ version: 3, extractedNumbers: [4] });
-    server.reply({ status: 200, json: { room: answerRoom } });
-    await room.extractNumber(token);
-    expect(shown(room)).toEqual({ ...before, version: 3 });
-  });
-
-  it("sends the first extraction's seed again until it succeeds, then fresh seeds, and keeps them all", async () => {
-    const room = builtRoom({ id: 'sealed-room', extractedNumbers: [], votes: [] });
-    const sealedAnswer = { room: { ...answerRoom, id: 'sealed-room' } };
-    const seedSent = () => JSON.parse(server.lastRequest.body).seed as string;
-    const sent: string[] = [];
-    for (const status of [500, 400, 200]) {
-      server.reply({ status, json: status === 200 ? sealedAnswer : { message: 'missing_votes' } });
-      await room.extractNumber(token).catch(() => undefined);
-      sent.push(seedSent());
-    }
-    expect(new Set(sent).size).toBe(1);
-    server.reply({ status: 200, json: { room: { ...answerRoom, id: 'sealed-room', version: 3 } } });
-    await room.extractNumber(token);
-    sent.push(seedSent());
-    await room.vote(token);
-    sent.push(seedSent());
-    expect(new Set(sent).size).toBe(3);
-    expect((await FairPlayMemory.get('sealed-room')).seeds).toEqual([...new Set(sent)]);
-  });
-
-  it.each([
-    ['extractNumber', 400, BadRequestException],
-    ['extractNumber', 401, UnauthorizedException],
-    ['extractNumber', 404, NotFoundException],
-    ['extractNumber', 403, HttpException],
-    ['extractNumber', 201, HttpException],
-    ['vote', 401, UnauthorizedException],
-    ['vote', 404, NotFoundException],
-    ['vote', 400, HttpException],
-    ['vote', 403, HttpException],
-    ['vote', 201, HttpException],
-    ['requestWin', 403, ForbiddenException],
-    ['requestWin', 401, UnauthorizedException],
-    ['requestWin', 404, NotFoundException],
-    ['requestWin', 400, HttpException],
-    ['requestWin', 201, HttpException],
-  ] as const)('%s answered %s fails with %p and leaves the room untouched', async (action, status, type) => {
-    const room = builtRoom({ extractedNumbers: [4] });
-    const listener = jest.fn();
-    room.addListener(listener);
-    server.reply({ status, json: { message: 'some_key', room: answerRoom } });
-
-    const outcome = actions[action](room);
-
-    await expect(outcome).rejects.toBeInstanceOf(type);
-    await expect(outcome).rejects.toHaveProperty('message', 'some_key');
-    expect([room.extractedNumbers, room.votes, room.goals.map((goal) => goal.achieved)]).toEqual([
-      [4],
-      [],
-      [false, false],
-    ]);
-    expect(listener).not.toHaveBeenCalled();
-  });
-
-  it('fails with a format error for a body that is not JSON or a 200 without a room', async () => {
-    const room = builtRoom({ votes: ['x'] });
-    server.reply({ status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' });
-    await expect(room.vote(token)).rejects.toThrow(SyntaxError);
-    server.reply({ status: 200, json: {} });
-    await expect(room.vote(token)).rejects.toThrow(ContractError);
-    expect(room.votes).toEqual(['x']);
-  });
-});
-
 describe('a room the service named', () => {
   it.each([
     ['en', 'Game with gianna'],

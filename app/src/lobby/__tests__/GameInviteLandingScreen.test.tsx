@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { SoundsHelper } from '../../platform/SoundsHelper';
-import { Room } from '../../game/Room';
+import { ActiveGame } from '../../game/ActiveGame';
 import { RootStackParamList } from '../../core/NavigationService';
 import { LocalServer, Reply } from '../../../test/LocalServer';
 import { roomJson, userJson } from '../../../test/fixtures';
@@ -52,7 +52,7 @@ describe('the invite landing', () => {
     const { models } = land({ roomId: 'r1', inviteCode: 'c0de' });
     await screen.findByText('on game-screen');
     expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
-    expect(models.get(Room).id).toBe('r1');
+    expect(models.get(ActiveGame).roomId).toBe('r1');
     expect(server.requests.map((request) => `${request.method} ${request.url}`)).toEqual([
       'GET /api/v1/rooms/r1',
       'PUT /api/v1/rooms/r1',

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SoundsHelper } from '../../platform/SoundsHelper';
-import { Room } from '../../game/Room';
+import { ActiveGame } from '../../game/ActiveGame';
 import { LocalServer, ReceivedRequest, Reply } from '../../../test/LocalServer';
 import { roomJson, userJson } from '../../../test/fixtures';
 import { renderLobby, routeNames } from '../../../test/LobbyTestApp';
@@ -97,7 +97,7 @@ describe('matchmaking from the main menu', () => {
     const { models } = await pressPlay();
     await screen.findByText('on game-screen', {}, { timeout: 8000 });
     expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
-    expect(models.get(Room).id).toBe('found');
+    expect(models.get(ActiveGame).roomId).toBe('found');
     expect(screen.queryByText('Game found!')).toBeNull();
   });
 

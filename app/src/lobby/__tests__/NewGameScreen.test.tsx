@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { SoundsHelper } from '../../platform/SoundsHelper';
-import { Room } from '../../game/Room';
+import { ActiveGame } from '../../game/ActiveGame';
 import { LocalServer, ReceivedRequest } from '../../../test/LocalServer';
 import { roomJson, userJson } from '../../../test/fixtures';
 import { renderLobby, routeNames, signedInUser } from '../../../test/LobbyTestApp';
@@ -127,7 +127,7 @@ describe('the new-game form', () => {
 
     await screen.findByText('on game-screen');
     expect(routeNames()).toEqual(['main-menu-screen', 'game-screen']);
-    expect(models.get(Room).id).toBe('new-room');
+    expect(models.get(ActiveGame).roomId).toBe('new-room');
     const [create, join] = server.requests as [ReceivedRequest, ReceivedRequest];
     expect([create.method, create.url, join.method, join.url]).toEqual([
       'POST',
