@@ -34,6 +34,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-require-imports': 'off',
       'no-console': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   {

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -22,7 +22,7 @@ export function signedInUser(coins: number, id = 'me'): User {
 
 export interface LobbyTestOptions<Name extends ScreenName> {
   /** The screens under test; every other named screen is a stand-in that says its name. */
-  screens: Partial<Record<ScreenName, ComponentType<any>>>;
+  screens: { [Screen in ScreenName]?: ComponentType<NativeStackScreenProps<RootStackParamList, Screen>> };
   initialRoute: Name;
   params?: RootStackParamList[Name];
   user?: User;
@@ -47,7 +47,7 @@ export function LobbyTestApp<Name extends ScreenName>(props: LobbyTestOptions<Na
         <NavigationContainer ref={navigation} initialState={initialState}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {screenNames.map((name) => (
-              <Stack.Screen key={name} name={name} component={props.screens[name] ?? StandInScreen} />
+              <Stack.Screen key={name} name={name} component={screenOf(props.screens, name)} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
@@ -89,4 +89,9 @@ export function renderLobby<Name extends ScreenName>(options: LobbyTestOptions<N
 /** The names of the routes on the navigator, bottom first. */
 export function routeNames(): string[] {
   return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+/** Each screen takes the props of its own route; the navigator sees them one name at a time. */
+function screenOf(screens: LobbyTestOptions<ScreenName>['screens'], name: ScreenName) {
+  return (screens[name] as typeof StandInScreen | undefined) ?? StandInScreen;
 }

@@ -9,13 +9,15 @@ const reveal = game.reveal!;
 
 /** The reveal of the worked example with one edit of the vectors applied. */
 function edited(edit: Edit): unknown {
-  const copy = structuredClone(reveal) as any;
-  const parent = edit.path.slice(0, -1).reduce((node, key) => node[key], copy);
+  // The vectors name any place in the reveal, so the copy is walked as loose JSON.
+  type Node = Record<string | number, unknown> & unknown[];
+  const copy = structuredClone(reveal) as unknown as Node;
+  const parent = edit.path.slice(0, -1).reduce((node, key) => node[key] as Node, copy);
   const last = edit.path[edit.path.length - 1]!;
-  const target = parent[last];
+  const target = parent[last] as Node;
   if (edit.op === 'set') parent[last] = edit.value;
   else if (edit.op === 'swap') [target[edit.a!], target[edit.b!]] = [target[edit.b!], target[edit.a!]];
-  else if (edit.op === 'remove') target.splice(edit.index, 1);
+  else if (edit.op === 'remove') target.splice(edit.index!, 1);
   else if (edit.op === 'append') target.push(edit.value);
   return copy;
 }
