@@ -22,7 +22,7 @@ const readDot = 'rgb(158, 158, 158)';
 const drawerUnreadBell = 'rgb(255, 82, 82)';
 const gold = 'rgb(244, 211, 94)';
 
-/** The operator's command against the test service's data, as the README shows it. */
+/** The operator's command against the test service's data, as the operations guide shows it. */
 async function addNotification(service: GameService, title: string, html: string, locale: string): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), 'brisvale-notification-'));
   try {
