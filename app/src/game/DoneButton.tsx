@@ -1,5 +1,3 @@
-import { useRef, useState } from 'react';
-
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { Room } from './Room';
@@ -7,30 +5,21 @@ import { ActiveGame } from './ActiveGame';
 import { useModel } from '../core/AppModels';
 import { User } from '../account/User';
 import { GameSideButton } from './GameSideButton';
+import { useGameMove } from './useGameMove';
 
 /** Every other player's vote: "start" while the room is open, "done" with each number after. */
 export function DoneButton({ room, user }: { room: Room; user: User }) {
   const game = useModel(ActiveGame);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, isRunning, run } = useGameMove();
   const voted = user.id !== undefined && room.hasVoted(user.id);
 
   const vote = async () => {
-    if (running.current || voted) return;
+    if (isRunning() || voted) return;
     if (room.status === 'ENDED') {
       DialogsHelper.showAlert(TranslationHelper.translate('warning'), TranslationHelper.translate('game_over_warning'));
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      await game.vote(user.token);
-    } catch (error) {
-      DialogsHelper.showErrorAlert(String(error));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    await run(() => game.vote(user.token));
   };
 
   return (

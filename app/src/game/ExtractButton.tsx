@@ -1,5 +1,3 @@
-import { useRef, useState } from 'react';
-
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
@@ -8,6 +6,7 @@ import { ActiveGame } from './ActiveGame';
 import { useModel } from '../core/AppModels';
 import { User } from '../account/User';
 import { GameSideButton } from './GameSideButton';
+import { useGameMove } from './useGameMove';
 import { useVoteWaitIsOver } from './useVoteWait';
 
 /**
@@ -28,30 +27,20 @@ const warn = (key: MessageKey) =>
 /** The owner's control that draws the next number. */
 export function ExtractButton({ room, user }: { room: Room; user: User }) {
   const game = useModel(ActiveGame);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, isRunning, run } = useGameMove();
   const waitIsOver = useVoteWaitIsOver(room);
   const disabled = extractionIsDisabled(room, waitIsOver);
   const anyway = !disabled && !room.everyoneHasVoted();
 
   const extractNumber = async () => {
-    if (running.current) return;
+    if (isRunning()) return;
     if (room.status === 'ENDED') return warn('game_over_warning');
     if (room.status === 'OPEN' && room.participants.length < 2) return warn('minimum_two_participants_needed');
     if (disabled)
       return DialogsHelper.showSimpleSnackBar(TranslationHelper.translate('extract_number_disabled_message'));
     // The votes may have changed since this control was drawn.
     if (!(game.room ?? room).everyoneHasVoted() && !waitIsOver) return warn('missing_votes');
-    running.current = true;
-    setBusy(true);
-    try {
-      await game.extractNumber(user.token);
-    } catch (error) {
-      DialogsHelper.showErrorAlert(String(error));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    await run(() => game.extractNumber(user.token));
   };
 
   return (

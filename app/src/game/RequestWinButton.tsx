@@ -1,5 +1,3 @@
-import { useRef, useState } from 'react';
-
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { Room } from './Room';
@@ -7,6 +5,7 @@ import { ActiveGame } from './ActiveGame';
 import { useModel } from '../core/AppModels';
 import { User } from '../account/User';
 import { BottomButton } from '../ui/BottomButton';
+import { useGameMove } from './useGameMove';
 import { devLog } from '../core/devLog';
 
 export interface RequestWinButtonProps {
@@ -21,8 +20,7 @@ export interface RequestWinButtonProps {
 /** The foot control: claims the current goal; once the game is over it leads out of it. */
 export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWinButtonProps) {
   const game = useModel(ActiveGame);
-  const [claiming, setClaiming] = useState(false);
-  const running = useRef(false);
+  const { busy: claiming, run } = useGameMove();
   const ended = room.status === 'ENDED';
 
   const submitRequestWin = async () => {
@@ -33,17 +31,7 @@ export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWi
       return;
     }
     // A second tap would claim the next goal as soon as this one is won.
-    if (running.current) return;
-    running.current = true;
-    setClaiming(true);
-    try {
-      await game.requestWin(user);
-    } catch (error) {
-      DialogsHelper.showErrorAlert(String(error));
-    } finally {
-      running.current = false;
-      setClaiming(false);
-    }
+    await run(() => game.requestWin(user));
   };
 
   return (

@@ -1,35 +1,16 @@
-import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo } from 'react';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
-const flakeCount = 60;
+import { Flake, flakeColour, makeFlakes, SnowLayer } from './SnowLayer';
+
 const useNativeDriver = Platform.OS !== 'web';
 
-interface Flake {
-  left: number;
-  size: number;
-  durationMs: number;
-  sway: number;
-  /** Where the flake starts, so the first frame is already full of snow. */
-  start: number;
+interface FallingFlake extends Flake {
   progress: Animated.Value;
 }
 
-function makeFlakes(): Flake[] {
-  return Array.from({ length: flakeCount }, () => {
-    const start = Math.random();
-    return {
-      left: Math.random(),
-      size: 3 + Math.random() * 5,
-      durationMs: 5000 + Math.random() * 7000,
-      sway: 6 + Math.random() * 14,
-      start,
-      progress: new Animated.Value(start),
-    };
-  });
-}
-
 /** Falls from where it stands to the bottom, then again and again from the top. */
-function fall(flake: Flake, stopped: () => boolean) {
+function fall(flake: FallingFlake, stopped: () => boolean) {
   const step = (toValue: number, durationMs: number, then: () => void) =>
     Animated.timing(flake.progress, { toValue, duration: durationMs, easing: Easing.linear, useNativeDriver }).start(
       ({ finished }) => finished && !stopped() && then(),
@@ -41,10 +22,12 @@ function fall(flake: Flake, stopped: () => boolean) {
   step(1, flake.durationMs * (1 - flake.start), loop);
 }
 
-/** Snow falling behind the content, for the Christmas season. Decoration only: screen readers skip it. */
+/** Snow falling behind the content, for the Christmas season. */
 export function SnowBackground() {
-  const flakes = useMemo(makeFlakes, []);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  const flakes = useMemo(
+    () => makeFlakes().map((flake): FallingFlake => ({ ...flake, progress: new Animated.Value(flake.start) })),
+    [],
+  );
 
   useEffect(() => {
     let stopped = false;
@@ -55,19 +38,9 @@ export function SnowBackground() {
     };
   }, [flakes]);
 
-  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
-    setSize({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
-
   return (
-    <View
-      style={styles.layer}
-      onLayout={onLayout}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-      testID="snow-background"
-    >
-      {size.height > 0 &&
+    <SnowLayer>
+      {(size) =>
         flakes.map((flake, index) => (
           <Animated.View
             key={index}
@@ -95,12 +68,12 @@ export function SnowBackground() {
               },
             ]}
           />
-        ))}
-    </View>
+        ))
+      }
+    </SnowLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, overflow: 'hidden', pointerEvents: 'none' },
-  flake: { position: 'absolute', top: 0, backgroundColor: '#B9CCDD', opacity: 0.85 },
+  flake: { position: 'absolute', top: 0, backgroundColor: flakeColour, opacity: 0.85 },
 });
