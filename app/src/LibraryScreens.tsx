@@ -1,7 +1,7 @@
 import { ComponentType } from 'react';
 
 import { GameChatScreen as GameChat } from './game/chat/GameChatScreen';
-import { GameDetailsScreen as GameDetails } from './game/GameDetailsScreen';
+import { GameDetailsScreen as GameDetails } from './lobby/GameDetailsScreen';
 import { GameInviteLandingScreen as GameInviteLanding } from './lobby/GameInviteLandingScreen';
 import { GameScreenGate as GameGate } from './game/GameScreenGate';
 import { HowToPlayScreen as HowToPlay } from './game/HowToPlayScreen';

@@ -10,6 +10,7 @@ import { User } from './User';
 import { SimpleButton } from '../ui/SimpleButton';
 import { kFieldErrorColor } from '../ui/OutlinedFormField';
 import { useFieldErrors } from '../ui/useFieldErrors';
+import { FieldLabel } from '../ui/FieldLabel';
 
 const darkGrey = '#555555';
 
@@ -59,16 +60,10 @@ export function ResetPassword({ onHide }: { onHide: () => void }) {
           style={styles.input}
           testID="reset-email"
         />
-        {/* The input is named by its accessibility label; the drawn label is only its look. */}
-        <Text
+        <FieldLabel
+          text={label}
           style={[styles.label, focused || email !== '' ? styles.floatedLabel : styles.restingLabel]}
-          numberOfLines={1}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {label}
-        </Text>
+        />
         <View
           style={[
             styles.underline,

@@ -53,7 +53,7 @@ export function NewGame() {
   const toggle = (goal: GoalName) =>
     setGoals((current) => ({ ...current, [goal]: { ...current[goal], active: !current[goal].active } }));
 
-  const _create = async () => {
+  const create = async () => {
     const invalid = showAll({
       name: validateName(name),
       password: validatePassword(password.text),
@@ -136,7 +136,7 @@ export function NewGame() {
       <BottomButton
         text={TranslationHelper.translate('create_uppercase')}
         icon="plus"
-        onPress={_create}
+        onPress={create}
         loading={busy}
         testID="create-game-button"
       />

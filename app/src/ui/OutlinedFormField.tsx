@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, TextStyle, View } fro
 import { kAccentMaterialColor, kFonts } from '../constants';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
+import { FieldLabel } from './FieldLabel';
 import { GlyphIcon, GlyphName } from './GlyphIcon';
 
 const accent = kAccentMaterialColor.value;
@@ -73,16 +74,10 @@ export function OutlinedFormField({
           style={[styles.input, action && styles.inputBesideAction]}
           testID={testID}
         />
-        {/* The input is named by its accessibility label; the drawn label is only its look. */}
-        <Text
+        <FieldLabel
+          text={label}
           style={[floated ? styles.floatedLabel : styles.restingLabel, { color: tint ?? restingLabel }]}
-          numberOfLines={1}
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          {label}
-        </Text>
+        />
         {action && (
           <Pressable
             role="button"

@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import en from '../../../../i18n/en.json';
 import vectors from '../../../../../verify/vectors.json';
-import { GameDetailsScreen } from '../../GameDetailsScreen';
+import { GameDetailsScreen } from '../../../lobby/GameDetailsScreen';
 import { LocalServer } from '../../../../test/LocalServer';
 import { builtRoom } from '../../../../test/fixtures';
 import { renderLobby, signedInUser } from '../../../../test/LobbyTestApp';

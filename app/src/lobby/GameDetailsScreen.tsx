@@ -3,19 +3,19 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { ForbiddenException } from '../core/HttpException';
-import { FairPlaySection } from './fairness/FairPlaySection';
+import { FairPlaySection } from '../game/fairness/FairPlaySection';
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { useModel } from '../core/AppModels';
-import { Room } from './Room';
-import { Rooms } from '../lobby/Rooms';
+import { Room } from '../game/Room';
+import { Rooms } from './Rooms';
 import { User } from '../account/User';
 import { RootStackParamList } from '../core/NavigationService';
 import { BottomButton } from '../ui/BottomButton';
 import { PasswordField, TextController } from '../ui/dialogs/PasswordField';
-import { RoomDetailsView } from './RoomDetailsView';
+import { RoomDetailsView } from '../game/RoomDetailsView';
 import { TitleBar } from '../ui/TitleBar';
-import { useJoinGame } from './useJoinGame';
+import { useJoinGame } from '../game/useJoinGame';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'game-details-screen'>;
 
@@ -93,7 +93,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
     );
   };
 
-  const _join = async () => {
+  const join = async () => {
     if (!room) return;
     const returning = room.userIsInHistory(user);
     if (!returning && (user.coins ?? 0) < room.joinFee) {
@@ -125,7 +125,7 @@ export function GameDetailsScreen({ navigation, route }: Props) {
         <BottomButton
           text={TranslationHelper.translate('join_uppercase')}
           icon="login"
-          onPress={_join}
+          onPress={join}
           loading={busy}
           testID="join-button"
         />

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import en from '../../../i18n/en.json';
 import { SoundsHelper } from '../../platform/SoundsHelper';
-import { ActiveGame } from '../ActiveGame';
+import { ActiveGame } from '../../game/ActiveGame';
 import type { AppModels } from '../../core/AppModels';
 import { NavigationService } from '../../core/NavigationService';
 import { LocalServer } from '../../../test/LocalServer';
