@@ -73,7 +73,8 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
 
   it('leaves no damaged secret when the disk is full, so the next start works', async (t) => {
     const mount = mkdtempSync(path.join(tmpdir(), 'brisvale-full-'));
-    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mount]).status !== 0) {
+    // Room enough for a fresh database once the filler is gone: the start after it must work.
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', mount]).status !== 0) {
       rmSync(mount, { recursive: true });
       return t.skip('cannot mount a small file system here');
     }
@@ -83,7 +84,7 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
       // Filled to the last byte.
       const filler = path.join(mount, 'filler');
       try {
-        writeFileSync(filler, Buffer.alloc(1024 * 1024));
+        writeFileSync(filler, Buffer.alloc(8 * 1024 * 1024));
       } catch {
         // ENOSPC once full, as meant.
       }
