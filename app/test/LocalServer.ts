@@ -23,17 +23,23 @@ export class LocalServer {
   readonly requests: ReceivedRequest[] = [];
   private responder: Responder = unanswered;
 
-  private constructor(
-    private readonly server: http.Server,
-    private readonly previousBaseUrl: string,
-  ) {}
+  private readonly server = http.createServer((request, response) => this.answer(request, response));
+  private previousBaseUrl = config.restBaseUrl;
+
+  private constructor() {}
 
   static async start(): Promise<LocalServer> {
-    const server = http.createServer();
-    const local = new LocalServer(server, config.restBaseUrl);
-    server.on('request', (request, response) => local.answer(request, response));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    config.restBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+    const local = new LocalServer();
+    await local.listen();
+    return local;
+  }
+
+  /** The server of a test file: listening for all its tests, with nothing heard or set at the start of each. */
+  static forTests(): LocalServer {
+    const local = new LocalServer();
+    beforeAll(() => local.listen());
+    afterAll(() => local.stop());
+    beforeEach(() => local.reset());
     return local;
   }
 
@@ -46,6 +52,12 @@ export class LocalServer {
     const request = this.requests.at(-1);
     if (request === undefined) throw new Error('No request has arrived');
     return request;
+  }
+
+  private async listen(): Promise<void> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.previousBaseUrl = config.restBaseUrl;
+    config.restBaseUrl = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/v1`;
   }
 
   /** Forgets the requests and the reply. */

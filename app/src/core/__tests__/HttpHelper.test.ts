@@ -61,13 +61,7 @@ describe('header sets', () => {
 });
 
 describe('the exchange with a server', () => {
-  let server: LocalServer;
-
-  beforeAll(async () => {
-    server = await LocalServer.start();
-  });
-
-  afterAll(() => server.stop());
+  const server = LocalServer.forTests();
 
   it('sends a JSON body in UTF-8 and decodes the answer', async () => {
     server.reply({ status: 201, contentType: 'application/json; charset=utf-8', text: '{"name":"Caffè"}' });

@@ -70,7 +70,7 @@ describe('a newer copy of the active room', () => {
 });
 
 describe('the game actions', () => {
-  let server: LocalServer;
+  const server = LocalServer.forTests();
   const token = bearerToken('a');
   const player = Object.assign(new User(), { id: 'a', token });
   const answerRoom = roomJson({
@@ -79,12 +79,6 @@ describe('the game actions', () => {
     votes: ['a'],
     goals: [goalJson('two_in_a_row', 1, { achieved: true, winner: userJson('a') }), goalJson('tombola', 2)],
   });
-
-  beforeAll(async () => {
-    server = await LocalServer.start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(() => server.reset());
 
   const actions = {
     extractNumber: (game: ActiveGame) => game.extractNumber(token),

@@ -15,14 +15,9 @@ import { CardBoxAlternative } from '../CardBoxAlternative';
 import { CardBoxStandard } from '../CardBoxStandard';
 import { DialogHost } from '../../ui/dialogs/DialogHost';
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
 });
 afterEach(() => {

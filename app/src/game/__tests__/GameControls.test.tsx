@@ -16,14 +16,9 @@ import { DoneButton } from '../DoneButton';
 import { ExtractButton } from '../ExtractButton';
 import { RequestWinButton } from '../RequestWinButton';
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

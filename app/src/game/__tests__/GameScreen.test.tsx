@@ -28,7 +28,7 @@ jest.setTimeout(20_000);
 const players = [userJson('owner'), userJson('me'), userJson('bruno')];
 let roomState: Record<string, unknown>;
 let cardsReply: Reply;
-let rest: LocalServer;
+const rest = LocalServer.forTests();
 let realtime: RealtimeTestServer;
 const originalRealtimeUrl = config.realtimeUrl;
 
@@ -38,15 +38,9 @@ function answer(request: ReceivedRequest): Reply {
   return { status: 404, json: { message: 'not_found' } };
 }
 
-beforeAll(async () => {
-  rest = await LocalServer.start();
-});
-afterAll(() => rest.stop());
-
 beforeEach(async () => {
   realtime = await RealtimeTestServer.start();
   config.realtimeUrl = realtime.url;
-  rest.reset();
   rest.reply(answer);
   cardsReply = { status: 200, json: { cards: [cardJson('c1'), cardJson('c2')] } };
   roomState = roomJson({ status: 'IN_PROGRESS', participants: players, participantsHistory: ['owner', 'me', 'bruno'] });

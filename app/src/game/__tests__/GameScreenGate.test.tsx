@@ -17,14 +17,9 @@ jest.mock('../GameScreen', () => ({
   },
 }));
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.reset();
   await AsyncStorage.clear();
 });
 

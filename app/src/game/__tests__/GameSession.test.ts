@@ -41,7 +41,7 @@ const wonRoomJson = (overrides: Record<string, unknown> = {}) =>
     ...overrides,
   });
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 let user: User;
 let game: ActiveGame;
 /** The room the game holds now. */
@@ -66,13 +66,7 @@ const roomFetches = () => server.requests.map((request) => `${request.method} ${
 const played = () => soundNames.filter((name) => sounds[name].mock.calls.length > 0);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
-
 beforeEach(() => {
-  server.reset();
   server.reply({ status: 200, json: { room: wonRoomJson() } });
   user = signedInAs('me');
   game = new ActiveGame();

@@ -22,18 +22,13 @@ const ticked = (of: TombolaCard) =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('tick for me', () => {
-  let server: LocalServer;
+  const server = LocalServer.forTests();
   const token = bearerToken('me');
   /** The requests under way by card, and the most ever under way at once for one card. */
   let underWay: Map<string, number>;
   let mostAtOnce: number;
 
-  beforeAll(async () => {
-    server = await LocalServer.start();
-  });
-  afterAll(() => server.stop());
   beforeEach(() => {
-    server.reset();
     underWay = new Map();
     mostAtOnce = 0;
     jest.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -5,14 +5,8 @@ import { bearerToken, cardJson } from '../../../test/fixtures';
 import { TombolaCards } from '../TombolaCards';
 
 describe('fetching the cards', () => {
-  let server: LocalServer;
+  const server = LocalServer.forTests();
   const token = bearerToken('me');
-
-  beforeAll(async () => {
-    server = await LocalServer.start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(() => server.reset());
 
   /** A store already holding card "old". */
   async function storeWithOneCard(): Promise<TombolaCards> {

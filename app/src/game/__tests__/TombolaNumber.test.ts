@@ -4,14 +4,8 @@ import { bearerToken } from '../../../test/fixtures';
 import { TombolaNumber } from '../TombolaNumber';
 
 describe('ticking a number', () => {
-  let server: LocalServer;
+  const server = LocalServer.forTests();
   const token = bearerToken('me');
-
-  beforeAll(async () => {
-    server = await LocalServer.start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(() => server.reset());
 
   it('flips at once on a tap and notifies, without a request', () => {
     const number = new TombolaNumber('90');

@@ -6,16 +6,11 @@ import { userJson } from '../../../test/fixtures';
 import { renderListScreens } from '../../../test/ListScreensTestApp';
 import { LocalServer } from '../../../test/LocalServer';
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 /** The players the service lists at the moment. */
 let served: Record<string, unknown>[];
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   served = [];
   server.reply((request) =>
     request.url === '/api/v1/users'

@@ -4,14 +4,8 @@ import { bearerToken, userJson } from '../../../test/fixtures';
 import { LeaderboardStore } from '../LeaderboardStore';
 
 describe('the leaderboard', () => {
-  let server: LocalServer;
+  const server = LocalServer.forTests();
   const token = bearerToken('me');
-
-  beforeAll(async () => {
-    server = await LocalServer.start();
-  });
-  afterAll(() => server.stop());
-  beforeEach(() => server.reset());
 
   const standings = (service: LeaderboardStore) => service.leaderboardUsers.map((user) => [user.id, user.coins]);
 

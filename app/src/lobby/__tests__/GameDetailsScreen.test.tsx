@@ -10,14 +10,9 @@ import { builtRoom, roomJson, userJson } from '../../../test/fixtures';
 import { renderLobby, routeNames, signedInUser } from '../../../test/LobbyTestApp';
 import { GameDetailsScreen } from '../GameDetailsScreen';
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
   jest.spyOn(SoundsHelper, 'playWarningDialogSound').mockImplementation(() => undefined);
 });

@@ -8,14 +8,9 @@ import { roomJson, userJson } from '../../../test/fixtures';
 import { renderLobby, routeNames } from '../../../test/LobbyTestApp';
 import { GameInviteLandingScreen } from '../GameInviteLandingScreen';
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());

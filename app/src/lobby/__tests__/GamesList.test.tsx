@@ -13,14 +13,9 @@ jest.mock('expo-store-review', () => ({
   requestReview: jest.fn(async () => undefined),
 }));
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.reset();
   await AsyncStorage.clear();
   jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
 });

@@ -15,14 +15,10 @@ jest.mock('../../platform/DeepLinks', () => ({
 
 const takeLaunchLink = DeepLinks.takeLaunchLink as jest.Mock;
 const subscribe = DeepLinks.subscribe as jest.Mock;
-let server: LocalServer;
+const server = LocalServer.forTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-  server.reply({ status: 200, json: { rooms: [], currentPage: 1, totalPages: 1 } });
-});
-afterAll(() => server.stop());
 beforeEach(() => {
+  server.reply({ status: 200, json: { rooms: [], currentPage: 1, totalPages: 1 } });
   takeLaunchLink.mockReset();
   subscribe.mockReset();
 });

@@ -11,16 +11,11 @@ import { MainMenuScreen } from '../MainMenuScreen';
 jest.mock('expo-store-review', () => ({ isAvailableAsync: async () => false, requestReview: async () => undefined }));
 jest.setTimeout(30_000);
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
   // A game joined by an earlier test is remembered, and the menu would go back into it.
   await AsyncStorage.clear();
-  server.reset();
   jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
   jest.spyOn(Math, 'random').mockReturnValue(0);
 });

@@ -7,14 +7,9 @@ import { roomJson, userJson } from '../../../test/fixtures';
 import { renderLobby, routeNames, signedInUser } from '../../../test/LobbyTestApp';
 import { NewGameScreen } from '../NewGameScreen';
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   jest.spyOn(SoundsHelper, 'playErrorDialogSound').mockImplementation(() => undefined);
   jest.spyOn(SoundsHelper, 'playWarningDialogSound').mockImplementation(() => undefined);
 });

@@ -22,16 +22,11 @@ function signedInUser(coins: number): User {
 }
 
 describe('Rooms', () => {
-  let server: LocalServer;
+  const server = LocalServer.forTests();
   let rooms: Rooms;
   let notified: jest.Mock;
 
-  beforeAll(async () => {
-    server = await LocalServer.start();
-  });
-  afterAll(() => server.stop());
   beforeEach(() => {
-    server.reset();
     rooms = new Rooms(token, [], 1, 0);
     notified = jest.fn();
     rooms.addListener(notified);

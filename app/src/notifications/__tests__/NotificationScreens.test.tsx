@@ -13,16 +13,11 @@ import { notificationJson } from '../../../test/fixtures';
 import { renderListScreens, signedInUser } from '../../../test/ListScreensTestApp';
 import { LocalServer } from '../../../test/LocalServer';
 
-let server: LocalServer;
+const server = LocalServer.forTests();
 /** What the service lists at the moment. */
 let served: Record<string, unknown>[];
 
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(async () => {
-  server.reset();
   served = [];
   server.reply((request) =>
     request.url.startsWith('/api/v1/notifications/')

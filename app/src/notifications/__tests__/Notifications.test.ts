@@ -24,16 +24,11 @@ async function storedReadIds(expected: string[]): Promise<string[] | undefined> 
 }
 
 describe('Notifications', () => {
-  let server: LocalServer;
+  const server = LocalServer.forTests();
   let store: Notifications;
   let notified: jest.Mock;
 
-  beforeAll(async () => {
-    server = await LocalServer.start();
-  });
-  afterAll(() => server.stop());
   beforeEach(async () => {
-    server.reset();
     await Preferences.clear();
     store = new Notifications(token, []);
     notified = jest.fn();

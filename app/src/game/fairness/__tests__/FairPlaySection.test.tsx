@@ -13,13 +13,8 @@ const player = game.player!;
 const reveal = game.reveal!;
 const fairness = { commitment: reveal.commitment, mix: reveal.mix, seed: reveal.seed };
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await LocalServer.start();
-});
-afterAll(() => server.stop());
+const server = LocalServer.forTests();
 beforeEach(async () => {
-  server.reset();
   await AsyncStorage.clear();
 });
 
