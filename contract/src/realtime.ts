@@ -5,6 +5,25 @@ import type { RoomJson } from './schemas/rooms.ts';
 
 export const REALTIME_PATH = '/socket.io';
 
+/**
+ * How the app's client (socket.io-client 2) connects: the WebSocket transport only, so a player's
+ * session is one connection that stays on the process it reached, and reconnection for ever,
+ * from one to five seconds apart. Tests and benchmarks connect the same way.
+ */
+export const APP_REALTIME_OPTIONS = {
+  path: REALTIME_PATH,
+  transports: ['websocket'],
+  autoConnect: false,
+  // A manager of its own: a shared one would keep the first connection's token.
+  forceNew: true,
+  reconnection: true,
+  reconnectionAttempts: Infinity,
+  reconnectionDelay: 1000,
+  reconnectionDelayMax: 5000,
+  randomizationFactor: 0.5,
+  timeout: 20000,
+} as const;
+
 export type UsersChange = 'joining' | 'exiting';
 
 export interface PokeMessage {

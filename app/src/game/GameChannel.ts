@@ -1,4 +1,4 @@
-import { REALTIME_PATH } from '@brisvale/contract';
+import { APP_REALTIME_OPTIONS } from '@brisvale/contract';
 import io from 'socket.io-client';
 
 import { config } from '../config';
@@ -43,17 +43,8 @@ export class GameChannel {
 
   static connectOptions(token: string): ConnectOptions {
     return {
-      path: REALTIME_PATH,
-      transports: ['websocket'],
-      autoConnect: false,
-      // A manager of its own: a shared one would keep the first connection's token.
-      forceNew: true,
-      reconnection: true,
-      reconnectionAttempts: Infinity,
-      reconnectionDelay: 1000,
-      reconnectionDelayMax: 5000,
-      randomizationFactor: 0.5,
-      timeout: 20000,
+      ...APP_REALTIME_OPTIONS,
+      transports: [...APP_REALTIME_OPTIONS.transports],
       extraHeaders: HttpHelper.socketAuthHeaders(token),
       // A browser's WebSocket cannot carry headers, so the token also travels in the address.
       query: { token: token.replace(/^Bearer\s+/i, '') },
