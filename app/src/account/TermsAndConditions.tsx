@@ -8,36 +8,24 @@ import { devLog } from '../core/devLog';
 
 const linkBlue = '#1E6FD9';
 
-function openPage(url: string) {
-  BrowserHelper.launchBrowserWithLocale(url).catch((error: unknown) => devLog(String(error)));
+/** A link within the agreement line that opens one of the service's pages in the player's language. */
+function PageLink({ text, url, testID }: { text: string; url: string; testID: string }) {
+  const open = () => BrowserHelper.launchBrowserWithLocale(url).catch((error: unknown) => devLog(String(error)));
+  return (
+    <Text role="link" accessibilityLabel={text} style={styles.link} onPress={() => void open()} testID={testID}>
+      {text}
+    </Text>
+  );
 }
 
 /** The agreement line of the sign-up form, with links to the terms and the privacy policy. */
 export function TermsAndConditions() {
-  const terms = TranslationHelper.translate('terms_and_conditions');
-  const privacy = TranslationHelper.translate('privacy_policy');
   return (
     <Text style={styles.text}>
       {TranslationHelper.translate('terms_agreement_message_1')}
-      <Text
-        role="link"
-        accessibilityLabel={terms}
-        style={styles.link}
-        onPress={() => openPage(config.termsUrl)}
-        testID="terms-link"
-      >
-        {terms}
-      </Text>
+      <PageLink text={TranslationHelper.translate('terms_and_conditions')} url={config.termsUrl} testID="terms-link" />
       {TranslationHelper.translate('terms_agreement_message_2')}
-      <Text
-        role="link"
-        accessibilityLabel={privacy}
-        style={styles.link}
-        onPress={() => openPage(config.privacyUrl)}
-        testID="privacy-link"
-      >
-        {privacy}
-      </Text>
+      <PageLink text={TranslationHelper.translate('privacy_policy')} url={config.privacyUrl} testID="privacy-link" />
     </Text>
   );
 }
