@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import pg from 'pg';
-import { PostgresCluster } from '../../server/src/testing/PostgresCluster.js';
+import { PostgresCluster } from '@brisvale/testkit/PostgresCluster';
 import { expand, pinned, pinSelf, type CpuList } from './cpus.js';
-import { freePort } from './ports.js';
+import { freePort } from '@brisvale/testkit/freePort';
 
 const DATABASE = 'brisvale_bench';
 // BENCH_PG_STATS=1: PostgreSQL counts its statements (pg_stat_statements), printed after each run.

@@ -5,7 +5,8 @@ import { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
-import { GameService } from '../support/GameService.js';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 type Texts = typeof en;
@@ -24,7 +25,7 @@ interface RoomJson {
 }
 
 /** A request of the service, with a player's token ("Bearer ..." as the app keeps it) when given. */
-async function api(service: GameService, method: string, route: string, token?: string, body?: unknown) {
+async function api(service: ServiceProcess, method: string, route: string, token?: string, body?: unknown) {
   const response = await fetch(`${service.url}/api/v1${route}`, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
@@ -33,13 +34,13 @@ async function api(service: GameService, method: string, route: string, token?: 
   return { status: response.status, body: await response.json() };
 }
 
-async function apiSignUp(service: GameService, prefix: string): Promise<string> {
+async function apiSignUp(service: ServiceProcess, prefix: string): Promise<string> {
   const { status, body } = await api(service, 'POST', '/users', undefined, newAccount(prefix));
   assert.equal(status, 201);
   return `Bearer ${body.token}`;
 }
 
-async function apiRoom(service: GameService, token: string, name: string, password = ''): Promise<RoomJson> {
+async function apiRoom(service: ServiceProcess, token: string, name: string, password = ''): Promise<RoomJson> {
   const goals = { tombola: { active: true, coins: 8 } };
   const { status, body } = await api(service, 'POST', '/rooms', token, { name, password, cardsNumber: 1, goals });
   assert.equal(status, 201);
@@ -47,7 +48,7 @@ async function apiRoom(service: GameService, token: string, name: string, passwo
 }
 
 /** A player at phone size whose page has not been touched yet: signed in by the token it keeps. */
-async function signedInPlayer(browser: Browser, service: GameService, locale: string, token: string): Promise<Page> {
+async function signedInPlayer(browser: Browser, service: ServiceProcess, locale: string, token: string): Promise<Page> {
   const page = await openPlayer(browser, service.url, locale);
   await page.setViewportSize(phone);
   await page.context().addInitScript((kept) => localStorage.setItem('brisvale.token', kept), token);
@@ -119,11 +120,11 @@ async function inviteUrlOnScreen(page: Page): Promise<string> {
 }
 
 describe('what a new player meets first', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start({ CONTACT_EMAIL: 'help@brisvale.test' });
+    service = await startService({ CONTACT_EMAIL: 'help@brisvale.test' });
     browser = await launchBrowser();
   });
 

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { JsonBody } from '@brisvale/testkit/RestClient';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,8 @@ import { Browser, Page } from 'playwright-core';
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { keepAppInstalled, launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { Account, newAccount, signUp } from '../support/flows.js';
-import { GameService, repoRoot } from '../support/GameService.js';
+import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 const run = promisify(execFile);
@@ -23,7 +25,7 @@ const drawerUnreadBell = 'rgb(255, 82, 82)';
 const gold = 'rgb(244, 211, 94)';
 
 /** The operator's command against the test service's data, as the README shows it. */
-async function addNotification(service: GameService, title: string, html: string, locale: string): Promise<string> {
+async function addNotification(service: ServiceProcess, title: string, html: string, locale: string): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), 'brisvale-notification-'));
   try {
     const file = path.join(dir, 'body.html');
@@ -46,7 +48,7 @@ async function addNotification(service: GameService, title: string, html: string
         '--locale',
         locale,
       ],
-      { cwd: repoRoot, env: { ...process.env, DATA_DIR: service.dataDir } },
+      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: service.dataDir } },
     );
     const id = /added (\S+)/.exec(stdout)?.[1];
     assert.ok(id, `the command names the new notification: ${stdout}`);
@@ -117,7 +119,7 @@ class ApiPlayer {
     return new ApiPlayer(baseUrl, user.id, `Bearer ${token}`);
   }
 
-  async send(method: string, route: string, body?: object): Promise<any> {
+  async send(method: string, route: string, body?: object): Promise<JsonBody> {
     const reply = await fetch(`${this.baseUrl}/api/v1${route}`, {
       method,
       headers: { authorization: this.authorization, 'content-type': 'application/json' },
@@ -174,11 +176,11 @@ async function playForTwoInARow(owner: ApiPlayer, guest: ApiPlayer): Promise<Api
 }
 
 describe('notifications and the leaderboard', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start();
+    service = await startService();
     browser = await launchBrowser();
   });
 
@@ -357,7 +359,7 @@ describe('notifications and the leaderboard', () => {
 
   test('without the service the leaderboard says it is not available, and a pull brings it back', async () => {
     const page = await openPlayer(browser, service.url);
-    await keepAppInstalled(page, path.join(repoRoot, 'app', 'dist'));
+    await keepAppInstalled(page, path.join(REPO_ROOT, 'app', 'dist'));
     const viewer = newAccount('lone');
     await signUp(page, viewer);
     await service.stop();
@@ -369,7 +371,7 @@ describe('notifications and the leaderboard', () => {
       assert.equal(await page.getByTestId('leaderboard-header').count(), 0);
       await screenshot(page, 'leaderboard-unavailable-en');
     } finally {
-      await service.launch();
+      await service.restart();
     }
     await pullDown(page, 'leaderboard-list');
     await page.getByTestId('leaderboard-header').waitFor();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
-import { AppSocket } from '../testing/AppSocket.js';
-import type { HttpClient } from '../testing/HttpClient.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import type { RestClient } from '@brisvale/testkit/RestClient';
 import {
   createRoomLive,
   joinLive,
@@ -11,9 +11,9 @@ import {
   signUpLive,
   tally,
   type LivePlayer,
-} from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { testDialect } from '../testing/testDatabase.js';
+} from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { testDialect } from '../../test/support/testDatabase.js';
 
 // What a player, or a script, can do to others by doing too much: guessing passwords, flooding a
 // room, sending frames over the limit, putting markup in names. All over real connections.
@@ -76,7 +76,7 @@ describe('guessing', () => {
 
   describe('room passwords and invite codes', () => {
     let service: LiveService;
-    let http: HttpClient;
+    let http: RestClient;
     before(async () => {
       service = await LiveService.start({ env: { JOIN_GUESS_LIMIT_PER_PLAYER: '5', JOIN_GUESS_LIMIT_PER_ROOM: '30' } });
       http = service.http(256);
@@ -163,7 +163,7 @@ describe('guessing', () => {
 
 describe('floods and frames', () => {
   let service: LiveService;
-  let http: HttpClient;
+  let http: RestClient;
   let owner: LivePlayer;
   let flooder: LivePlayer;
   let bystander: LivePlayer;

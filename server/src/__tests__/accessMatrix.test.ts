@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { userChannel } from '../realtime/channels.js';
-import { sendMarker } from '../testing/markers.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import { forgedTokens } from '../testing/forgedTokens.js';
-import type { HttpAnswer, HttpClient, HttpRequest } from '../testing/HttpClient.js';
+import { sendMarker } from '../../test/support/markers.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { forgedTokens } from '../../test/support/forgedTokens.js';
+import type { HttpAnswer, RestClient, HttpRequest } from '@brisvale/testkit/RestClient';
 import {
   createRoomLive,
   dealKnownCards,
@@ -13,10 +13,10 @@ import {
   setDrawn,
   signUpLive,
   type LivePlayer,
-} from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { roomBody } from '../testing/roomRequests.js';
-import { TEST_JWT_SECRET } from '../testing/testService.js';
+} from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { roomBody } from '../../test/support/roomRequests.js';
+import { TEST_JWT_SECRET } from '@brisvale/testkit/ServiceProcess';
 
 // Every REST route and realtime event, tried by every kind of caller, against the service on a
 // loopback port. Each answer is compared with the one the service's contract gives, and every
@@ -63,7 +63,7 @@ const blur = (pattern: string) => pattern.replace(/:[^/]+/g, ':p');
 
 describe('access matrix', () => {
   let service: LiveService;
-  let http: HttpClient;
+  let http: RestClient;
   let owner: LivePlayer;
   let participant: LivePlayer;
   let outsider: LivePlayer;

@@ -3,11 +3,11 @@ import { connect } from 'node:net';
 import { after, describe, it } from 'node:test';
 import { waitAfter, type LoginFailureSettings } from '../accounts/LoginFailures.js';
 import { loadConfig } from '../config.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import type { HttpAnswer, HttpClient } from '../testing/HttpClient.js';
-import { createRoomLive, mustJoin, signUpLive, tally, type LivePlayer } from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { testDialect } from '../testing/testDatabase.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import type { HttpAnswer, RestClient } from '@brisvale/testkit/RestClient';
+import { createRoomLive, mustJoin, signUpLive, tally, type LivePlayer } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { testDialect } from '../../test/support/testDatabase.js';
 
 // What one player, or a script with many accounts and addresses, can do to someone else's account
 // and to everyone's share of the service; all over real connections.
@@ -16,11 +16,11 @@ const figures: string[] = [];
 after(() => console.log(`accounts (${testDialect()}):\n  ${figures.join('\n  ')}`));
 
 /** Clients from as many loopback addresses: the service sees each as another host. */
-function addresses(service: LiveService, count: number, first = 10): HttpClient[] {
+function addresses(service: LiveService, count: number, first = 10): RestClient[] {
   return Array.from({ length: count }, (_, i) => service.http(16, `127.0.0.${first + i}`));
 }
 
-function signUpAnswer(http: HttpClient, fields: { username: string; email: string; password: string }) {
+function signUpAnswer(http: RestClient, fields: { username: string; email: string; password: string }) {
   return http.post('/api/v1/users', fields);
 }
 
@@ -164,7 +164,7 @@ describe('guessing a password', () => {
 });
 
 describe('old tokens', () => {
-  const meOf = (http: HttpClient, token: string) => http.get('/api/v1/users/me', token).then((a) => a.status);
+  const meOf = (http: RestClient, token: string) => http.get('/api/v1/users/me', token).then((a) => a.status);
 
   it('answer 401 once the password is reset, on every device, over REST and realtime', async () => {
     const service = await LiveService.start();

@@ -4,9 +4,9 @@ import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import { ERROR_KEYS } from '@brisvale/contract';
 import { seededRandom } from '../game/seededRandom.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import { FuzzInputs } from '../testing/FuzzInputs.js';
-import type { HttpAnswer, HttpClient, HttpRequest } from '../testing/HttpClient.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { FuzzInputs } from '../../test/support/FuzzInputs.js';
+import type { HttpAnswer, RestClient, HttpRequest } from '@brisvale/testkit/RestClient';
 import {
   createRoomLive,
   dealKnownCards,
@@ -14,10 +14,10 @@ import {
   setDrawn,
   signUpLive,
   type LivePlayer,
-} from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { roomBody } from '../testing/roomRequests.js';
-import { changedTables, snapshotTables, type Snapshot, type TableName } from '../testing/tableSnapshot.js';
+} from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { roomBody } from '../../test/support/roomRequests.js';
+import { changedTables, snapshotTables, type Snapshot, type TableName } from '../../test/support/tableSnapshot.js';
 
 // Generated bodies, path and query values, headers and realtime payloads against every route and
 // event of the service on a loopback port. Never a 500, never a crash, and a refused request never
@@ -49,7 +49,7 @@ const MAX_EVENT_JSON = 12_000;
 
 describe(`fuzzing (seed ${SEED})`, () => {
   let service: LiveService;
-  let http: HttpClient;
+  let http: RestClient;
   let fuzzer: LivePlayer;
   let other: LivePlayer;
   let gameId: string;

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { roomChannel } from '../realtime/channels.js';
-import { sendMarker } from '../testing/markers.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import type { HttpAnswer, HttpClient } from '../testing/HttpClient.js';
+import { sendMarker } from '../../test/support/markers.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import type { HttpAnswer, RestClient } from '@brisvale/testkit/RestClient';
 import {
   createRoomLive,
   dealKnownCards,
@@ -14,9 +14,9 @@ import {
   signUpLive,
   tally,
   type LivePlayer,
-} from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { testDialect } from '../testing/testDatabase.js';
+} from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { testDialect } from '../../test/support/testDatabase.js';
 
 // Requests that race each other over real HTTP, many at once, on this pass's database: whatever the
 // order the service takes them in, one winner, coins paid once, capacity and balances exact.
@@ -26,7 +26,7 @@ const STARTING_COINS = 100;
 
 describe(`races on ${testDialect()}`, () => {
   let service: LiveService;
-  let http: HttpClient;
+  let http: RestClient;
   const figures = { races: 0, requests: 0, lost: 0 };
 
   before(async () => {

@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { isClaimValid } from '../game/index.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import type { HttpClient } from '../testing/HttpClient.js';
-import { createRoomLive, dealKnownCards, mustJoin, signUpLive, type LivePlayer } from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import type { RestClient } from '@brisvale/testkit/RestClient';
+import { createRoomLive, dealKnownCards, mustJoin, signUpLive, type LivePlayer } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
 
 const GRACE = 15_000;
 const HAND_OVER = 60_000;
 
 describe('the room pushed with every event', () => {
   let service: LiveService;
-  let http: HttpClient;
+  let http: RestClient;
   const sockets: AppSocket[] = [];
 
   before(async () => {

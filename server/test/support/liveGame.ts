@@ -1,8 +1,8 @@
-import { dealSeries, type CardGrid } from '../game/index.js';
-import type { Storage } from '../db/Storage.js';
+import { dealSeries, type CardGrid } from '../../src/game/index.js';
+import type { Storage } from '../../src/db/Storage.js';
 import type { RoomJson } from '@brisvale/contract/schemas';
-import type { HttpAnswer, HttpClient } from './HttpClient.js';
-import { roomBody } from './roomRequests.js';
+import type { HttpAnswer, RestClient } from '@brisvale/testkit/RestClient';
+import { roomBody } from '@brisvale/testkit/RestClient';
 
 // Players and rooms made through the service's REST side, over real HTTP.
 
@@ -16,7 +16,7 @@ export interface LivePlayer {
 
 let players = 0;
 
-export async function signUpLive(http: HttpClient, prefix = 'p'): Promise<LivePlayer> {
+export async function signUpLive(http: RestClient, prefix = 'p'): Promise<LivePlayer> {
   const username = `${prefix}${++players}`.slice(-15);
   const email = `${username}@players.example`;
   const password = `pw-${username}-secret`;
@@ -27,7 +27,7 @@ export async function signUpLive(http: HttpClient, prefix = 'p'): Promise<LivePl
 }
 
 export async function createRoomLive(
-  http: HttpClient,
+  http: RestClient,
   owner: LivePlayer,
   overrides: Record<string, unknown> = {},
 ): Promise<RoomJson> {
@@ -37,7 +37,7 @@ export async function createRoomLive(
 }
 
 export function joinLive(
-  http: HttpClient,
+  http: RestClient,
   player: LivePlayer,
   roomId: string,
   body: object = { password: null },
@@ -45,7 +45,7 @@ export function joinLive(
   return http.put(`/api/v1/rooms/${roomId}`, body, player.token);
 }
 
-export async function mustJoin(http: HttpClient, player: LivePlayer, roomId: string, body?: object): Promise<void> {
+export async function mustJoin(http: RestClient, player: LivePlayer, roomId: string, body?: object): Promise<void> {
   const answer = await joinLive(http, player, roomId, body);
   if (answer.status !== 200) throw new Error(`join of ${player.username} failed: ${answer.body}`);
 }

@@ -3,15 +3,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type { RoomStatus } from '../db/schema.js';
-import type { Storage } from '../db/Storage.js';
-import { openTestStorage } from '../testing/testDatabase.js';
-import { createRealtime, type Realtime } from './createRealtime.js';
-import type { RealtimeLogger } from './RealtimeLogger.js';
-import { roomChannel } from './channels.js';
-import type { RealtimeSettings } from './RealtimeSettings.js';
-import { RoomViews } from '../rooms/RoomViews.js';
-import { sendMarker } from '../testing/markers.js';
+import type { RoomStatus } from '../../src/db/schema.js';
+import type { Storage } from '../../src/db/Storage.js';
+import { openTestStorage } from './testDatabase.js';
+import { createRealtime, type Realtime } from '../../src/realtime/createRealtime.js';
+import type { RealtimeLogger } from '../../src/realtime/RealtimeLogger.js';
+import { roomChannel } from '../../src/realtime/channels.js';
+import type { RealtimeSettings } from '../../src/realtime/RealtimeSettings.js';
+import { RoomViews } from '../../src/rooms/RoomViews.js';
+import { sendMarker } from './markers.js';
 
 // The app's client: socket.io-client 2 (Engine.IO 3), from the repository root, not the server's v4.
 const requireFromRoot = createRequire(fileURLToPath(new URL('../../../package.json', import.meta.url)));

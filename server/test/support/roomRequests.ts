@@ -1,25 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { GOAL_COINS, GOAL_NAMES, type RoomJson } from '@brisvale/contract';
+import type { CreateRoomBody, RoomJson } from '@brisvale/contract/schemas';
+import { roomBody } from '@brisvale/testkit/RestClient';
 import { signUp, type Player } from './testService.js';
 
-/** The creation body the app sends, with every goal active unless told otherwise. */
-export function roomBody(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  const goal = (coins: number, order: number) => ({ active: true, default: coins, coins, order });
-  return {
-    name: 'Friday tombola',
-    password: '1234',
-    cardsNumber: 2,
-    goals: Object.fromEntries(GOAL_NAMES.map((name, i) => [name, goal(GOAL_COINS.WARMUP[name], i + 1)])),
-    joinFee: 0,
-    rewardRank: 'warmup',
-    ...overrides,
-  };
-}
+export { roomBody };
 
 export async function createRoom(
   app: FastifyInstance,
   owner: Player,
-  overrides: Record<string, unknown> = {},
+  overrides: Partial<CreateRoomBody> = {},
 ): Promise<RoomJson> {
   const reply = await app.inject({
     method: 'POST',
@@ -42,7 +31,7 @@ export async function getRoom(app: FastifyInstance, player: Player, roomId: stri
 }
 
 /** A room without a password, its owner in it and the given number of other players signed up and joined. */
-export async function openGame(app: FastifyInstance, others: number, overrides: Record<string, unknown> = {}) {
+export async function openGame(app: FastifyInstance, others: number, overrides: Partial<CreateRoomBody> = {}) {
   const owner = await signUp(app);
   const room = await createRoom(app, owner, { password: null, ...overrides });
   await joinRoom(app, owner, room.id);

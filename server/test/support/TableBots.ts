@@ -1,6 +1,6 @@
 import type { GoalName, RoomJson } from '@brisvale/contract';
-import { isClaimValid, type CardGrid } from '../game/index.js';
-import type { HttpAnswer, HttpClient } from './HttpClient.js';
+import { isClaimValid, type CardGrid } from '../../src/game/index.js';
+import type { HttpAnswer, RestClient } from '@brisvale/testkit/RestClient';
 import type { LivePlayer } from './liveGame.js';
 
 /** What the service answered about a room, gathered from every answer that reached a player. */
@@ -32,7 +32,7 @@ export class TableBots {
   private seats: Seat[] = [];
 
   constructor(
-    private readonly http: () => HttpClient,
+    private readonly http: () => RestClient,
     readonly roomId: string,
     readonly owner: LivePlayer,
     readonly others: LivePlayer[],

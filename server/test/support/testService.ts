@@ -2,14 +2,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import { buildApp } from '../app.js';
-import type { AppDeps } from '../AppContext.js';
-import { loadConfig, type Config } from '../config.js';
-import { openStorage } from '../db/openStorage.js';
-import type { Storage } from '../db/Storage.js';
+import { buildApp } from '../../src/app.js';
+import type { AppDeps } from '../../src/AppContext.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { openStorage } from '../../src/db/openStorage.js';
+import type { Storage } from '../../src/db/Storage.js';
 import { RecordingMailer } from './RecordingMailer.js';
 import { RecordingRoomEvents } from './RecordingRoomEvents.js';
 import { freshDatabase } from './testDatabase.js';
+import { TEST_SETTINGS } from '@brisvale/testkit/ServiceProcess';
 
 export interface TestService {
   app: FastifyInstance;
@@ -20,27 +21,14 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export const TEST_JWT_SECRET = 'a-test-secret-that-is-long-enough-for-hs256-0123456789';
-
 /** The whole service on a fresh in-memory SQLite, with a cheap password hash and generous limits. */
 export async function startTestService(
   env: Record<string, string> = {},
   logger: AppDeps['logger'] = false,
 ): Promise<TestService> {
   const config = loadConfig({
+    ...TEST_SETTINGS,
     DATA_DIR: mkdtempSync(path.join(tmpdir(), 'brisvale-test-')),
-    JWT_SECRET: TEST_JWT_SECRET,
-    PASSWORD_HASH_COST: '10',
-    PUBLIC_URL: 'https://brisvale.test',
-    WEB_DIR: path.join(tmpdir(), 'brisvale-no-web-build'),
-    LOGIN_RATE_LIMIT: '1000',
-    SIGNUP_RATE_LIMIT: '1000',
-    RESET_RATE_LIMIT: '1000',
-    PASSWORD_HASH_QUEUE: '10000',
-    LOGIN_FAILURE_LIMIT_PER_ACCOUNT: '100000',
-    RESET_MAIL_LIMIT_PER_RECIPIENT: '100000',
-    ROOM_CREATE_LIMIT_PER_PLAYER: '100000',
-    ROOM_JOIN_LIMIT_PER_PLAYER: '100000',
     ...env,
   });
   const database = await freshDatabase();

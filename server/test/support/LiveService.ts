@@ -3,23 +3,23 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-import { countRealtime, ServiceMetrics } from '../http/ServiceMetrics.js';
-import { AccessTokens } from '../auth/AccessTokens.js';
-import { userOfToken } from '../auth/authenticate.js';
-import { loadConfig, type Config } from '../config.js';
-import { openStorage } from '../db/openStorage.js';
-import { clientAddressOf, trustOf } from '../http/connectionLimits.js';
-import type { Storage } from '../db/Storage.js';
-import { createRealtime, type Realtime } from '../realtime/createRealtime.js';
-import { roomChannel } from '../realtime/channels.js';
-import type { RealtimeSettings } from '../realtime/RealtimeSettings.js';
-import { ForwardedRoomEvents } from '../realtime/RoomEvents.js';
-import { RoomViews } from '../rooms/RoomViews.js';
-import { HttpClient } from './HttpClient.js';
+import { buildApp } from '../../src/app.js';
+import { countRealtime, ServiceMetrics } from '../../src/http/ServiceMetrics.js';
+import { AccessTokens } from '../../src/auth/AccessTokens.js';
+import { userOfToken } from '../../src/auth/authenticate.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { openStorage } from '../../src/db/openStorage.js';
+import { clientAddressOf, trustOf } from '../../src/http/connectionLimits.js';
+import type { Storage } from '../../src/db/Storage.js';
+import { createRealtime, type Realtime } from '../../src/realtime/createRealtime.js';
+import { roomChannel } from '../../src/realtime/channels.js';
+import type { RealtimeSettings } from '../../src/realtime/RealtimeSettings.js';
+import { ForwardedRoomEvents } from '../../src/realtime/RoomEvents.js';
+import { RoomViews } from '../../src/rooms/RoomViews.js';
+import { RestClient } from '@brisvale/testkit/RestClient';
 import { RecordingMailer } from './RecordingMailer.js';
 import { freshDatabase } from './testDatabase.js';
-import { TEST_JWT_SECRET } from './testService.js';
+import { TEST_SETTINGS } from '@brisvale/testkit/ServiceProcess';
 
 export interface LogLine {
   level: 'debug' | 'info' | 'warn' | 'error';
@@ -59,19 +59,8 @@ export class LiveService {
   static async start(options: LiveServiceOptions = {}): Promise<LiveService> {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-live-'));
     const config = loadConfig({
+      ...TEST_SETTINGS,
       DATA_DIR: dataDir,
-      JWT_SECRET: TEST_JWT_SECRET,
-      PASSWORD_HASH_COST: '10',
-      PUBLIC_URL: 'https://brisvale.test',
-      WEB_DIR: path.join(tmpdir(), 'brisvale-no-web-build'),
-      LOGIN_RATE_LIMIT: '100000',
-      SIGNUP_RATE_LIMIT: '100000',
-      RESET_RATE_LIMIT: '100000',
-      PASSWORD_HASH_QUEUE: '10000',
-      LOGIN_FAILURE_LIMIT_PER_ACCOUNT: '100000',
-      RESET_MAIL_LIMIT_PER_RECIPIENT: '100000',
-      ROOM_CREATE_LIMIT_PER_PLAYER: '100000',
-      ROOM_JOIN_LIMIT_PER_PLAYER: '100000',
       LOG_LEVEL: 'warn',
       ...options.env,
     });
@@ -144,8 +133,8 @@ export class LiveService {
   }
 
   /** A client of this service's REST side, from 127.0.0.1 or another loopback address. */
-  http(maxSockets?: number, localAddress?: string): HttpClient {
-    return new HttpClient(this.url, maxSockets, localAddress);
+  http(maxSockets?: number, localAddress?: string): RestClient {
+    return new RestClient(this.url, maxSockets, localAddress);
   }
 
   /** Waits until connections of all these players have announced the room (joined its channel). */

@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { freePort } from './freePort.js';
+import { freePort } from '@brisvale/testkit/freePort';
 
 const START_LIMIT_MS = 10_000;
 
