@@ -1,6 +1,6 @@
 import { cpus } from 'node:os';
 import { spawnSync } from 'node:child_process';
-import { pinned, tasksetAvailable } from '@brisvale/testkit/ServiceProcess';
+import { pinned, tasksetAvailable } from '@brisvale/testkit/pinned';
 
 export { pinned, tasksetAvailable };
 

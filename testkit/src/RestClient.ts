@@ -1,5 +1,5 @@
 import http, { type IncomingHttpHeaders, type OutgoingHttpHeaders } from 'node:http';
-import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
+import { GOAL_COINS, GOAL_NAMES, MAX_USERNAME_LENGTH } from '@brisvale/contract';
 import type {
   CardsReply,
   CreateRoomBody,
@@ -12,7 +12,7 @@ import type {
 
 export interface HttpAnswer {
   status: number;
-  headers: IncomingHttpHeaders;
+  headers: IncomingHttpHeaders | OutgoingHttpHeaders;
   body: string;
   /** The body as JSON; undefined when it is not JSON. The caller names what it expects. */
   json<T = JsonBody>(): T;
@@ -47,7 +47,25 @@ export interface RestPlayer {
   authorization: string;
 }
 
+/** A request as it leaves the client, and the answer as it arrives. */
+export interface Wire {
+  method: string;
+  path: string;
+  headers: OutgoingHttpHeaders;
+  body: Buffer | undefined;
+}
+export interface WireAnswer {
+  status: number;
+  headers: IncomingHttpHeaders | OutgoingHttpHeaders;
+  body: string;
+}
+
+/** How requests reach the service: over sockets, or handed to a server in this process (Fastify's inject). */
+export type Transport = (request: Wire) => Promise<WireAnswer>;
+
 const API = '/api/v1';
+/** Every player made here signs in with it. */
+export const TEST_PASSWORD = 'secret-password';
 const REQUEST_LIMIT_MS = 60_000;
 
 /** The creation body the app sends, with every goal active at the warm-up coins unless told otherwise. */
@@ -70,6 +88,62 @@ export function roomBody(overrides: Partial<CreateRoomBody> = {}): CreateRoomBod
 
 let players = 0;
 
+/** A name no other player of this process has: the prefix and a count. */
+export function uniqueName(prefix = 'p'): string {
+  return `${prefix}${++players}`.slice(-MAX_USERNAME_LENGTH);
+}
+
+function answerOf({ status, headers, body }: WireAnswer): HttpAnswer {
+  const answer: HttpAnswer = {
+    status,
+    headers,
+    body,
+    json: <T>() => {
+      try {
+        return JSON.parse(body) as T;
+      } catch {
+        return undefined as T;
+      }
+    },
+    error: () => `${status} ${answer.json<{ message?: string } | undefined>()?.message}`,
+  };
+  return answer;
+}
+
+/** Plain HTTP/1.1 over real sockets, with an agent that keeps many connections open. */
+function overSockets(baseUrl: string, agent: http.Agent): Transport {
+  const origin = new URL(baseUrl);
+  return (request) =>
+    new Promise((resolve, reject) => {
+      const outgoing = http.request(
+        {
+          host: origin.hostname,
+          port: origin.port,
+          method: request.method,
+          path: request.path,
+          headers: request.headers,
+          agent,
+          timeout: REQUEST_LIMIT_MS,
+        },
+        (incoming) => {
+          const chunks: Buffer[] = [];
+          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+          incoming.on('error', reject);
+          incoming.on('end', () =>
+            resolve({
+              status: incoming.statusCode ?? 0,
+              headers: incoming.headers,
+              body: Buffer.concat(chunks).toString('utf8'),
+            }),
+          );
+        },
+      );
+      outgoing.on('timeout', () => outgoing.destroy(new Error(`${request.method} ${request.path}: no answer in time`)));
+      outgoing.on('error', reject);
+      outgoing.end(request.body);
+    });
+}
+
 /**
  * The REST calls of players, as the app makes them, over plain HTTP/1.1 on real sockets with an
  * agent that keeps many connections open: raw requests for tests of the HTTP side, and the calls a
@@ -77,16 +151,23 @@ let players = 0;
  * only need them done.
  */
 export class RestClient {
-  private readonly agent: http.Agent;
-  private readonly origin: URL;
+  private readonly agent: http.Agent | undefined;
+  private readonly send: Transport;
 
-  /** `localAddress` (another loopback address, such as 127.0.0.7) makes the requests come from there. */
-  constructor(baseUrl: string, maxSockets = 64, localAddress?: string) {
-    this.origin = new URL(baseUrl);
-    this.agent = new http.Agent({ keepAlive: true, maxSockets, ...(localAddress ? { localAddress } : {}) });
+  /**
+   * To the service at `target` (its address), or through a transport of the caller's. `localAddress`
+   * (another loopback address, such as 127.0.0.7) makes the requests come from there.
+   */
+  constructor(target: string | Transport, maxSockets = 64, localAddress?: string) {
+    if (typeof target === 'string') {
+      this.agent = new http.Agent({ keepAlive: true, maxSockets, ...(localAddress ? { localAddress } : {}) });
+      this.send = overSockets(target, this.agent);
+    } else {
+      this.send = target;
+    }
   }
 
-  request(request: HttpRequest): Promise<HttpAnswer> {
+  async request(request: HttpRequest): Promise<HttpAnswer> {
     const body =
       request.raw !== undefined
         ? Buffer.from(request.raw)
@@ -99,44 +180,7 @@ export class RestClient {
       ...(body !== undefined ? { 'content-length': body.length } : {}),
       ...request.headers,
     };
-    return new Promise((resolve, reject) => {
-      const outgoing = http.request(
-        {
-          host: this.origin.hostname,
-          port: this.origin.port,
-          method: request.method,
-          path: request.path,
-          headers,
-          agent: this.agent,
-          timeout: REQUEST_LIMIT_MS,
-        },
-        (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('error', reject);
-          incoming.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
-            const answer: HttpAnswer = {
-              status: incoming.statusCode ?? 0,
-              headers: incoming.headers,
-              body: text,
-              json: <T>() => {
-                try {
-                  return JSON.parse(text) as T;
-                } catch {
-                  return undefined as T;
-                }
-              },
-              error: () => `${answer.status} ${answer.json<{ message?: string } | undefined>()?.message}`,
-            };
-            resolve(answer);
-          });
-        },
-      );
-      outgoing.on('timeout', () => outgoing.destroy(new Error(`${request.method} ${request.path}: no answer in time`)));
-      outgoing.on('error', reject);
-      outgoing.end(body);
-    });
+    return answerOf(await this.send({ method: request.method, path: request.path, headers, body }));
   }
 
   get(path: string, token?: string): Promise<HttpAnswer> {
@@ -185,9 +229,9 @@ export class RestClient {
     return reply.body;
   }
 
-  /** Signs up a new player; named after this process and a count unless told. */
-  async signUp(username = `p${process.pid % 100_000}n${++players}`): Promise<RestPlayer> {
-    const account: SignUpBody = { username, email: `${username}@players.example`, password: `secret-${username}` };
+  /** Signs up a new player, at `username`@example.com with the test password; a name of its own unless told. */
+  async signUp(username = uniqueName()): Promise<RestPlayer> {
+    const account: SignUpBody = { username, email: `${username}@example.com`, password: TEST_PASSWORD };
     const { token, user } = await this.must<SignedIn>(201, 'POST', '/users', undefined, account);
     return {
       id: user.id,
@@ -205,7 +249,12 @@ export class RestClient {
     return (await this.must<RoomReply>(201, 'POST', '/rooms', owner.token, body)).room;
   }
 
-  async join(player: RestPlayer, roomId: string, body: JoinRoomBody = {}): Promise<RoomJson> {
+  /** A join as sent, its answer whatever it is: for tests of refused joins. */
+  tryJoin(player: RestPlayer, roomId: string, body: JoinRoomBody = { password: null }): Promise<HttpAnswer> {
+    return this.put(`${API}/rooms/${roomId}`, body, player.token);
+  }
+
+  async join(player: RestPlayer, roomId: string, body: JoinRoomBody = { password: null }): Promise<RoomJson> {
     return (await this.must<RoomReply>(200, 'PUT', `/rooms/${roomId}`, player.token, body)).room;
   }
 
@@ -228,7 +277,7 @@ export class RestClient {
   }
 
   close(): void {
-    this.agent.destroy();
+    this.agent?.destroy();
   }
 }
 

@@ -1,12 +1,24 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePort } from '@brisvale/testkit/freePort';
+import { freePort } from './freePort.ts';
+import { pinned } from './pinned.ts';
 
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/** The repository's root: the nearest folder above the working one whose package.json has workspaces. */
+function findRepoRoot(): string {
+  for (let dir = process.cwd(); ; dir = path.dirname(dir)) {
+    const manifest = path.join(dir, 'package.json');
+    if (existsSync(manifest) && (JSON.parse(readFileSync(manifest, 'utf8')) as { workspaces?: unknown }).workspaces) {
+      return dir;
+    }
+    if (path.dirname(dir) === dir) throw new Error('not inside the Brisvale repository');
+  }
+}
+
+// Found from the working folder, not this file's address: the app's tests load this as CommonJS.
+export const REPO_ROOT = findRepoRoot();
 export const SERVER_DIR = path.join(REPO_ROOT, 'server');
 /** Where `npm run build:web -w app` puts the web build. */
 export const APP_WEB_BUILD = path.join(REPO_ROOT, 'app', 'dist');
@@ -72,15 +84,6 @@ process.once('exit', () => {
   running.forEach((child) => child.kill('SIGKILL'));
   ownDataDirs.forEach((dir) => rmSync(dir, { recursive: true, force: true }));
 });
-
-const hasTaskset = spawnSync('sh', ['-c', 'command -v taskset'], { encoding: 'utf8' }).stdout.trim() !== '';
-export const tasksetAvailable = hasTaskset;
-
-/** The command and arguments that run `argv` on the given cores (unpinned where taskset is missing). */
-export function pinned(cpus: string | undefined, argv: string[]): [string, string[]] {
-  if (!cpus || !hasTaskset) return [argv[0]!, argv.slice(1)];
-  return ['taskset', ['-c', cpus, ...argv]];
-}
 
 /**
  * The service's entry point as an operator starts it, in a process of its own on a free loopback
@@ -242,9 +245,9 @@ export class ServiceProcess {
 
   private launch(): void {
     const { options } = this;
-    const own = this.listensOn === 0 ? {} : { PUBLIC_URL: this.url };
-    const settings = options.bare
-      ? options.env
+    const own: Record<string, string> = this.listensOn === 0 ? {} : { PUBLIC_URL: this.url };
+    const settings: Record<string, string> = options.bare
+      ? (options.env ?? {})
       : {
           ...TEST_SETTINGS,
           ...(options.webDir ? { WEB_DIR: options.webDir, ...own } : {}),
@@ -260,7 +263,14 @@ export class ServiceProcess {
     ]);
     const child = spawn(command, args, {
       cwd: options.cwd ?? SERVER_DIR,
-      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(this.listensOn), ...settings },
+      // Only these: the caller's own settings (its DATABASE_URL, say) must not leak into the service.
+      env: {
+        PATH: process.env.PATH,
+        NODE_ENV: process.env.NODE_ENV,
+        HOST: '127.0.0.1',
+        PORT: String(this.listensOn),
+        ...settings,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.child = child;

@@ -7,8 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { seededRandom } from '../game/seededRandom.js';
 import type { RoomJson } from '@brisvale/contract/schemas';
 import { AppSocket } from '../../test/support/AppSocket.js';
-import { RestClient } from '@brisvale/testkit/RestClient';
-import { createRoomLive, mustJoin, signUpLive } from '../../test/support/liveGame.js';
+import { RestClient, uniqueName } from '@brisvale/testkit/RestClient';
 import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { TableBots } from '../../test/support/TableBots.js';
 import { freshDatabase, testDialect } from '../../test/support/testDatabase.js';
@@ -58,9 +57,9 @@ describe(`crash and restart on ${testDialect()} (seed ${SEED})`, () => {
   });
 
   async function table(size: number): Promise<TableBots> {
-    const [owner, ...others] = await Promise.all(Array.from({ length: size }, () => signUpLive(http, 'crash')));
-    const roomId = (await createRoomLive(http, owner!, { cardsNumber: 3 })).id;
-    for (const player of [owner!, ...others]) await mustJoin(http, player, roomId);
+    const [owner, ...others] = await Promise.all(Array.from({ length: size }, () => http.signUp(uniqueName('crash'))));
+    const roomId = (await http.createRoom(owner!, { cardsNumber: 3 })).id;
+    for (const player of [owner!, ...others]) await http.join(player, roomId);
     const bots = new TableBots(() => http, roomId, owner!, others);
     await bots.takeSeats();
     for (const player of bots.players)

@@ -5,8 +5,7 @@ import { seededRandom } from '../game/seededRandom.js';
 import type { RoomJson } from '@brisvale/contract/schemas';
 import { AppSocket } from '../../test/support/AppSocket.js';
 import { FaultyProxy } from '../../test/support/FaultyProxy.js';
-import { RestClient } from '@brisvale/testkit/RestClient';
-import { createRoomLive, mustJoin, signUpLive, type LivePlayer } from '../../test/support/liveGame.js';
+import { RestClient, uniqueName, type RestPlayer } from '@brisvale/testkit/RestClient';
 import { LiveService } from '../../test/support/LiveService.js';
 import { TableBots } from '../../test/support/TableBots.js';
 import { testDialect } from '../../test/support/testDatabase.js';
@@ -43,7 +42,7 @@ class RoomHolder {
 
   constructor(
     private readonly http: RestClient,
-    readonly player: LivePlayer,
+    readonly player: RestPlayer,
     readonly roomId: string,
     readonly socket: AppSocket,
   ) {
@@ -115,9 +114,11 @@ describe(`network faults on ${testDialect()} (seed ${SEED})`, { timeout: 180_000
     let botsHttp = direct;
     const tables: TableBots[] = [];
     for (const size of [3, 2]) {
-      const [owner, ...others] = await Promise.all(Array.from({ length: size }, () => signUpLive(direct, 'net')));
-      const roomId = (await createRoomLive(direct, owner!, { cardsNumber: 4 })).id;
-      for (const player of [owner!, ...others]) await mustJoin(direct, player, roomId);
+      const [owner, ...others] = await Promise.all(
+        Array.from({ length: size }, () => direct.signUp(uniqueName('net'))),
+      );
+      const roomId = (await direct.createRoom(owner!, { cardsNumber: 4 })).id;
+      for (const player of [owner!, ...others]) await direct.join(player, roomId);
       const bots = new TableBots(() => botsHttp, roomId, owner!, others);
       await bots.takeSeats();
       tables.push(bots);

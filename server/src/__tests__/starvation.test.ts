@@ -4,8 +4,8 @@ import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { describe, it } from 'node:test';
 import { AppSocket } from '../../test/support/AppSocket.js';
-import { RestClient } from '@brisvale/testkit/RestClient';
-import { createRoomLive, mustJoin, signUpLive, tally, type LivePlayer } from '../../test/support/liveGame.js';
+import { RestClient, uniqueName, type RestPlayer } from '@brisvale/testkit/RestClient';
+import { tally } from '../../test/support/liveGame.js';
 import { LiveService } from '../../test/support/LiveService.js';
 import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { testDialect } from '../../test/support/testDatabase.js';
@@ -21,16 +21,16 @@ function p99(latencies: number[]): number {
 
 const ALL_NUMBERS = 90;
 
-async function roomOfTwo(http: RestClient, players: [LivePlayer, LivePlayer]): Promise<string> {
-  const room = await createRoomLive(http, players[0]);
-  for (const player of players) await mustJoin(http, player, room.id);
+async function roomOfTwo(http: RestClient, players: [RestPlayer, RestPlayer]): Promise<string> {
+  const room = await http.createRoom(players[0]);
+  for (const player of players) await http.join(player, room.id);
   return room.id;
 }
 
 /** Two players' moves (a vote, then a draw), game after game, while `busy` holds; each move's time. */
 async function playWhile(
   http: RestClient,
-  players: [LivePlayer, LivePlayer],
+  players: [RestPlayer, RestPlayer],
   busy: () => boolean,
   minRounds: number,
   roomId?: string,
@@ -51,8 +51,8 @@ async function playWhile(
   return latencies;
 }
 
-async function twoPlayers(http: RestClient, prefix: string): Promise<[LivePlayer, LivePlayer]> {
-  return [await signUpLive(http, `${prefix}o`), await signUpLive(http, `${prefix}p`)];
+async function twoPlayers(http: RestClient, prefix: string): Promise<[RestPlayer, RestPlayer]> {
+  return [await http.signUp(uniqueName(`${prefix}o`)), await http.signUp(uniqueName(`${prefix}p`))];
 }
 
 interface GreedySocket {

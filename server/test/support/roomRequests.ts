@@ -1,33 +1,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { CreateRoomBody, RoomJson } from '@brisvale/contract/schemas';
 import { roomBody } from '@brisvale/testkit/RestClient';
-import { signUp, type Player } from './testService.js';
+import { injected, signUp, type Player } from './testService.js';
 
 export { roomBody };
 
-export async function createRoom(
+/** A room of the owner's, with the password of `roomBody` unless told. */
+export function createRoom(
   app: FastifyInstance,
   owner: Player,
   overrides: Partial<CreateRoomBody> = {},
 ): Promise<RoomJson> {
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/api/v1/rooms',
-    headers: owner.auth,
-    payload: roomBody(overrides),
-  });
-  if (reply.statusCode !== 201) throw new Error(`room creation failed: ${reply.body}`);
-  return reply.json().room;
+  return injected(app).createRoom(owner, { password: roomBody().password, ...overrides });
 }
 
 export function joinRoom(app: FastifyInstance, player: Player, roomId: string, body: object = { password: null }) {
   return app.inject({ method: 'PUT', url: `/api/v1/rooms/${roomId}`, headers: player.auth, payload: body });
 }
 
-export async function getRoom(app: FastifyInstance, player: Player, roomId: string): Promise<RoomJson> {
-  const reply = await app.inject({ method: 'GET', url: `/api/v1/rooms/${roomId}`, headers: player.auth });
-  if (reply.statusCode !== 200) throw new Error(`room fetch failed: ${reply.body}`);
-  return reply.json().room;
+export function getRoom(app: FastifyInstance, player: Player, roomId: string): Promise<RoomJson> {
+  return injected(app).room(player, roomId);
 }
 
 /** A room without a password, its owner in it and the given number of other players signed up and joined. */

@@ -10,6 +10,7 @@ import type { Storage } from '../../src/db/Storage.js';
 import { RecordingMailer } from './RecordingMailer.js';
 import { RecordingRoomEvents } from './RecordingRoomEvents.js';
 import { freshDatabase } from './testDatabase.js';
+import { RestClient, uniqueName, type RestPlayer } from '@brisvale/testkit/RestClient';
 import { TEST_SETTINGS } from '@brisvale/testkit/ServiceProcess';
 
 export interface TestService {
@@ -50,24 +51,26 @@ export async function startTestService(
   };
 }
 
-export interface Player {
-  id: string;
-  token: string;
-  auth: { authorization: string };
+/** A player of an in-process service: also the headers that `app.inject` takes. */
+export type Player = RestPlayer & { auth: { authorization: string } };
+
+/** The REST side of an in-process service, through `app.inject` instead of sockets. */
+export function injected(app: FastifyInstance): RestClient {
+  return new RestClient(async ({ method, path, headers, body }) => {
+    const reply = await app.inject({
+      method: method as NonNullable<InjectOptions['method']>,
+      url: path,
+      headers,
+      ...(body === undefined ? {} : { payload: body }),
+    });
+    return { status: reply.statusCode, headers: reply.headers, body: reply.body };
+  });
 }
 
-let playerCount = 0;
-
 /** Signs up a new player and returns what later requests need. */
-export async function signUp(app: FastifyInstance, name = `player${++playerCount}`): Promise<Player> {
-  const reply = await app.inject({
-    method: 'POST',
-    url: '/api/v1/users',
-    payload: { username: name, email: `${name}@example.com`, password: 'secret-password' },
-  });
-  if (reply.statusCode !== 201) throw new Error(`sign-up of ${name} failed: ${reply.body}`);
-  const { token, user } = reply.json() as { token: string; user: { id: string } };
-  return { id: user.id, token, auth: { authorization: `Bearer ${token}` } };
+export async function signUp(app: FastifyInstance, name = uniqueName('player')): Promise<Player> {
+  const player = await injected(app).signUp(name);
+  return { ...player, auth: { authorization: player.authorization } };
 }
 
 /** Asserts the status and error key of a reply in one message, so a failure shows both. */
