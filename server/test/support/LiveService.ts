@@ -1,14 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { countRealtime, ServiceMetrics } from '../../src/http/ServiceMetrics.js';
 import { AccessTokens } from '../../src/auth/AccessTokens.js';
 import { userOfToken } from '../../src/auth/authenticate.js';
-import { loadConfig, type Config } from '../../src/config.js';
-import { openStorage } from '../../src/db/openStorage.js';
 import { clientAddressOf, trustOf } from '../../src/http/connectionLimits.js';
 import type { Storage } from '../../src/db/Storage.js';
 import { createRealtime, type Realtime } from '../../src/realtime/createRealtime.js';
@@ -17,9 +12,9 @@ import type { RealtimeSettings } from '../../src/realtime/RealtimeSettings.js';
 import { ForwardedRoomEvents } from '../../src/realtime/RoomEvents.js';
 import { RoomViews } from '../../src/rooms/RoomViews.js';
 import { RestClient } from '@brisvale/testkit/RestClient';
-import { RecordingMailer } from './RecordingMailer.js';
-import { freshDatabase } from './testDatabase.js';
-import { TEST_SETTINGS } from '@brisvale/testkit/ServiceProcess';
+import type { RecordingMailer } from './RecordingMailer.js';
+import { serviceParts } from './testService.js';
+import type { Config } from '../../src/config.js';
 
 export interface LogLine {
   level: 'debug' | 'info' | 'warn' | 'error';
@@ -57,16 +52,7 @@ export class LiveService {
   realtime!: Realtime;
 
   static async start(options: LiveServiceOptions = {}): Promise<LiveService> {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-live-'));
-    const config = loadConfig({
-      ...TEST_SETTINGS,
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      ...options.env,
-    });
-    const database = await freshDatabase();
-    const storage = await openStorage(database.options);
-    const mailer = new RecordingMailer();
+    const { config, storage, mailer, dispose } = await serviceParts({ LOG_LEVEL: 'warn', ...options.env });
     const clock = { now: Date.now() };
     const logs: LogLine[] = [];
     const waiters = new Set<() => void>();
@@ -96,11 +82,7 @@ export class LiveService {
         },
       },
     });
-    const service = new LiveService(logs, waiters, app, storage, config, mailer, clock, async () => {
-      await storage.close();
-      await database.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
+    const service = new LiveService(logs, waiters, app, storage, config, mailer, clock, dispose);
     const tokens = new AccessTokens(config.jwtSecret);
     const log = (level: LogLine['level']) => (details: object, message: string) =>
       record({ level, message, text: `${message} ${safeJson(details)}` });

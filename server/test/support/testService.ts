@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
@@ -22,19 +22,30 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** The whole service on a fresh in-memory SQLite, with a cheap password hash and generous limits. */
+/** What an in-process service starts from: test settings, a fresh database of this pass's dialect, a recording mailer. */
+export async function serviceParts(env: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-test-'));
+  const config = loadConfig({ ...TEST_SETTINGS, DATA_DIR: dataDir, ...env });
+  const database = await freshDatabase();
+  const storage = await openStorage(database.options);
+  return {
+    config,
+    storage,
+    mailer: new RecordingMailer(),
+    async dispose() {
+      await storage.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The whole service, answering `app.inject`, its room events recorded instead of pushed. */
 export async function startTestService(
   env: Record<string, string> = {},
   logger: AppDeps['logger'] = false,
 ): Promise<TestService> {
-  const config = loadConfig({
-    ...TEST_SETTINGS,
-    DATA_DIR: mkdtempSync(path.join(tmpdir(), 'brisvale-test-')),
-    ...env,
-  });
-  const database = await freshDatabase();
-  const storage = await openStorage(database.options);
-  const mailer = new RecordingMailer();
+  const { config, storage, mailer, dispose } = await serviceParts(env);
   const events = new RecordingRoomEvents();
   const app = await buildApp({ config, storage, mailer, events, logger });
   return {
@@ -45,8 +56,7 @@ export async function startTestService(
     config,
     close: async () => {
       await app.close();
-      await storage.close();
-      await database.drop();
+      await dispose();
     },
   };
 }
