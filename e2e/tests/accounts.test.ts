@@ -3,11 +3,11 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
+import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { keepAppInstalled, launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { fillSignupForm, logIn, newAccount, signOut, signUp } from '../support/flows.js';
-import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
+import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertAccessible, assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
-import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
+import type { SignedIn } from '@brisvale/contract/schemas';
 import { after, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
+import { rest } from '@brisvale/testkit/RestClient';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
-import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
@@ -24,27 +26,16 @@ interface RoomJson {
   inviteUrl?: string;
 }
 
-/** A request of the service, with a player's token ("Bearer ..." as the app keeps it) when given. */
-async function api(service: ServiceProcess, method: string, route: string, token?: string, body?: unknown) {
-  const response = await fetch(`${service.url}/api/v1${route}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
-}
-
+/** A new player's token, "Bearer ..." as the app keeps it. */
 async function apiSignUp(service: ServiceProcess, prefix: string): Promise<string> {
-  const { status, body } = await api(service, 'POST', '/users', undefined, newAccount(prefix));
-  assert.equal(status, 201);
-  return `Bearer ${body.token}`;
+  const { token } = await rest(service.url).must<SignedIn>(201, 'POST', '/users', undefined, newAccount(prefix));
+  return `Bearer ${token}`;
 }
 
 async function apiRoom(service: ServiceProcess, token: string, name: string, password = ''): Promise<RoomJson> {
   const goals = { tombola: { active: true, coins: 8 } };
-  const { status, body } = await api(service, 'POST', '/rooms', token, { name, password, cardsNumber: 1, goals });
-  assert.equal(status, 201);
-  return body.room;
+  const body = { name, password, cardsNumber: 1, goals };
+  return (await rest(service.url).must<{ room: RoomJson }>(201, 'POST', '/rooms', token, body)).room;
 }
 
 /** A player at phone size whose page has not been touched yet: signed in by the token it keeps. */

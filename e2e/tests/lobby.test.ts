@@ -1,16 +1,16 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import type { JsonBody } from '@brisvale/testkit/RestClient';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import Database from 'better-sqlite3';
 import { GOAL_COINS, MAX_ROOM_NAME_LENGTH, parseInviteUrl, type RoomJson } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { Account, fillSignupForm, newAccount, signUp } from '../support/flows.js';
-import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
@@ -18,18 +18,8 @@ import { en, it } from '../support/texts.js';
 class Api {
   constructor(private readonly service: ServiceProcess) {}
 
-  async send(
-    method: string,
-    route: string,
-    token?: string,
-    body?: unknown,
-  ): Promise<{ status: number; body: JsonBody }> {
-    const response = await fetch(`${this.service.url}/api/v1${route}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: await response.json().catch(() => undefined) };
+  send(method: string, route: string, token?: string, body?: unknown): Promise<{ status: number; body: JsonBody }> {
+    return rest(this.service.url).call(method, route, token, body);
   }
 
   /** The token comes as the app keeps it, ready for the Authorization header. */

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import type { JsonBody } from '@brisvale/testkit/RestClient';
+import type { SignedIn } from '@brisvale/contract/schemas';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,11 +9,12 @@ import { promisify } from 'node:util';
 
 import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
+import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { keepAppInstalled, launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { Account, newAccount, signUp } from '../support/flows.js';
-import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
@@ -109,24 +110,13 @@ class ApiPlayer {
   ) {}
 
   static async signUp(baseUrl: string, account: Account): Promise<ApiPlayer> {
-    const reply = await fetch(`${baseUrl}/api/v1/users`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(account),
-    });
-    assert.equal(reply.status, 201, await reply.clone().text());
-    const { token, user } = (await reply.json()) as { token: string; user: { id: string } };
+    const { token, user } = await rest(baseUrl).must<SignedIn>(201, 'POST', '/users', undefined, account);
     return new ApiPlayer(baseUrl, user.id, `Bearer ${token}`);
   }
 
   async send(method: string, route: string, body?: object): Promise<JsonBody> {
-    const reply = await fetch(`${this.baseUrl}/api/v1${route}`, {
-      method,
-      headers: { authorization: this.authorization, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = await reply.json();
-    return { status: reply.status, ...json };
+    const reply = await rest(this.baseUrl).call(method, route, this.authorization, body);
+    return { status: reply.status, ...reply.body };
   }
 }
 

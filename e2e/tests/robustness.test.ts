@@ -1,15 +1,15 @@
 import assert from 'node:assert/strict';
-import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
+import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
+import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
-import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { startService } from '../support/service.js';
 
 // The app's realtime client, socket.io-client 2, from the repository root.

@@ -3,11 +3,11 @@ import { after, before, describe, test } from 'node:test';
 
 import { parseInviteUrl, type RoomReply } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
 import { signedInUserId, stripOnScreen } from '../support/gameScreen.js';
-import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 

@@ -3,12 +3,12 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { parseInviteUrl } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
 import { signedInUserId, stripOnScreen } from '../support/gameScreen.js';
-import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 

@@ -64,6 +64,7 @@ export interface WireAnswer {
 export type Transport = (request: Wire) => Promise<WireAnswer>;
 
 const API = '/api/v1';
+const BEARER = 'Bearer ';
 /** Every player made here signs in with it. */
 export const TEST_PASSWORD = 'secret-password';
 const REQUEST_LIMIT_MS = 60_000;
@@ -200,14 +201,20 @@ export class RestClient {
     return this.request({ method: 'PATCH', path, token, headers: { 'content-type': 'application/json' } });
   }
 
-  /** A call under /api/v1 with a JSON body; `token` as the player's own. */
+  /**
+   * A call under /api/v1 with a JSON body. `token`: the player's token, or the Authorization header
+   * as the app keeps it ("Bearer " included), as a browser test reads it from the page.
+   */
   async call<T = JsonBody>(
     method: string,
     path: string,
     token?: string,
     body?: unknown,
   ): Promise<{ status: number; body: T }> {
-    const answer = await this.request({ method, path: `${API}${path}`, token, json: body });
+    const credential = token?.startsWith(BEARER)
+      ? { headers: { authorization: token } }
+      : { token: token?.length ? token : undefined };
+    const answer = await this.request({ method, path: `${API}${path}`, ...credential, json: body });
     return { status: answer.status, body: answer.json<T>() };
   }
 
@@ -239,7 +246,7 @@ export class RestClient {
       email: account.email,
       password: account.password,
       token,
-      authorization: `Bearer ${token}`,
+      authorization: `${BEARER}${token}`,
     };
   }
 

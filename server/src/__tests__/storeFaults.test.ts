@@ -73,7 +73,9 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
 
   it('leaves no damaged secret when the disk is full, so the next start works', async (t) => {
     const mount = mkdtempSync(path.join(tmpdir(), 'brisvale-full-'));
-    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mount]).status !== 0) {
+    // Room, once the filler is gone, for the database and the log of its first migrations.
+    const size = 4 * 1024 * 1024;
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', mount]).status !== 0) {
       rmSync(mount, { recursive: true });
       return t.skip('cannot mount a small file system here');
     }
@@ -83,7 +85,7 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
       // Filled to the last byte.
       const filler = path.join(mount, 'filler');
       try {
-        writeFileSync(filler, Buffer.alloc(1024 * 1024));
+        writeFileSync(filler, Buffer.alloc(size));
       } catch {
         // ENOSPC once full, as meant.
       }
@@ -94,8 +96,11 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
       );
       rmSync(filler);
       const service = await ServiceProcess.start({ dataDir, env: { JWT_SECRET: '' } });
-      assert.equal(await status(`${service.url}/readyz`), 200);
-      await service.stop();
+      try {
+        assert.equal(await status(`${service.url}/readyz`), 200);
+      } finally {
+        await service.stop();
+      }
     } finally {
       spawnSync('umount', [mount]);
       rmSync(mount, { recursive: true, force: true });

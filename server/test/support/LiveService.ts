@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { eventually, Waiter } from '@brisvale/testkit/waiting';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { countRealtime, ServiceMetrics } from '../../src/http/ServiceMetrics.js';
@@ -40,7 +41,7 @@ export interface LiveServiceOptions {
 export class LiveService {
   private constructor(
     readonly logs: LogLine[],
-    private readonly waiters: Set<() => void>,
+    private readonly waiter: Waiter,
     readonly app: FastifyInstance,
     readonly storage: Storage,
     readonly config: Config,
@@ -55,10 +56,10 @@ export class LiveService {
     const { config, storage, mailer, dispose } = await serviceParts({ LOG_LEVEL: 'warn', ...options.env });
     const clock = { now: Date.now() };
     const logs: LogLine[] = [];
-    const waiters = new Set<() => void>();
+    const waiter = new Waiter(WAIT_LIMIT_MS);
     const record = (line: LogLine) => {
       logs.push(line);
-      for (const waiter of waiters) waiter();
+      waiter.changed();
     };
     // As in the entry point: routes push through a forwarder that reaches the realtime server once it exists.
     const events = new ForwardedRoomEvents();
@@ -82,7 +83,7 @@ export class LiveService {
         },
       },
     });
-    const service = new LiveService(logs, waiters, app, storage, config, mailer, clock, dispose);
+    const service = new LiveService(logs, waiter, app, storage, config, mailer, clock, dispose);
     const tokens = new AccessTokens(config.jwtSecret);
     const log = (level: LogLine['level']) => (details: object, message: string) =>
       record({ level, message, text: `${message} ${safeJson(details)}` });
@@ -132,12 +133,8 @@ export class LiveService {
   }
 
   /** Polls, a bounded time, until `check` holds: for what the service writes without telling anyone. */
-  async eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-    const deadline = Date.now() + WAIT_LIMIT_MS;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+  eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+    return eventually(check, what, WAIT_LIMIT_MS);
   }
 
   /** Moves the hand clock of the realtime side. */
@@ -156,24 +153,7 @@ export class LiveService {
 
   /** Waits until `count` log lines contain `text`: how a test knows that a dropped event was handled. */
   waitForLog(text: string, count = 1): Promise<void> {
-    return this.until(() => this.countLogs(text) >= count, `${count} log lines with "${text}"`);
-  }
-
-  private until(ready: () => boolean, what: string): Promise<void> {
-    if (ready()) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters.delete(check);
-        reject(new Error(`still waiting for ${what}`));
-      }, WAIT_LIMIT_MS);
-      const check = () => {
-        if (!ready()) return;
-        clearTimeout(timer);
-        this.waiters.delete(check);
-        resolve();
-      };
-      this.waiters.add(check);
-    });
+    return this.waiter.until(() => this.countLogs(text) >= count, `${count} log lines with "${text}"`);
   }
 
   async close(): Promise<void> {

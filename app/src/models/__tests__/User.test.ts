@@ -1,7 +1,7 @@
 import { ContractError } from '@brisvale/contract/decode';
 import http from 'http';
 
-import { ServiceProcess } from '../../../../testkit/src/ServiceProcess';
+import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { config } from '../../config';
 import { BadRequestException, ForbiddenException, HttpException } from '../../exceptions/HttpException';
 import { PreferenceKeys, Preferences } from '../../services/Preferences';
