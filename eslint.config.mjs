@@ -3,9 +3,18 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const testFiles = ['**/__tests__/**', '**/*.test.{ts,tsx}', '**/testing/**', 'server/src/realtime/RealtimeTestBed.ts'];
+const testFiles = ['**/__tests__/**', '**/*.test.{ts,tsx}', '**/testing/**', '**/test/**'];
 const testImports = {
-  group: ['**/__tests__/**', '**/*.test', '**/*.test.*', '**/testing/**', '**/RealtimeTestBed*'],
+  group: [
+    '**/__tests__/**',
+    '**/*.test',
+    '**/*.test.*',
+    '**/testing/**',
+    '**/test/**',
+    '@brisvale/testkit',
+    '@brisvale/testkit/**',
+    '**/testkit/**',
+  ],
   message: 'Production code does not import tests or their helpers.',
 };
 
@@ -21,9 +30,12 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['app/**/*.{ts,tsx,js}'],

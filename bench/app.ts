@@ -4,7 +4,7 @@ import path from 'node:path';
 import { launchBrowser, marks, phoneViewport, watchForElements } from './app/Browser.js';
 import { measureGameScreen, type GameScreenFigures } from './app/gameScreen.js';
 import { buildEmptyApp, exportWeb, javaScriptSizes } from './app/webBuild.js';
-import { Api } from './support/Api.js';
+import { RestClient } from '@brisvale/testkit/RestClient';
 import { coreSplit, pinSelf } from './support/cpus.js';
 import { note, quantile, report } from './support/report.js';
 import { REPO_ROOT, startService } from './support/ServiceProcess.js';
@@ -22,12 +22,12 @@ const LOBBY_ROOMS = 8;
 
 /** A player and a lobby of a few open rooms of other players, on a fresh service. */
 async function signedInWithLobby(serviceUrl: string): Promise<string> {
-  const api = new Api(serviceUrl, 8);
+  const api = new RestClient(serviceUrl, 8);
   try {
     const tag = Date.now().toString(36).slice(-5);
     for (let n = 0; n < LOBBY_ROOMS; n++) {
       const owner = await api.signUp(`lo${n}${tag}`);
-      await api.createRoom(owner, `Lobby ${n} ${tag}`);
+      await api.createRoom(owner, { name: `Lobby ${n} ${tag}` });
     }
     return (await api.signUp(`lp${tag}`)).authorization;
   } finally {

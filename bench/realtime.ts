@@ -48,7 +48,7 @@ const mib = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
 
 class LoadWorker {
   private readonly child: ChildProcess;
-  private waiting: { type: string; resolve: (message: any) => void; reject: (error: Error) => void } | undefined;
+  private waiting: { type: string; resolve: (message: FromWorker) => void; reject: (error: Error) => void } | undefined;
 
   constructor(
     readonly index: number,
@@ -497,7 +497,6 @@ async function measureBare(players: number, setup: Setup): Promise<Round> {
       cwd: BENCH_DIR,
       cpus: setup.cores.service,
       env: { BENCH_BODY_FILE: bodyFile },
-      readyPath: '/healthz',
     });
     try {
       const round = await playRooms(

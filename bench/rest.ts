@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { Api } from './support/Api.js';
+import { RestClient, type RestPlayer } from '@brisvale/testkit/RestClient';
 import { cannon, type CannonResult } from './support/cannon.js';
 import { coreSplit, expand, pinSelf } from './support/cpus.js';
 import { note, quantile, report } from './support/report.js';
 import { openRoom, playRound } from './support/rooms.js';
-import { PostgresCluster } from '../server/src/testing/PostgresCluster.js';
+import { PostgresCluster } from '@brisvale/testkit/PostgresCluster';
 import { addMemberships, seedLobby, type LobbyStore } from './support/seedLobby.js';
 import { BENCH_DIR, NodeProcess, startService } from './support/ServiceProcess.js';
 
@@ -32,7 +32,6 @@ function startBare(cpus: string, bodyFile: string): Promise<NodeProcess> {
     cwd: BENCH_DIR,
     cpus,
     env: { BENCH_BODY_FILE: bodyFile },
-    readyPath: '/healthz',
   });
 }
 
@@ -64,7 +63,7 @@ export async function restRoom(options: RestOptions): Promise<void> {
   const started = await startService({ cpus: cores.service });
   const scratch = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-rest-'));
   try {
-    const api = new Api(started.service.url, 16);
+    const api = new RestClient(started.service.url, 16);
     const room = await openRoom(api, 'r', 10);
     for (let round = 0; round < 60; round++) await playRound(api, room);
     const viewer = room.players[3]!;
@@ -72,7 +71,7 @@ export async function restRoom(options: RestOptions): Promise<void> {
       [200],
       'GET',
       `/rooms/${room.roomId}`,
-      viewer.authorization,
+      viewer.token,
     );
     api.close();
     note(
@@ -217,12 +216,12 @@ async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<
       'lobby',
       `${kind}: ${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
     );
-    let viewer: { id: string; authorization: string } | undefined;
+    let viewer: RestPlayer | undefined;
     for (const version of versions) {
       const label = version.label ? `${kind} ${version.label}` : kind;
       started = await start(version.serverDir, `${version.label} started (migrating the rooms stored)`.trim());
       if (!viewer) {
-        const api = new Api(started.service.url, 4);
+        const api = new RestClient(started.service.url, 4);
         viewer = await api.signUp('lobbyviewer');
         api.close();
         // Written beside the running service, as an operator's tool would.
@@ -242,16 +241,16 @@ async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<
 async function measureLobby(
   label: string,
   service: NodeProcess,
-  viewer: { authorization: string },
+  viewer: RestPlayer,
   serviceCores: string,
   scratch: string,
   options: RestOptions,
 ): Promise<void> {
   const headers = { authorization: viewer.authorization };
   const results: { label: string; path: string; service?: CannonResult; alone?: CannonResult; bodyFile: string }[] = [];
-  const check = new Api(service.url, 4);
+  const check = new RestClient(service.url, 4);
   for (const [page, query] of LOBBY_PAGES) {
-    const body = await check.must<{ rooms: unknown[]; totalPages: number }>([200], 'GET', query, viewer.authorization);
+    const body = await check.must<{ rooms: unknown[]; totalPages: number }>(200, 'GET', query, viewer.token);
     const bodyFile = path.join(scratch, `${label} ${results.length}.json`);
     writeFileSync(bodyFile, JSON.stringify(body));
     note('lobby', `${label}, ${page}: ${body.rooms.length} rooms of ${body.totalPages} pages`);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { Api, type SignedIn } from '../support/Api.js';
+import { RestClient, type RestPlayer } from '@brisvale/testkit/RestClient';
 import { launchBrowser, phoneViewport } from './Browser.js';
 
 // Written as text: the loader that runs the benchmarks rewrites functions in ways a page cannot run.
@@ -77,32 +77,27 @@ export async function measureGameScreen(
   serviceUrl: string,
   options: { taps: number; drawnBefore: number },
 ): Promise<GameScreenFigures> {
-  const api = new Api(serviceUrl, 8);
+  const api = new RestClient(serviceUrl, 8);
   const tag = Date.now().toString(36).slice(-5);
   const [owner, viewer, voter] = [
     await api.signUp(`go${tag}`),
     await api.signUp(`gv${tag}`),
     await api.signUp(`gw${tag}`),
-  ] as SignedIn[];
-  const roomId = await api.createRoom(owner!, `Bench ${tag}`, 6);
+  ] as RestPlayer[];
+  const roomId = (await api.createRoom(owner!, { name: `Bench ${tag}`, cardsNumber: 6 })).id;
   for (const player of [owner!, viewer!, voter!]) {
     await api.join(player, roomId);
-    await api.must([200, 201], 'GET', `/cards/${roomId}`, player.authorization);
+    await api.must([200, 201], 'GET', `/cards/${roomId}`, player.token);
   }
-  const vote = (player: SignedIn) => api.must([200], 'PATCH', `/rooms/${roomId}/vote`, player.authorization);
+  const vote = (player: RestPlayer) => api.must(200, 'PATCH', `/rooms/${roomId}/vote`, player.token);
   const extract = () =>
-    api.must<{ room: { extractedNumbers: number[] } }>([200], 'PATCH', `/rooms/${roomId}`, owner!.authorization);
+    api.must<{ room: { extractedNumbers: number[] } }>(200, 'PATCH', `/rooms/${roomId}`, owner!.token);
   for (let n = 0; n < options.drawnBefore; n++) {
     await vote(viewer!);
     await vote(voter!);
     await extract();
   }
-  const { room } = await api.must<{ room: { inviteUrl: string } }>(
-    [200],
-    'GET',
-    `/rooms/${roomId}`,
-    viewer!.authorization,
-  );
+  const { room } = await api.must<{ room: { inviteUrl: string } }>([200], 'GET', `/rooms/${roomId}`, viewer!.token);
 
   const browser = await launchBrowser();
   const figures: GameScreenFigures = {

@@ -3,7 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { ALL_NUMBERS, ROOM_EVENT_NAMES, type GoalName, type RoomJson } from '@brisvale/contract';
 import io from 'socket.io-client';
-import { Api, inParallel, type SignedIn } from '../support/Api.js';
+import { RestClient, type RestPlayer } from '@brisvale/testkit/RestClient';
+import { inParallel } from '../support/inParallel.js';
 import { openRoom } from '../support/rooms.js';
 import { isClaimValid } from '../../server/src/game/Goals.js';
 import type { DoneMessage, FromWorker, PlayedGame, SetupMessage, StartMessage, ToWorker } from './protocol.js';
@@ -21,7 +22,7 @@ const send = (message: FromWorker) => process.send?.(message);
 type Socket = SocketIOClient.Socket;
 
 interface Player {
-  user: SignedIn;
+  user: RestPlayer;
   socket?: Socket;
   /** Numbers drawn in the newest room this player holds. */
   held: number;
@@ -110,7 +111,7 @@ class GameRoom {
   readonly game: PlayedGame;
 
   constructor(
-    private readonly api: Api,
+    private readonly api: RestClient,
     private readonly roomId: string,
     private readonly players: Player[],
     private readonly stats: Stats,
@@ -203,7 +204,7 @@ class GameRoom {
       const reply = await this.api.call<{ room?: RoomJson; message?: string }>(
         'PATCH',
         `/rooms/${this.roomId}/win`,
-        player.user.authorization,
+        player.user.token,
       );
       if (reply.status === 200) {
         this.game.wins.push({ goal, userId: player.user.id });
@@ -225,7 +226,7 @@ class GameRoom {
     this.stats.requests++;
     const sentAt = performance.now();
     try {
-      const reply = await this.api.call<{ room: RoomJson }>('GET', `/rooms/${this.roomId}`, player.user.authorization);
+      const reply = await this.api.call<{ room: RoomJson }>('GET', `/rooms/${this.roomId}`, player.user.token);
       if (this.stats.measuring) this.stats.fetchMs.push(performance.now() - sentAt);
       if (reply.status !== 200) return this.stats.fail(`GET room ${reply.status}`);
       this.hold(player, reply.body.room);
@@ -248,7 +249,7 @@ class GameRoom {
       const reply = await this.api.call<{ room?: RoomJson; message?: string }>(
         'PATCH',
         `/rooms/${this.roomId}/vote`,
-        player.user.authorization,
+        player.user.token,
       );
       if (reply.status !== 200) {
         // A vote made again after its answer was lost was counted the first time.
@@ -288,7 +289,7 @@ class GameRoom {
       const reply = await this.api.call<{ room?: RoomJson; message?: string }>(
         'PATCH',
         `/rooms/${this.roomId}`,
-        this.owner.user.authorization,
+        this.owner.user.token,
       );
       if (this.stats.measuring) this.stats.extractMs.push(performance.now() - sentAt);
       if (reply.status !== 200) {
@@ -399,7 +400,7 @@ class BareRoom {
 }
 
 let rooms: (GameRoom | BareRoom)[] = [];
-let api: Api | undefined;
+let api: RestClient | undefined;
 const stats = new Stats();
 
 let toEnd = false;
@@ -412,6 +413,9 @@ async function setup(message: SetupMessage): Promise<void> {
         user: {
           id: `${message.prefix}-${r}-${i}`,
           username: `${message.prefix}${r}x${i}`,
+          email: '',
+          password: '',
+          token: 'bare',
           authorization: 'Bearer bare',
         },
         held: 0,
@@ -423,7 +427,7 @@ async function setup(message: SetupMessage): Promise<void> {
     await inParallel(rooms, ROOMS_AT_ONCE * 4, (room) => (room as BareRoom).open(message.url, message.localAddress));
     return;
   }
-  api = new Api(message.url, message.httpSockets, message.localAddress);
+  api = new RestClient(message.url, message.httpSockets, message.localAddress);
   const service = api;
   let opened = 0;
   rooms = await inParallel(

@@ -1,9 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import pg from 'pg';
-import { PostgresCluster } from '../../server/src/testing/PostgresCluster.js';
-import { expand, pinned, pinSelf, type CpuList } from './cpus.js';
-import { freePort } from './ports.js';
+import { PostgresCluster } from '@brisvale/testkit/PostgresCluster';
+import { RedisServer } from '@brisvale/testkit/RedisServer';
+import { expand, pinSelf, type CpuList } from './cpus.js';
 
 const DATABASE = 'brisvale_bench';
 // BENCH_PG_STATS=1: PostgreSQL counts its statements (pg_stat_statements), printed after each run.
@@ -14,10 +12,13 @@ const TOP_STATEMENTS = 15;
 export class ScaleOut {
   private constructor(
     private readonly cluster: PostgresCluster,
-    private readonly redis: ChildProcess,
+    private readonly redis: RedisServer,
     readonly databaseUrl: string,
-    readonly redisUrl: string,
   ) {}
+
+  get redisUrl(): string {
+    return this.redis.url;
+  }
 
   /** `ownCores`: where this process goes back to once the database server runs. */
   static async start(cores: CpuList | undefined, ownCores: number[]): Promise<ScaleOut> {
@@ -44,31 +45,11 @@ export class ScaleOut {
       await bench.end();
     }
 
-    const port = await freePort();
-    const [command, args] = pinned(cores, [
-      'redis-server',
-      '--port',
-      String(port),
-      '--bind',
-      '127.0.0.1',
-      '--save',
-      '',
-      '--appendonly',
-      'no',
-    ]);
-    const redis = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    redis.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const deadline = Date.now() + 10_000;
-    while (!output.includes('Ready to accept connections')) {
-      if (redis.exitCode !== null || Date.now() > deadline) {
-        redis.kill('SIGKILL');
-        cluster.stop();
-        throw new Error(`redis-server did not start: ${output}`);
-      }
-      await Promise.race([once(redis.stdout!, 'data'), new Promise((resolve) => setTimeout(resolve, 200))]);
-    }
-    return new ScaleOut(cluster, redis, url.href, `redis://127.0.0.1:${port}`);
+    const redis = await RedisServer.start(cores).catch((error: unknown) => {
+      cluster.stop();
+      throw error;
+    });
+    return new ScaleOut(cluster, redis, url.href);
   }
 
   /** From here on, PostgreSQL's statement counts start again (with BENCH_PG_STATS=1). */
@@ -100,11 +81,7 @@ export class ScaleOut {
   }
 
   async stop(): Promise<void> {
-    if (this.redis.exitCode === null) {
-      const exited = once(this.redis, 'exit');
-      this.redis.kill('SIGTERM');
-      await exited;
-    }
+    await this.redis.stop();
     this.cluster.stop();
   }
 }

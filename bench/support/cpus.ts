@@ -1,5 +1,8 @@
 import { cpus } from 'node:os';
 import { spawnSync } from 'node:child_process';
+import { pinned, tasksetAvailable } from '@brisvale/testkit/pinned';
+
+export { pinned, tasksetAvailable };
 
 /** Cores as taskset's list syntax, e.g. "0-1" or "4,5,6". */
 export type CpuList = string;
@@ -7,17 +10,9 @@ export type CpuList = string;
 // Every core of the machine, also once this process has been pinned to some of them.
 const ALL_CORES = cpus().length;
 
-const hasTaskset = spawnSync('sh', ['-c', 'command -v taskset'], { encoding: 'utf8' }).stdout.trim() !== '';
-
 export function cpuList(from: number, count: number): CpuList {
   const last = Math.min(from + count, ALL_CORES) - 1;
   return from === last ? String(from) : `${from}-${last}`;
-}
-
-/** The command and arguments that run `argv` on the given cores (unpinned where taskset is missing). */
-export function pinned(cpus: CpuList | undefined, argv: string[]): [string, string[]] {
-  if (!cpus || !hasTaskset) return [argv[0]!, argv.slice(1)];
-  return ['taskset', ['-c', cpus, ...argv]];
 }
 
 /**
@@ -48,10 +43,8 @@ export function expand(list: CpuList): number[] {
   });
 }
 
-export const tasksetAvailable = hasTaskset;
-
 /** Moves this process (every thread) to the given cores; its later children start there too. */
 export function pinSelf(cpus: number[]): void {
-  if (!hasTaskset || cpus.length === 0) return;
+  if (!tasksetAvailable || cpus.length === 0) return;
   spawnSync('taskset', ['-a', '-p', '-c', cpus.join(','), String(process.pid)], { stdio: 'ignore' });
 }

@@ -3,19 +3,20 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
+import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { keepAppInstalled, launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { fillSignupForm, logIn, newAccount, signOut, signUp } from '../support/flows.js';
-import { GameService, repoRoot } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 describe('accounts', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start();
+    service = await startService();
     browser = await launchBrowser();
   });
 
@@ -122,7 +123,7 @@ describe('accounts', () => {
   test('with the service down the loading screen offers retry, which works once it is back', async () => {
     const page: Page = await newPage();
     const account = newAccount('dario');
-    await keepAppInstalled(page, path.join(repoRoot, 'app', 'dist'));
+    await keepAppInstalled(page, path.join(REPO_ROOT, 'app', 'dist'));
     await signUp(page, account);
     await service.stop();
     try {
@@ -131,7 +132,7 @@ describe('accounts', () => {
       await page.getByText(en.messages.default_error).waitFor();
       await screenshot(page, 'loading-failed-en');
     } finally {
-      await service.launch();
+      await service.restart();
     }
     await page.getByTestId('loading-retry').click();
     await page.getByTestId('main-menu-greeting').getByText(account.username).waitFor();

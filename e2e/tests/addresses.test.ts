@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
+import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertAccessible, assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
-import { GameService } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 type Texts = typeof en;
@@ -15,12 +17,12 @@ type Texts = typeof en;
 const phone = { width: 390, height: 844 };
 
 describe('screens in a browser: addresses, titles, language and screen readers', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
   let host: { token: string };
 
   before(async () => {
-    service = await GameService.start();
+    service = await startService();
     browser = await launchBrowser();
     host = await send('POST', '/users', undefined, {
       username: 'hostess',
@@ -36,17 +38,8 @@ describe('screens in a browser: addresses, titles, language and screen readers',
     await service?.dispose();
   });
 
-  async function send(method: string, route: string, token?: string, body?: unknown): Promise<any> {
-    const response = await fetch(`${service.url}/api/v1${route}`, {
-      method,
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    assert.ok(response.ok, `${method} ${route}: ${response.status}`);
-    return response.json();
+  function send(method: string, route: string, token?: string, body?: unknown): Promise<JsonBody> {
+    return rest(service.url).must([200, 201], method, route, token, body);
   }
 
   /** A public room of the host's, open for anyone to join from the lobby. */

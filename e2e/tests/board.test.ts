@@ -11,12 +11,13 @@ import {
   type RoomReply,
 } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
 import { dismissAlerts, signedInUserId } from '../support/gameScreen.js';
-import { GameService } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 type Texts = typeof en;
@@ -148,11 +149,11 @@ async function checkBoard(player: Player, drawn: readonly number[]): Promise<voi
 }
 
 describe('the board, the cards that help and the wins', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start();
+    service = await startService();
     browser = await launchBrowser();
   });
 

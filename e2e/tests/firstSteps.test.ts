@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import type { SignedIn } from '@brisvale/contract/schemas';
 import { after, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
+import { rest } from '@brisvale/testkit/RestClient';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
-import { GameService } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 type Texts = typeof en;
@@ -23,31 +26,20 @@ interface RoomJson {
   inviteUrl?: string;
 }
 
-/** A request of the service, with a player's token ("Bearer ..." as the app keeps it) when given. */
-async function api(service: GameService, method: string, route: string, token?: string, body?: unknown) {
-  const response = await fetch(`${service.url}/api/v1${route}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: await response.json() };
+/** A new player's token, "Bearer ..." as the app keeps it. */
+async function apiSignUp(service: ServiceProcess, prefix: string): Promise<string> {
+  const { token } = await rest(service.url).must<SignedIn>(201, 'POST', '/users', undefined, newAccount(prefix));
+  return `Bearer ${token}`;
 }
 
-async function apiSignUp(service: GameService, prefix: string): Promise<string> {
-  const { status, body } = await api(service, 'POST', '/users', undefined, newAccount(prefix));
-  assert.equal(status, 201);
-  return `Bearer ${body.token}`;
-}
-
-async function apiRoom(service: GameService, token: string, name: string, password = ''): Promise<RoomJson> {
+async function apiRoom(service: ServiceProcess, token: string, name: string, password = ''): Promise<RoomJson> {
   const goals = { tombola: { active: true, coins: 8 } };
-  const { status, body } = await api(service, 'POST', '/rooms', token, { name, password, cardsNumber: 1, goals });
-  assert.equal(status, 201);
-  return body.room;
+  const body = { name, password, cardsNumber: 1, goals };
+  return (await rest(service.url).must<{ room: RoomJson }>(201, 'POST', '/rooms', token, body)).room;
 }
 
 /** A player at phone size whose page has not been touched yet: signed in by the token it keeps. */
-async function signedInPlayer(browser: Browser, service: GameService, locale: string, token: string): Promise<Page> {
+async function signedInPlayer(browser: Browser, service: ServiceProcess, locale: string, token: string): Promise<Page> {
   const page = await openPlayer(browser, service.url, locale);
   await page.setViewportSize(phone);
   await page.context().addInitScript((kept) => localStorage.setItem('brisvale.token', kept), token);
@@ -119,11 +111,11 @@ async function inviteUrlOnScreen(page: Page): Promise<string> {
 }
 
 describe('what a new player meets first', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start({ CONTACT_EMAIL: 'help@brisvale.test' });
+    service = await startService({ CONTACT_EMAIL: 'help@brisvale.test' });
     browser = await launchBrowser();
   });
 

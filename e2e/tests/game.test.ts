@@ -3,12 +3,13 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { type CardJson, GOAL_COINS, GOAL_NAMES, type GoalName, parseInviteUrl } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
 import { dismissAlerts, signedInUserId, stripOnScreen } from '../support/gameScreen.js';
-import { GameService } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 type Texts = typeof en;
@@ -145,12 +146,12 @@ async function newPlayer(browser: Browser, url: string, prefix: string, locale: 
 }
 
 describe('a game of three players in a private room', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
     // The steps take their time: here no number is drawn before every vote is in.
-    service = await GameService.start({ VOTE_WAIT_MS: '3600000' });
+    service = await startService({ VOTE_WAIT_MS: '3600000' });
     browser = await launchBrowser();
   });
 

@@ -5,24 +5,21 @@ import { after, afterEach, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { GOAL_COINS, MAX_ROOM_NAME_LENGTH, parseInviteUrl, type RoomJson } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { Account, fillSignupForm, newAccount, signUp } from '../support/flows.js';
-import { GameService } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 /** The service's REST API, for setting up what the screens under test only read. */
 class Api {
-  constructor(private readonly service: GameService) {}
+  constructor(private readonly service: ServiceProcess) {}
 
-  async send(method: string, route: string, token?: string, body?: unknown): Promise<{ status: number; body: any }> {
-    const response = await fetch(`${this.service.url}/api/v1${route}`, {
-      method,
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: await response.json().catch(() => undefined) };
+  send(method: string, route: string, token?: string, body?: unknown): Promise<{ status: number; body: JsonBody }> {
+    return rest(this.service.url).call(method, route, token, body);
   }
 
   /** The token comes as the app keeps it, ready for the Authorization header. */
@@ -122,12 +119,12 @@ async function tryJoining(page: Page, roomId: string, password: string): Promise
 }
 
 describe('lobby', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
   let api: Api;
 
   before(async () => {
-    service = await GameService.start();
+    service = await startService();
     browser = await launchBrowser();
     api = new Api(service);
   });
@@ -359,11 +356,11 @@ describe('lobby', () => {
 });
 
 describe('matchmaking', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start();
+    service = await startService();
     browser = await launchBrowser();
   });
 
@@ -415,14 +412,14 @@ describe('matchmaking', () => {
 });
 
 describe('lobby pages', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
   let api: Api;
   /** The 25 rooms, newest first, as the lobby lists them. */
   const rooms: RoomJson[] = [];
 
   before(async () => {
-    service = await GameService.start();
+    service = await startService();
     browser = await launchBrowser();
     api = new Api(service);
     const owners = await Promise.all(['pia', 'rita', 'tea'].map((prefix) => api.signUp(newAccount(prefix))));

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { SignedIn } from '@brisvale/contract/schemas';
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,11 +9,13 @@ import { promisify } from 'node:util';
 
 import { GOAL_COINS, GOAL_NAMES } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
+import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { keepAppInstalled, launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { Account, newAccount, signUp } from '../support/flows.js';
-import { GameService, repoRoot } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 const run = promisify(execFile);
@@ -23,7 +26,7 @@ const drawerUnreadBell = 'rgb(255, 82, 82)';
 const gold = 'rgb(244, 211, 94)';
 
 /** The operator's command against the test service's data, as the operations guide shows it. */
-async function addNotification(service: GameService, title: string, html: string, locale: string): Promise<string> {
+async function addNotification(service: ServiceProcess, title: string, html: string, locale: string): Promise<string> {
   const dir = await mkdtemp(path.join(tmpdir(), 'brisvale-notification-'));
   try {
     const file = path.join(dir, 'body.html');
@@ -46,7 +49,7 @@ async function addNotification(service: GameService, title: string, html: string
         '--locale',
         locale,
       ],
-      { cwd: repoRoot, env: { ...process.env, DATA_DIR: service.dataDir } },
+      { cwd: REPO_ROOT, env: { ...process.env, DATA_DIR: service.dataDir } },
     );
     const id = /added (\S+)/.exec(stdout)?.[1];
     assert.ok(id, `the command names the new notification: ${stdout}`);
@@ -107,24 +110,13 @@ class ApiPlayer {
   ) {}
 
   static async signUp(baseUrl: string, account: Account): Promise<ApiPlayer> {
-    const reply = await fetch(`${baseUrl}/api/v1/users`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(account),
-    });
-    assert.equal(reply.status, 201, await reply.clone().text());
-    const { token, user } = (await reply.json()) as { token: string; user: { id: string } };
+    const { token, user } = await rest(baseUrl).must<SignedIn>(201, 'POST', '/users', undefined, account);
     return new ApiPlayer(baseUrl, user.id, `Bearer ${token}`);
   }
 
-  async send(method: string, route: string, body?: object): Promise<any> {
-    const reply = await fetch(`${this.baseUrl}/api/v1${route}`, {
-      method,
-      headers: { authorization: this.authorization, 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const json = await reply.json();
-    return { status: reply.status, ...json };
+  async send(method: string, route: string, body?: object): Promise<JsonBody> {
+    const reply = await rest(this.baseUrl).call(method, route, this.authorization, body);
+    return { status: reply.status, ...reply.body };
   }
 }
 
@@ -174,11 +166,11 @@ async function playForTwoInARow(owner: ApiPlayer, guest: ApiPlayer): Promise<Api
 }
 
 describe('notifications and the leaderboard', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start();
+    service = await startService();
     browser = await launchBrowser();
   });
 
@@ -357,7 +349,7 @@ describe('notifications and the leaderboard', () => {
 
   test('without the service the leaderboard says it is not available, and a pull brings it back', async () => {
     const page = await openPlayer(browser, service.url);
-    await keepAppInstalled(page, path.join(repoRoot, 'app', 'dist'));
+    await keepAppInstalled(page, path.join(REPO_ROOT, 'app', 'dist'));
     const viewer = newAccount('lone');
     await signUp(page, viewer);
     await service.stop();
@@ -369,7 +361,7 @@ describe('notifications and the leaderboard', () => {
       assert.equal(await page.getByTestId('leaderboard-header').count(), 0);
       await screenshot(page, 'leaderboard-unavailable-en');
     } finally {
-      await service.launch();
+      await service.restart();
     }
     await pullDown(page, 'leaderboard-list');
     await page.getByTestId('leaderboard-header').waitFor();

@@ -4,14 +4,16 @@ import path from 'node:path';
 import { after, afterEach, before, describe, test } from 'node:test';
 
 import { Browser, Page } from 'playwright-core';
+import { rest, type JsonBody } from '@brisvale/testkit/RestClient';
+import { REPO_ROOT, type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
-import { GameService, repoRoot } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 
 // The app's realtime client, socket.io-client 2, from the repository root.
-const connect = createRequire(path.join(repoRoot, 'package.json'))('socket.io-client') as (
+const connect = createRequire(path.join(REPO_ROOT, 'package.json'))('socket.io-client') as (
   url: string,
   options: object,
 ) => { emit(event: string, ...args: unknown[]): void; close(): void };
@@ -25,11 +27,11 @@ interface ApiPlayer {
 }
 
 describe('hostile text and failing requests in the browser', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start();
+    service = await startService();
     browser = await launchBrowser();
   });
 
@@ -40,18 +42,8 @@ describe('hostile text and failing requests in the browser', () => {
     await service?.dispose();
   });
 
-  async function api(method: string, apiPath: string, token?: string, body?: unknown): Promise<any> {
-    const reply = await fetch(`${service.url}/api/v1${apiPath}`, {
-      method,
-      headers: {
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(10_000),
-    });
-    assert.ok(reply.ok, `${method} ${apiPath}: ${reply.status}`);
-    return reply.json();
+  function api(method: string, apiPath: string, token?: string, body?: unknown): Promise<JsonBody> {
+    return rest(service.url).must([200, 201], method, apiPath, token, body);
   }
 
   async function apiPlayer(username: string): Promise<ApiPlayer> {

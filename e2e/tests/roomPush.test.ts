@@ -3,11 +3,12 @@ import { after, before, describe, test } from 'node:test';
 
 import { parseInviteUrl, type RoomReply } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
 import { signedInUserId, stripOnScreen } from '../support/gameScreen.js';
-import { GameService } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 type Texts = typeof en;
@@ -65,12 +66,12 @@ async function joinByLink(player: Player, inviteUrl: string): Promise<void> {
 }
 
 describe('the room pushed with every event', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
     // An owner gone for a second hands the room over at the next sweep, so the test waits seconds.
-    service = await GameService.start({ OWNER_HAND_OVER_MS: '1000' });
+    service = await startService({ OWNER_HAND_OVER_MS: '1000' });
     browser = await launchBrowser();
   });
 

@@ -3,12 +3,13 @@ import { after, afterEach, before, describe, test } from 'node:test';
 
 import { parseInviteUrl } from '@brisvale/contract';
 import { Browser, Page } from 'playwright-core';
+import { type ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 
 import { assertScreensAccessible } from '../support/accessibility.js';
 import { launchBrowser, openPlayer, screenshot } from '../support/Browser.js';
 import { newAccount, signUp } from '../support/flows.js';
 import { signedInUserId, stripOnScreen } from '../support/gameScreen.js';
-import { GameService } from '../support/GameService.js';
+import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
 const voteWaitMs = 3000;
@@ -46,11 +47,11 @@ async function player(browser: Browser, url: string, prefix: string, locale: str
 }
 
 describe('at the table', () => {
-  let service: GameService;
+  let service: ServiceProcess;
   let browser: Browser;
 
   before(async () => {
-    service = await GameService.start({ VOTE_WAIT_MS: String(voteWaitMs) });
+    service = await startService({ VOTE_WAIT_MS: String(voteWaitMs) });
     browser = await launchBrowser();
   });
 

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { signUp, startTestService, type InjectOptions, type TestService } from './testing/testService.js';
+import { signUp, startTestService, type InjectOptions, type TestService } from '../test/support/testService.js';
 
 describe('the HTTP foundation', () => {
   let service: TestService;

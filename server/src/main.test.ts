@@ -4,12 +4,12 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { openStorage } from './db/openStorage.js';
 import type { Storage } from './db/Storage.js';
-import { connectLikeTheApp } from './realtime/RealtimeTestBed.js';
-import { freePort } from './testing/freePort.js';
-import { hasRedis, RedisServer } from './testing/RedisServer.js';
-import { createRoomAt, must, signUpAt } from './testing/restCalls.js';
-import { ServiceProcess } from './testing/ServiceProcess.js';
-import { freshDatabase, testDialect } from './testing/testDatabase.js';
+import { connectLikeTheApp } from '../test/support/RealtimeTestBed.js';
+import { freePort } from '@brisvale/testkit/freePort';
+import { hasRedis, RedisServer } from '@brisvale/testkit/RedisServer';
+import { rest } from '@brisvale/testkit/RestClient';
+import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
+import { freshDatabase, testDialect } from '../test/support/testDatabase.js';
 
 const onPostgres = testDialect() === 'postgres';
 
@@ -35,7 +35,7 @@ describe('a start with settings that cannot work', { skip: onPostgres && 'runs i
     try {
       await Promise.all(
         cases.map(async ([label, env, setting]) => {
-          const service = ServiceProcess.spawn(env);
+          const service = ServiceProcess.spawn({ env });
           const exit = await service.exited;
           const output = service.lines.join('\n');
           assert.deepEqual(exit, { code: 1, signal: null }, `${label}: ${output}`);
@@ -77,11 +77,11 @@ describe(
       (await storage.db.selectFrom('service_processes').select('id').execute()).map((row) => row.id);
 
     it('on SIGTERM stops taking connections, finishes the running request, records its drops and stops', async () => {
-      const service = await ServiceProcess.start(env);
+      const service = await ServiceProcess.start({ env });
       const [processId] = service.processIds();
-      const ann = await signUpAt(service.url);
-      const room = await createRoomAt(service.url, ann);
-      await must(200, service.url, 'PUT', `/rooms/${room.id}`, ann.token, { password: null });
+      const ann = await rest(service.url).signUp();
+      const room = await rest(service.url).createRoom(ann);
+      await rest(service.url).must(200, 'PUT', `/rooms/${room.id}`, ann.token, { password: null });
       const socket = connectLikeTheApp(service.url, ann.id, { token: ann.token, roomId: room.id });
       const member = () =>
         storage.db.selectFrom('room_members').selectAll().where('user_id', '=', ann.id).executeTakeFirstOrThrow();
@@ -124,7 +124,7 @@ describe(
     });
 
     it('runs WORKERS processes on one port, replaces one that dies, and stops them all on SIGTERM', async () => {
-      const service = await ServiceProcess.start({ ...env, WORKERS: '2' }, 2);
+      const service = await ServiceProcess.start({ env: { ...env, WORKERS: '2' }, workers: 2 });
       const ids = service.processIds();
       assert.equal(new Set(ids).size, 2);
       assert.deepEqual((await heartbeats()).filter((id) => ids.includes(id)).sort(), [...ids].sort());
@@ -147,7 +147,7 @@ describe(
 
     it('fails the whole start when a worker cannot start', async () => {
       const closed = await freePort();
-      const service = ServiceProcess.spawn({ ...env, WORKERS: '2', REDIS_URL: `redis://127.0.0.1:${closed}` });
+      const service = ServiceProcess.spawn({ env: { ...env, WORKERS: '2', REDIS_URL: `redis://127.0.0.1:${closed}` } });
       const exit = await service.exited;
       const output = service.lines.join('\n');
       assert.deepEqual(exit, { code: 1, signal: null }, output);

@@ -4,12 +4,12 @@ import { openStorage } from './db/openStorage.js';
 import type { Storage } from './db/Storage.js';
 import type { GoalName, RoomJson } from '@brisvale/contract';
 import { isClaimValid, winningRows, type CardGrid } from './game/index.js';
-import { connectLikeTheApp, type TestClient } from './realtime/RealtimeTestBed.js';
-import { hasRedis, RedisServer } from './testing/RedisServer.js';
-import { createRoomAt, must, signUpAt, type RestPlayer } from './testing/restCalls.js';
-import { ServiceProcess } from './testing/ServiceProcess.js';
-import { TcpBalancer } from './testing/TcpBalancer.js';
-import { freshDatabase, testDialect } from './testing/testDatabase.js';
+import { connectLikeTheApp, type TestClient } from '../test/support/RealtimeTestBed.js';
+import { hasRedis, RedisServer } from '@brisvale/testkit/RedisServer';
+import { rest, type RestPlayer } from '@brisvale/testkit/RestClient';
+import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
+import { TcpBalancer } from '../test/support/TcpBalancer.js';
+import { freshDatabase, testDialect } from '../test/support/testDatabase.js';
 
 const WAIT_LIMIT_MS = 15_000;
 
@@ -70,14 +70,14 @@ describe(
 
     it('goes on playing through a Redis outage, events missing only across processes, and recovers', async () => {
       const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
-      const [a, b] = await Promise.all([ServiceProcess.start(env), ServiceProcess.start(env)]);
+      const [a, b] = await Promise.all([ServiceProcess.start({ env }), ServiceProcess.start({ env })]);
       const clients: TestClient[] = [];
       try {
-        const players = [await signUpAt(a!.url), await signUpAt(b!.url), await signUpAt(a!.url)];
+        const players = [await rest(a!.url).signUp(), await rest(b!.url).signUp(), await rest(a!.url).signUp()];
         const [owner, onB, onA] = players as [RestPlayer, RestPlayer, RestPlayer];
-        const room = await createRoomAt(a!.url, owner);
+        const room = await rest(a!.url).createRoom(owner);
         for (const player of players)
-          await must(200, b!.url, 'PUT', `/rooms/${room.id}`, player.token, { password: null });
+          await rest(b!.url).must(200, 'PUT', `/rooms/${room.id}`, player.token, { password: null });
         for (const [player, service] of [
           [owner, a!],
           [onB, b!],
@@ -90,20 +90,22 @@ describe(
 
         await redis.stop();
         await Promise.all([a!.waitForLine('redis connection lost'), b!.waitForLine('redis connection lost')]);
-        await must(200, b!.url, 'PATCH', `/rooms/${room.id}/vote`, onB.token);
-        await must(200, a!.url, 'PATCH', `/rooms/${room.id}/vote`, onA.token);
-        const first = (await must(200, a!.url, 'PATCH', `/rooms/${room.id}`, owner.token)).room.extractedNumbers[0];
+        await rest(b!.url).must(200, 'PATCH', `/rooms/${room.id}/vote`, onB.token);
+        await rest(a!.url).must(200, 'PATCH', `/rooms/${room.id}/vote`, onA.token);
+        const first = (await rest(a!.url).must(200, 'PATCH', `/rooms/${room.id}`, owner.token)).room
+          .extractedNumbers[0];
         await Promise.all([ownerSocket.waitFor('NUMBER_EXTRACTED'), onASocket.waitFor('NUMBER_EXTRACTED')]);
         // The draw is stored, whichever process is asked.
-        assert.deepEqual((await must(200, b!.url, 'GET', `/rooms/${room.id}`, onB.token)).room.extractedNumbers, [
+        assert.deepEqual((await rest(b!.url).must(200, 'GET', `/rooms/${room.id}`, onB.token)).room.extractedNumbers, [
           first,
         ]);
 
         await redis.restart();
         await Promise.all([a!.waitForLine('redis connection back'), b!.waitForLine('redis connection back')]);
-        await must(200, a!.url, 'PATCH', `/rooms/${room.id}/vote`, onB.token);
-        await must(200, b!.url, 'PATCH', `/rooms/${room.id}/vote`, onA.token);
-        const second = (await must(200, b!.url, 'PATCH', `/rooms/${room.id}`, owner.token)).room.extractedNumbers[0];
+        await rest(a!.url).must(200, 'PATCH', `/rooms/${room.id}/vote`, onB.token);
+        await rest(b!.url).must(200, 'PATCH', `/rooms/${room.id}/vote`, onA.token);
+        const second = (await rest(b!.url).must(200, 'PATCH', `/rooms/${room.id}`, owner.token)).room
+          .extractedNumbers[0];
         await Promise.all(clients.map((client) => client.waitFor('USER_VOTED', 3)));
         await Promise.all(clients.map((client) => client.waitFor('NUMBER_EXTRACTED', client === onBSocket ? 1 : 2)));
 
@@ -117,7 +119,7 @@ describe(
           assert.deepEqual(client.payloads('USER_VOTED').sort(), [onA.id, onA.id, onB.id].sort(), client.userId);
         }
         for (const client of clients) assert.deepEqual(client.payloads('USERS_CHANGED'), [], client.userId);
-        const final = (await must(200, a!.url, 'GET', `/rooms/${room.id}`, owner.token)).room as RoomJson;
+        const final = (await rest(a!.url).must(200, 'GET', `/rooms/${room.id}`, owner.token)).room as RoomJson;
         assert.deepEqual(final.extractedNumbers, [second, first]);
         assert.equal(final.participants.length, 3);
       } finally {
@@ -128,7 +130,7 @@ describe(
 
     it('plays to the tombola, every player hearing every event once, one process dying halfway', async () => {
       const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
-      const [a, b] = await Promise.all([ServiceProcess.start(env), ServiceProcess.start(env)]);
+      const [a, b] = await Promise.all([ServiceProcess.start({ env }), ServiceProcess.start({ env })]);
       const balancer = await TcpBalancer.start([a!.port, b!.port]);
       const clients: TestClient[] = [];
       try {
@@ -140,11 +142,11 @@ describe(
         const next = () => live[turn++ % live.length]!;
 
         const players: RestPlayer[] = [];
-        for (let i = 0; i < 4; i++) players.push(await signUpAt(next()));
+        for (let i = 0; i < 4; i++) players.push(await rest(next()).signUp());
         const owner = players[0]!;
-        let room = await createRoomAt(next(), owner, { cardsNumber: 2 });
+        let room = await rest(next()).createRoom(owner, { cardsNumber: 2 });
         for (const player of players)
-          await must(200, next(), 'PUT', `/rooms/${room.id}`, player.token, { password: null });
+          await rest(next()).must(200, 'PUT', `/rooms/${room.id}`, player.token, { password: null });
 
         // Through the balancer, connections alternate: players 0 and 2 on a, 1 and 3 on b.
         for (const [i, player] of players.entries()) {
@@ -156,7 +158,7 @@ describe(
 
         const grids = new Map<string, CardGrid[]>();
         for (const player of players) {
-          const { cards } = (await must(201, next(), 'GET', `/cards/${room.id}`, player.token)) as {
+          const { cards } = (await rest(next()).must(201, 'GET', `/cards/${room.id}`, player.token)) as {
             cards: CardJson[];
           };
           grids.set(
@@ -175,10 +177,10 @@ describe(
         let killed = false;
         while (room.status !== 'ENDED') {
           for (const player of players.slice(1)) {
-            await must(200, next(), 'PATCH', `/rooms/${room.id}/vote`, player.token);
+            await rest(next()).must(200, 'PATCH', `/rooms/${room.id}/vote`, player.token);
             votes.push(player.id);
           }
-          room = (await must(200, next(), 'PATCH', `/rooms/${room.id}`, owner.token)).room;
+          room = (await rest(next()).must(200, 'PATCH', `/rooms/${room.id}`, owner.token)).room;
           // Newest first, as the app shows them.
           draws.push(room.extractedNumbers[0]!);
           await allHeard('NUMBER_EXTRACTED', draws.length);
@@ -186,7 +188,7 @@ describe(
           for (let goal = currentGoal(room); goal && room.status !== 'ENDED'; goal = currentGoal(room)) {
             const winner = players.find((player) => isClaimValid(goal!, grids.get(player.id)!, draws));
             if (!winner) break;
-            room = (await must(200, next(), 'PATCH', `/rooms/${room.id}/win`, winner.token)).room;
+            room = (await rest(next()).must(200, 'PATCH', `/rooms/${room.id}/win`, winner.token)).room;
             wins.push({
               winnerUserId: winner.id,
               currentGoal: goal,
@@ -207,7 +209,7 @@ describe(
 
         assert.ok(killed && draws.length < 90);
         assert.equal(wins.at(-1)!.currentGoal, 'tombola');
-        const final = (await must(200, b!.url, 'GET', `/rooms/${room.id}`, owner.token)).room as RoomJson;
+        const final = (await rest(b!.url).must(200, 'GET', `/rooms/${room.id}`, owner.token)).room as RoomJson;
         assert.deepEqual(final.extractedNumbers, [...draws].reverse());
         assert.deepEqual(final.participants.map((user) => user.id).sort(), players.map((player) => player.id).sort());
         for (const client of clients) {

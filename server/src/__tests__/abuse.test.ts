@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
-import { AppSocket } from '../testing/AppSocket.js';
-import type { HttpClient } from '../testing/HttpClient.js';
-import {
-  createRoomLive,
-  joinLive,
-  mustJoin,
-  setDrawn,
-  signUpLive,
-  tally,
-  type LivePlayer,
-} from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { testDialect } from '../testing/testDatabase.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { type RestClient, uniqueName, type RestPlayer } from '@brisvale/testkit/RestClient';
+import { setDrawn, tally } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { testDialect } from '../../test/support/testDatabase.js';
 
 // What a player, or a script, can do to others by doing too much: guessing passwords, flooding a
 // room, sending frames over the limit, putting markup in names. All over real connections.
@@ -41,7 +33,7 @@ describe('guessing', () => {
     });
     const http = service.http(64);
     try {
-      const player = await signUpLive(http, 'guess');
+      const player = await http.signUp(uniqueName('guess'));
       const guesses = await Promise.all(
         Array.from({ length: 30 }, (_, i) =>
           http.post('/api/v1/users/login', { email: player.email, password: `guess-${i}` }),
@@ -76,7 +68,7 @@ describe('guessing', () => {
 
   describe('room passwords and invite codes', () => {
     let service: LiveService;
-    let http: HttpClient;
+    let http: RestClient;
     before(async () => {
       service = await LiveService.start({ env: { JOIN_GUESS_LIMIT_PER_PLAYER: '5', JOIN_GUESS_LIMIT_PER_ROOM: '30' } });
       http = service.http(256);
@@ -87,8 +79,8 @@ describe('guessing', () => {
     });
 
     const privateRoom = async () => {
-      const owner = await signUpLive(http, 'lock');
-      const room = await createRoomLive(http, owner, { password: '4321' });
+      const owner = await http.signUp(uniqueName('lock'));
+      const room = await http.createRoom(owner, { password: '4321' });
       return { owner, roomId: room.id, code: new URL(room.inviteUrl!).pathname.split('/').pop()! };
     };
     const evaluated = (answers: { error(): string }[]) =>
@@ -96,11 +88,10 @@ describe('guessing', () => {
 
     it('evaluates at most the limit of one player, even when the guesses arrive together', async () => {
       const { roomId, code } = await privateRoom();
-      const guesser = await signUpLive(http, 'brute');
+      const guesser = await http.signUp(uniqueName('brute'));
       const answers = await Promise.all(
         Array.from({ length: 60 }, (_, i) =>
-          joinLive(
-            http,
+          http.tryJoin(
             guesser,
             roomId,
             i % 2 === 0 ? { password: String(i).padStart(4, '0') } : { inviteCode: `code-${i}` },
@@ -112,19 +103,19 @@ describe('guessing', () => {
       assert.deepEqual(tally(answers), { '403 invalid_password': 5, '429 too_many_requests': 55 });
       // Now the password does not let this player in until the window has passed; the link, which
       // no guess can find, still does.
-      assert.equal((await joinLive(http, guesser, roomId, { password: '4321' })).error(), '429 too_many_requests');
-      assert.equal((await joinLive(http, guesser, roomId, { inviteCode: code })).status, 200);
+      assert.equal((await http.tryJoin(guesser, roomId, { password: '4321' })).error(), '429 too_many_requests');
+      assert.equal((await http.tryJoin(guesser, roomId, { inviteCode: code })).status, 200);
       count(62, 56);
     });
 
     it('never closes the room: past its limit guesses take turns, and the code, the owner and the password get in', async () => {
       const { owner, roomId, code } = await privateRoom();
       // Six strangers, five wrong guesses each, all at once: the room's limit of thirty.
-      const guessers = await Promise.all(Array.from({ length: 6 }, () => signUpLive(http, 'crowd')));
+      const guessers = await Promise.all(Array.from({ length: 6 }, () => http.signUp(uniqueName('crowd'))));
       const answers = await Promise.all(
         guessers.flatMap((guesser, g) =>
           Array.from({ length: 5 }, (_, i) =>
-            joinLive(http, guesser, roomId, { password: String(g * 100 + i).padStart(4, '0') }),
+            http.tryJoin(guesser, roomId, { password: String(g * 100 + i).padStart(4, '0') }),
           ),
         ),
       );
@@ -132,16 +123,16 @@ describe('guessing', () => {
       const slowed = service.countLogs('limit reached: wrong room passwords per room');
       // Two more strangers guess: evaluated at their turns, not refused.
       const late = await Promise.all(
-        [await signUpLive(http, 'late'), await signUpLive(http, 'late')].map((player) =>
-          joinLive(http, player, roomId, { password: '0000' }),
+        [await http.signUp(uniqueName('late')), await http.signUp(uniqueName('late'))].map((player) =>
+          http.tryJoin(player, roomId, { password: '0000' }),
         ),
       );
       assert.deepEqual(tally(late), { '403 invalid_password': 2 });
       assert.equal(service.countLogs('limit reached: wrong room passwords per room'), slowed + 1);
-      const [byLink, byPassword] = [await signUpLive(http, 'friend'), await signUpLive(http, 'friend')];
-      assert.equal((await joinLive(http, byLink, roomId, { inviteCode: code })).status, 200);
-      assert.equal((await joinLive(http, owner, roomId, { password: null })).status, 200);
-      assert.equal((await joinLive(http, byPassword, roomId, { password: '4321' })).status, 200);
+      const [byLink, byPassword] = [await http.signUp(uniqueName('friend')), await http.signUp(uniqueName('friend'))];
+      assert.equal((await http.tryJoin(byLink, roomId, { inviteCode: code })).status, 200);
+      assert.equal((await http.tryJoin(owner, roomId, { password: null })).status, 200);
+      assert.equal((await http.tryJoin(byPassword, roomId, { password: '4321' })).status, 200);
       const stored = await service.storage.db
         .selectFrom('join_failures')
         .select('user_id')
@@ -153,9 +144,9 @@ describe('guessing', () => {
 
     it('still lets the right password in below the limits', async () => {
       const { roomId } = await privateRoom();
-      const player = await signUpLive(http, 'honest');
-      assert.equal((await joinLive(http, player, roomId, { password: '1111' })).error(), '403 invalid_password');
-      assert.equal((await joinLive(http, player, roomId, { password: '4321' })).status, 200);
+      const player = await http.signUp(uniqueName('honest'));
+      assert.equal((await http.tryJoin(player, roomId, { password: '1111' })).error(), '403 invalid_password');
+      assert.equal((await http.tryJoin(player, roomId, { password: '4321' })).status, 200);
       count(2, 1);
     });
   });
@@ -163,13 +154,13 @@ describe('guessing', () => {
 
 describe('floods and frames', () => {
   let service: LiveService;
-  let http: HttpClient;
-  let owner: LivePlayer;
-  let flooder: LivePlayer;
-  let bystander: LivePlayer;
+  let http: RestClient;
+  let owner: RestPlayer;
+  let flooder: RestPlayer;
+  let bystander: RestPlayer;
   let roomId: string;
   const sockets: AppSocket[] = [];
-  const connect = (player: LivePlayer, overrides: object = {}, room = roomId) => {
+  const connect = (player: RestPlayer, overrides: object = {}, room = roomId) => {
     const socket = new AppSocket(service.url, player.token, {
       userId: player.id,
       roomId: room,
@@ -187,12 +178,12 @@ describe('floods and frames', () => {
     });
     http = service.http();
     [owner, flooder, bystander] = [
-      await signUpLive(http, 'host'),
-      await signUpLive(http, 'flood'),
-      await signUpLive(http, 'calm'),
+      await http.signUp(uniqueName('host')),
+      await http.signUp(uniqueName('flood')),
+      await http.signUp(uniqueName('calm')),
     ];
-    roomId = (await createRoomLive(http, owner)).id;
-    for (const player of [owner, flooder, bystander]) await mustJoin(http, player, roomId);
+    roomId = (await http.createRoom(owner)).id;
+    for (const player of [owner, flooder, bystander]) await http.join(player, roomId);
   });
 
   after(async () => {
@@ -254,8 +245,8 @@ describe('floods and frames', () => {
 
   it('closes a connection that sends a frame over 16 KiB, whatever the transport, and keeps one under it', async () => {
     // A room of its own, so that the watcher's connection is the only one of its player there.
-    const frameRoom = (await createRoomLive(http, owner)).id;
-    for (const player of [owner, bystander]) await mustJoin(http, player, frameRoom);
+    const frameRoom = (await http.createRoom(owner)).id;
+    for (const player of [owner, bystander]) await http.join(player, frameRoom);
     const watcher = connect(owner, {}, frameRoom);
     await service.waitForListeners(frameRoom, [owner.id]);
     service.advance(60_000);
@@ -316,7 +307,7 @@ describe('markup in names and messages', () => {
       assert.match(String(answer.headers['content-type']), /^application\/json/);
       const { token, user } = answer.json() as { token: string; user: { id: string; username: string } };
       assert.equal(user.username, '<img src=x>');
-      const other = await signUpLive(http, 'plain');
+      const other = await http.signUp(uniqueName('plain'));
       const room = await http.post(
         '/api/v1/rooms',
         { name: '<img src=x onerror=f()>', cardsNumber: 1, goals: {}, password: null },
@@ -324,8 +315,8 @@ describe('markup in names and messages', () => {
       );
       assert.equal(room.json().room.name, '<img src=x onerror=f()>');
       const roomId = room.json().room.id;
-      await joinLive(http, { id: user.id, token } as LivePlayer, roomId);
-      await mustJoin(http, other, roomId);
+      await http.tryJoin({ id: user.id, token } as RestPlayer, roomId);
+      await http.join(other, roomId);
       const listed = (await http.get(`/api/v1/rooms?name=${encodeURIComponent('<img')}`, other.token)).json().rooms;
       assert.deepEqual(
         listed.map((entry: { name: string }) => entry.name),

@@ -1,22 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { userChannel } from '../realtime/channels.js';
-import { sendMarker } from '../testing/markers.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import { forgedTokens } from '../testing/forgedTokens.js';
-import type { HttpAnswer, HttpClient, HttpRequest } from '../testing/HttpClient.js';
+import { sendMarker } from '../../test/support/markers.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { forgedTokens } from '../../test/support/forgedTokens.js';
 import {
-  createRoomLive,
-  dealKnownCards,
-  mustJoin,
-  rowNumbers,
-  setDrawn,
-  signUpLive,
-  type LivePlayer,
-} from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { roomBody } from '../testing/roomRequests.js';
-import { TEST_JWT_SECRET } from '../testing/testService.js';
+  type HttpAnswer,
+  type RestClient,
+  type HttpRequest,
+  uniqueName,
+  type RestPlayer,
+} from '@brisvale/testkit/RestClient';
+import { dealKnownCards, rowNumbers, setDrawn } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { roomBody } from '../../test/support/roomRequests.js';
+import { TEST_JWT_SECRET } from '@brisvale/testkit/ServiceProcess';
 
 // Every REST route and realtime event, tried by every kind of caller, against the service on a
 // loopback port. Each answer is compared with the one the service's contract gives, and every
@@ -63,10 +61,10 @@ const blur = (pattern: string) => pattern.replace(/:[^/]+/g, ':p');
 
 describe('access matrix', () => {
   let service: LiveService;
-  let http: HttpClient;
-  let owner: LivePlayer;
-  let participant: LivePlayer;
-  let outsider: LivePlayer;
+  let http: RestClient;
+  let owner: RestPlayer;
+  let participant: RestPlayer;
+  let outsider: RestPlayer;
   let openRoomId: string;
   let gameId: string;
   let outsiderRoomId: string;
@@ -83,23 +81,23 @@ describe('access matrix', () => {
     service = await LiveService.start({ realtime: { eventBurst: 1000 } });
     http = service.http();
     [owner, participant, outsider] = [
-      await signUpLive(http, 'own'),
-      await signUpLive(http, 'par'),
-      await signUpLive(http, 'out'),
+      await http.signUp(uniqueName('own')),
+      await http.signUp(uniqueName('par')),
+      await http.signUp(uniqueName('out')),
     ];
-    const gone = await signUpLive(http, 'gone');
+    const gone = await http.signUp(uniqueName('gone'));
     // Used once while the player exists, so a service that remembers valid tokens has seen it.
     assert.equal((await http.get('/api/v1/users/me', gone.token)).status, 200);
     await service.storage.db.deleteFrom('users').where('id', '=', gone.id).execute();
 
-    openRoomId = (await createRoomLive(http, owner, { password: OPEN_PASSWORD })).id;
-    await mustJoin(http, owner, openRoomId, { password: OPEN_PASSWORD });
-    await mustJoin(http, participant, openRoomId, { password: OPEN_PASSWORD });
-    gameId = (await createRoomLive(http, owner, { password: GAME_PASSWORD })).id;
-    await mustJoin(http, owner, gameId, { password: GAME_PASSWORD });
-    await mustJoin(http, participant, gameId, { password: GAME_PASSWORD });
-    outsiderRoomId = (await createRoomLive(http, outsider)).id;
-    await mustJoin(http, outsider, outsiderRoomId);
+    openRoomId = (await http.createRoom(owner, { password: OPEN_PASSWORD })).id;
+    await http.join(owner, openRoomId, { password: OPEN_PASSWORD });
+    await http.join(participant, openRoomId, { password: OPEN_PASSWORD });
+    gameId = (await http.createRoom(owner, { password: GAME_PASSWORD })).id;
+    await http.join(owner, gameId, { password: GAME_PASSWORD });
+    await http.join(participant, gameId, { password: GAME_PASSWORD });
+    outsiderRoomId = (await http.createRoom(outsider)).id;
+    await http.join(outsider, outsiderRoomId);
     const [ownerGrid, participantGrid] = await dealKnownCards(service.storage, gameId, [owner, participant]);
     // One number out: no row can hold two, so every claim is judged invalid.
     const first = rowNumbers(ownerGrid!.grid, 0)[0]!;
@@ -504,8 +502,8 @@ describe('access matrix', () => {
     it('delivers chat and pokes only as the contract says, and drops everything else', async () => {
       const [ownerSocket, participantSocket, outsiderSocket] = sockets as [AppSocket, AppSocket, AppSocket];
       const observers = [ownerSocket, participantSocket, outsiderSocket];
-      const chat = (from: LivePlayer, roomId: string, text: string) => ({ fromUserId: from.id, text, roomId });
-      const poke = (from: LivePlayer, to: LivePlayer, roomId: string) => ({
+      const chat = (from: RestPlayer, roomId: string, text: string) => ({ fromUserId: from.id, text, roomId });
+      const poke = (from: RestPlayer, to: RestPlayer, roomId: string) => ({
         fromUserId: from.id,
         toUserId: to.id,
         roomId,

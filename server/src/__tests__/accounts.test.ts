@@ -3,11 +3,11 @@ import { connect } from 'node:net';
 import { after, describe, it } from 'node:test';
 import { waitAfter, type LoginFailureSettings } from '../accounts/LoginFailures.js';
 import { loadConfig } from '../config.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import type { HttpAnswer, HttpClient } from '../testing/HttpClient.js';
-import { createRoomLive, mustJoin, signUpLive, tally, type LivePlayer } from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { testDialect } from '../testing/testDatabase.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { type HttpAnswer, type RestClient, uniqueName, type RestPlayer } from '@brisvale/testkit/RestClient';
+import { tally } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { testDialect } from '../../test/support/testDatabase.js';
 
 // What one player, or a script with many accounts and addresses, can do to someone else's account
 // and to everyone's share of the service; all over real connections.
@@ -16,11 +16,11 @@ const figures: string[] = [];
 after(() => console.log(`accounts (${testDialect()}):\n  ${figures.join('\n  ')}`));
 
 /** Clients from as many loopback addresses: the service sees each as another host. */
-function addresses(service: LiveService, count: number, first = 10): HttpClient[] {
+function addresses(service: LiveService, count: number, first = 10): RestClient[] {
   return Array.from({ length: count }, (_, i) => service.http(16, `127.0.0.${first + i}`));
 }
 
-function signUpAnswer(http: HttpClient, fields: { username: string; email: string; password: string }) {
+function signUpAnswer(http: RestClient, fields: { username: string; email: string; password: string }) {
   return http.post('/api/v1/users', fields);
 }
 
@@ -50,7 +50,7 @@ describe('guessing a password', () => {
     const strangers = addresses(service, 5, 30);
     const own = service.http();
     try {
-      const owner = await signUpLive(own, 'owner');
+      const owner = await own.signUp(uniqueName('owner'));
       // Ten hosts, five guesses each, within each host's own limit: fifty at once.
       const guesses = await Promise.all(
         hosts.flatMap((http, h) =>
@@ -111,7 +111,7 @@ describe('guessing a password', () => {
         const answer = await signUpAnswer(http, { username: `marisa${i}`, email: `marisa${i}@weak.example`, password });
         assert.equal(answer.status === 201 ? '201' : answer.error(), expected, label);
       }
-      const player = await signUpLive(http, 'reset');
+      const player = await http.signUp(uniqueName('reset'));
       const mail = service.mailer.next();
       await http.get(`/api/v1/users/reset-password/${encodeURIComponent(player.email)}`);
       const token = new URL((await mail).link!).searchParams.get('token')!;
@@ -141,7 +141,7 @@ describe('guessing a password', () => {
     const service = await LiveService.start({ env: { RESET_MAIL_LIMIT_PER_RECIPIENT: '2' } });
     const hosts = addresses(service, 4, 40);
     try {
-      const player = await signUpLive(hosts[0]!, 'mailbox');
+      const player = await hosts[0]!.signUp(uniqueName('mailbox'));
       const asks = await Promise.all(
         hosts.flatMap((http) =>
           Array.from({ length: 3 }, () => http.get(`/api/v1/users/reset-password/${encodeURIComponent(player.email)}`)),
@@ -164,13 +164,13 @@ describe('guessing a password', () => {
 });
 
 describe('old tokens', () => {
-  const meOf = (http: HttpClient, token: string) => http.get('/api/v1/users/me', token).then((a) => a.status);
+  const meOf = (http: RestClient, token: string) => http.get('/api/v1/users/me', token).then((a) => a.status);
 
   it('answer 401 once the password is reset, on every device, over REST and realtime', async () => {
     const service = await LiveService.start();
     const http = service.http();
     try {
-      const player = await signUpLive(http, 'stolen');
+      const player = await http.signUp(uniqueName('stolen'));
       const other = (await http.post('/api/v1/users/login', { email: player.email, password: player.password })).json()
         .token as string;
       // Both tokens used once, so the service knows them.
@@ -205,8 +205,8 @@ describe('old tokens', () => {
     const service = await LiveService.start();
     const http = service.http();
     try {
-      const player = await signUpLive(http, 'leaver');
-      const bystander = await signUpLive(http, 'stays');
+      const player = await http.signUp(uniqueName('leaver'));
+      const bystander = await http.signUp(uniqueName('stays'));
       const devices = await Promise.all(
         Array.from({ length: 3 }, async () => {
           const answer = await http.post('/api/v1/users/login', { email: player.email, password: player.password });
@@ -247,7 +247,7 @@ describe('one player against everyone', () => {
     });
     const http = service.http();
     const sockets: AppSocket[] = [];
-    const open = (player: LivePlayer, roomId: string) => {
+    const open = (player: RestPlayer, roomId: string) => {
       const socket = new AppSocket(service.url, player.token, {
         userId: player.id,
         roomId,
@@ -257,9 +257,9 @@ describe('one player against everyone', () => {
       return socket;
     };
     try {
-      const [owner, greedy] = [await signUpLive(http, 'host'), await signUpLive(http, 'greedy')];
-      const roomId = (await createRoomLive(http, owner)).id;
-      for (const player of [owner, greedy]) await mustJoin(http, player, roomId);
+      const [owner, greedy] = [await http.signUp(uniqueName('host')), await http.signUp(uniqueName('greedy'))];
+      const roomId = (await http.createRoom(owner)).id;
+      for (const player of [owner, greedy]) await http.join(player, roomId);
       const reader = open(owner, roomId);
       const many = Array.from({ length: 8 }, () => open(greedy, roomId));
       for (const socket of many) await socket.waitUntil(() => socket.connects + socket.errors.length > 0, 'an answer');
@@ -314,7 +314,7 @@ describe('one player against everyone', () => {
     });
     const http = service.http(64);
     try {
-      const [filler, other] = [await signUpLive(http, 'filler'), await signUpLive(http, 'other')];
+      const [filler, other] = [await http.signUp(uniqueName('filler')), await http.signUp(uniqueName('other'))];
       const created = await Promise.all(
         Array.from({ length: 30 }, (_, i) =>
           i === 0
@@ -328,7 +328,7 @@ describe('one player against everyone', () => {
       );
       assert.equal(created.filter((answer) => answer.status < 300).length, 4);
       assert.equal(created.filter((answer) => answer.error() === '429 too_many_requests').length, 26);
-      const mine = await createRoomLive(http, other);
+      const mine = await http.createRoom(other);
       const joins: HttpAnswer[] = await Promise.all(
         Array.from({ length: 10 }, () => http.put(`/api/v1/rooms/${mine.id}`, { password: null }, filler.token)),
       );
@@ -396,7 +396,7 @@ describe('names, addresses and texts', () => {
     const service = await LiveService.start();
     const http = service.http();
     try {
-      const player = await signUpLive(http, 'texts');
+      const player = await http.signUp(uniqueName('texts'));
       const room = (name: string) =>
         http.post('/api/v1/rooms', { name, cardsNumber: 1, goals: {}, password: null }, player.token);
       const cases: [string, () => Promise<HttpAnswer>, string][] = [
@@ -449,8 +449,8 @@ describe('names, addresses and texts', () => {
         assert.equal(answer.status < 300 ? String(answer.status) : answer.error(), expected, label);
       }
       const roomId = (await room('Chat room')).json().room.id as string;
-      const other = await signUpLive(http, 'reader');
-      for (const member of [player, other]) await mustJoin(http, member, roomId);
+      const other = await http.signUp(uniqueName('reader'));
+      for (const member of [player, other]) await http.join(member, roomId);
       const [sender, reader] = [player, other].map(
         (member) =>
           new AppSocket(service.url, member.token, { userId: member.id, roomId, overrides: { reconnection: false } }),
@@ -479,7 +479,7 @@ describe('names, addresses and texts', () => {
     const service = await LiveService.start();
     const http = service.http();
     try {
-      const player = await signUpLive(http, 'headers');
+      const player = await http.signUp(uniqueName('headers'));
       const cases: [string, () => Promise<{ status: number; headers: Record<string, unknown> }>, number, boolean][] = [
         ['a room list', () => http.get('/api/v1/rooms', player.token), 200, true],
         ['a malformed percent-encoding', () => http.get('/api/v1/rooms/%E0%A4%A', player.token), 400, true],

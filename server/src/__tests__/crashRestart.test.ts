@@ -6,13 +6,11 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { seededRandom } from '../game/seededRandom.js';
 import type { RoomJson } from '@brisvale/contract/schemas';
-import { AppSocket } from '../testing/AppSocket.js';
-import { freePort } from '../testing/freePort.js';
-import { HttpClient } from '../testing/HttpClient.js';
-import { createRoomLive, mustJoin, signUpLive } from '../testing/liveGame.js';
-import { ServiceProcess } from '../testing/ServiceProcess.js';
-import { TableBots } from '../testing/TableBots.js';
-import { freshDatabase, testDialect } from '../testing/testDatabase.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { RestClient, uniqueName } from '@brisvale/testkit/RestClient';
+import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
+import { TableBots } from '../../test/support/TableBots.js';
+import { freshDatabase, testDialect } from '../../test/support/testDatabase.js';
 
 // The service's process killed with SIGKILL in the middle of two games, with moves in flight, and
 // started again on the same port and data: whatever was answered before the kill is still there,
@@ -27,16 +25,13 @@ describe(`crash and restart on ${testDialect()} (seed ${SEED})`, () => {
   const random = seededRandom(SEED);
   let database: Awaited<ReturnType<typeof freshDatabase>>;
   let dataDir: string;
-  let port: number;
   let service: ServiceProcess;
-  let http: HttpClient;
+  let http: RestClient;
   const sockets = new Map<string, AppSocket>();
   const figures = { kills: 0, inFlight: 0, checked: 0, lost: 0, doubled: 0, reconnections: 0 };
 
   // Without JWT_SECRET the service makes its own secret and keeps it in the data folder.
   const env = () => ({
-    PORT: String(port),
-    DATA_DIR: dataDir,
     JWT_SECRET: '',
     ...(database.options.databaseUrl ? { DATABASE_URL: database.options.databaseUrl } : {}),
   });
@@ -44,9 +39,8 @@ describe(`crash and restart on ${testDialect()} (seed ${SEED})`, () => {
   before(async () => {
     database = await freshDatabase();
     dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-crash-'));
-    port = await freePort();
-    service = await ServiceProcess.start(env());
-    http = new HttpClient(service.url);
+    service = await ServiceProcess.start({ env: env(), dataDir });
+    http = new RestClient(service.url);
   });
 
   after(async () => {
@@ -63,9 +57,9 @@ describe(`crash and restart on ${testDialect()} (seed ${SEED})`, () => {
   });
 
   async function table(size: number): Promise<TableBots> {
-    const [owner, ...others] = await Promise.all(Array.from({ length: size }, () => signUpLive(http, 'crash')));
-    const roomId = (await createRoomLive(http, owner!, { cardsNumber: 3 })).id;
-    for (const player of [owner!, ...others]) await mustJoin(http, player, roomId);
+    const [owner, ...others] = await Promise.all(Array.from({ length: size }, () => http.signUp(uniqueName('crash'))));
+    const roomId = (await http.createRoom(owner!, { cardsNumber: 3 })).id;
+    for (const player of [owner!, ...others]) await http.join(player, roomId);
     const bots = new TableBots(() => http, roomId, owner!, others);
     await bots.takeSeats();
     for (const player of bots.players)
@@ -148,7 +142,7 @@ describe(`crash and restart on ${testDialect()} (seed ${SEED})`, () => {
     await Promise.allSettled(running);
     figures.kills++;
     figures.inFlight += moves.length;
-    service = await ServiceProcess.start(env());
+    await service.restart();
     return extractions;
   }
 

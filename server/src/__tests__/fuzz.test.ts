@@ -4,20 +4,19 @@ import { createRequire } from 'node:module';
 import { after, before, describe, it } from 'node:test';
 import { ERROR_KEYS } from '@brisvale/contract';
 import { seededRandom } from '../game/seededRandom.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import { FuzzInputs } from '../testing/FuzzInputs.js';
-import type { HttpAnswer, HttpClient, HttpRequest } from '../testing/HttpClient.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { FuzzInputs } from '../../test/support/FuzzInputs.js';
 import {
-  createRoomLive,
-  dealKnownCards,
-  mustJoin,
-  setDrawn,
-  signUpLive,
-  type LivePlayer,
-} from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { roomBody } from '../testing/roomRequests.js';
-import { changedTables, snapshotTables, type Snapshot, type TableName } from '../testing/tableSnapshot.js';
+  type HttpAnswer,
+  type RestClient,
+  type HttpRequest,
+  uniqueName,
+  type RestPlayer,
+} from '@brisvale/testkit/RestClient';
+import { dealKnownCards, setDrawn } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { roomBody } from '../../test/support/roomRequests.js';
+import { changedTables, snapshotTables, type Snapshot, type TableName } from '../../test/support/tableSnapshot.js';
 
 // Generated bodies, path and query values, headers and realtime payloads against every route and
 // event of the service on a loopback port. Never a 500, never a crash, and a refused request never
@@ -49,9 +48,9 @@ const MAX_EVENT_JSON = 12_000;
 
 describe(`fuzzing (seed ${SEED})`, () => {
   let service: LiveService;
-  let http: HttpClient;
-  let fuzzer: LivePlayer;
-  let other: LivePlayer;
+  let http: RestClient;
+  let fuzzer: RestPlayer;
+  let other: RestPlayer;
   let gameId: string;
   let openId: string;
   let cardId: string;
@@ -73,15 +72,15 @@ describe(`fuzzing (seed ${SEED})`, () => {
     // Sweeps would write on their own between two snapshots; the burst limit would drop the fuzz.
     service = await LiveService.start({ realtime: { sweepIntervalMs: 3_600_000, eventBurst: 1_000_000 } });
     http = service.http(8);
-    fuzzer = await signUpLive(http, 'fuzz');
-    other = await signUpLive(http, 'other');
-    gameId = (await createRoomLive(http, fuzzer, { password: '1234' })).id;
-    await mustJoin(http, fuzzer, gameId, { password: '1234' });
-    await mustJoin(http, other, gameId, { password: '1234' });
+    fuzzer = await http.signUp(uniqueName('fuzz'));
+    other = await http.signUp(uniqueName('other'));
+    gameId = (await http.createRoom(fuzzer, { password: '1234' })).id;
+    await http.join(fuzzer, gameId, { password: '1234' });
+    await http.join(other, gameId, { password: '1234' });
     const [card] = await dealKnownCards(service.storage, gameId, [fuzzer, other]);
     cardId = card!.id;
     await setDrawn(service.storage, gameId, [card!.grid[0]!.find((n) => n !== null)!]);
-    openId = (await createRoomLive(http, other, { password: '9876' })).id;
+    openId = (await http.createRoom(other, { password: '9876' })).id;
   });
 
   after(async () => {

@@ -3,13 +3,12 @@ import { randomInt } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 import { seededRandom } from '../game/seededRandom.js';
 import type { RoomJson } from '@brisvale/contract/schemas';
-import { AppSocket } from '../testing/AppSocket.js';
-import { FaultyProxy } from '../testing/FaultyProxy.js';
-import { HttpClient } from '../testing/HttpClient.js';
-import { createRoomLive, mustJoin, signUpLive, type LivePlayer } from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { TableBots } from '../testing/TableBots.js';
-import { testDialect } from '../testing/testDatabase.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { FaultyProxy } from '../../test/support/FaultyProxy.js';
+import { RestClient, uniqueName, type RestPlayer } from '@brisvale/testkit/RestClient';
+import { LiveService } from '../../test/support/LiveService.js';
+import { TableBots } from '../../test/support/TableBots.js';
+import { testDialect } from '../../test/support/testDatabase.js';
 
 // Players reach the service through a proxy of our own that delays every chunk and drops or resets
 // some of the connections, REST and realtime alike. Games still finish, and every player ends up
@@ -42,8 +41,8 @@ class RoomHolder {
   private applied = 0;
 
   constructor(
-    private readonly http: HttpClient,
-    readonly player: LivePlayer,
+    private readonly http: RestClient,
+    readonly player: RestPlayer,
     readonly roomId: string,
     readonly socket: AppSocket,
   ) {
@@ -74,7 +73,7 @@ class RoomHolder {
 describe(`network faults on ${testDialect()} (seed ${SEED})`, { timeout: 180_000 }, () => {
   let service: LiveService;
   let proxy: FaultyProxy;
-  let http: HttpClient;
+  let http: RestClient;
   const holders: RoomHolder[] = [];
   const figures = { steps: 0, unanswered: 0 };
 
@@ -87,7 +86,7 @@ describe(`network faults on ${testDialect()} (seed ${SEED})`, { timeout: 180_000
       resetShare: 0.2,
       faultAfterBytes: [200, 6_000],
     });
-    http = new HttpClient(proxy.url);
+    http = new RestClient(proxy.url);
   });
 
   after(async () => {
@@ -115,9 +114,11 @@ describe(`network faults on ${testDialect()} (seed ${SEED})`, { timeout: 180_000
     let botsHttp = direct;
     const tables: TableBots[] = [];
     for (const size of [3, 2]) {
-      const [owner, ...others] = await Promise.all(Array.from({ length: size }, () => signUpLive(direct, 'net')));
-      const roomId = (await createRoomLive(direct, owner!, { cardsNumber: 4 })).id;
-      for (const player of [owner!, ...others]) await mustJoin(direct, player, roomId);
+      const [owner, ...others] = await Promise.all(
+        Array.from({ length: size }, () => direct.signUp(uniqueName('net'))),
+      );
+      const roomId = (await direct.createRoom(owner!, { cardsNumber: 4 })).id;
+      for (const player of [owner!, ...others]) await direct.join(player, roomId);
       const bots = new TableBots(() => botsHttp, roomId, owner!, others);
       await bots.takeSeats();
       tables.push(bots);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { tally } from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
+import { tally } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
 
 // Behind nginx the service sees the proxy's connection and the client's address in X-Forwarded-For.
 // nginx puts the address it saw there; whatever the client wrote before it must not count.

@@ -1,22 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { roomChannel } from '../realtime/channels.js';
-import { sendMarker } from '../testing/markers.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import type { HttpAnswer, HttpClient } from '../testing/HttpClient.js';
-import {
-  createRoomLive,
-  dealKnownCards,
-  joinLive,
-  mustJoin,
-  rowNumbers,
-  setDrawn,
-  signUpLive,
-  tally,
-  type LivePlayer,
-} from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { testDialect } from '../testing/testDatabase.js';
+import { sendMarker } from '../../test/support/markers.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { type HttpAnswer, type RestClient, uniqueName, type RestPlayer } from '@brisvale/testkit/RestClient';
+import { dealKnownCards, rowNumbers, setDrawn, tally } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { testDialect } from '../../test/support/testDatabase.js';
 
 // Requests that race each other over real HTTP, many at once, on this pass's database: whatever the
 // order the service takes them in, one winner, coins paid once, capacity and balances exact.
@@ -26,7 +16,7 @@ const STARTING_COINS = 100;
 
 describe(`races on ${testDialect()}`, () => {
   let service: LiveService;
-  let http: HttpClient;
+  let http: RestClient;
   const figures = { races: 0, requests: 0, lost: 0 };
 
   before(async () => {
@@ -50,7 +40,7 @@ describe(`races on ${testDialect()}`, () => {
   }
 
   const players = (count: number, prefix = 'r') =>
-    Promise.all(Array.from({ length: count }, () => signUpLive(http, prefix)));
+    Promise.all(Array.from({ length: count }, () => http.signUp(uniqueName(prefix))));
   const coinsOf = async (ids: string[]) => {
     const rows = await service.storage.db.selectFrom('users').select(['id', 'coins']).where('id', 'in', ids).execute();
     return new Map(rows.map((row) => [row.id, row.coins]));
@@ -65,9 +55,9 @@ describe(`races on ${testDialect()}`, () => {
         .execute()
     ).length;
   /** A room whose owner and the given players have joined. */
-  async function roomWith(owner: LivePlayer, others: LivePlayer[]): Promise<string> {
-    const roomId = (await createRoomLive(http, owner)).id;
-    for (const player of [owner, ...others]) await mustJoin(http, player, roomId);
+  async function roomWith(owner: RestPlayer, others: RestPlayer[]): Promise<string> {
+    const roomId = (await http.createRoom(owner)).id;
+    for (const player of [owner, ...others]) await http.join(player, roomId);
     return roomId;
   }
   const check = (condition: boolean, message: string) => {
@@ -168,7 +158,7 @@ describe(`races on ${testDialect()}`, () => {
       const roomId = await roomWith(owner!, others);
       await service.storage.db.updateTable('rooms').set({ join_fee: fee }).where('id', '=', roomId).execute();
       const hopefuls = await players(20, 'late');
-      const answers = await race(hopefuls.map((player) => () => joinLive(http, player, roomId)));
+      const answers = await race(hopefuls.map((player) => () => http.tryJoin(player, roomId)));
       assert.deepEqual(tally(answers), { 200: 1, '400 room_full': 19 }, `fee ${fee}`);
       check((await participantsOf(roomId)) === MAX_PARTICIPANTS, 'the room is exactly full');
       const coins = await coinsOf(hopefuls.map((player) => player.id));
@@ -184,7 +174,7 @@ describe(`races on ${testDialect()}`, () => {
 
   it('takes a fee once from many joins of one room, and never more than the balance across rooms', async () => {
     const [owner, player, spender] = await players(3, 'fee');
-    const rooms = await Promise.all(Array.from({ length: 5 }, () => createRoomLive(http, owner!)));
+    const rooms = await Promise.all(Array.from({ length: 5 }, () => http.createRoom(owner!)));
     await service.storage.db
       .updateTable('rooms')
       .set({ join_fee: 30 })
@@ -195,12 +185,12 @@ describe(`races on ${testDialect()}`, () => {
       )
       .execute();
 
-    const same = await race(Array.from({ length: 12 }, () => () => joinLive(http, player!, rooms[0]!.id)));
+    const same = await race(Array.from({ length: 12 }, () => () => http.tryJoin(player!, rooms[0]!.id)));
     assert.deepEqual(tally(same), { 200: 12 });
     check((await coinsOf([player!.id])).get(player!.id) === STARTING_COINS - 30, 'one fee for one room');
 
     // 100 coins pay for three rooms at 30: the fourth and fifth are refused.
-    const across = await race(rooms.map((room) => () => joinLive(http, spender!, room.id)));
+    const across = await race(rooms.map((room) => () => http.tryJoin(spender!, room.id)));
     assert.deepEqual(tally(across), { 200: 3, '400 not_enough_coins': 2 });
     check((await coinsOf([spender!.id])).get(spender!.id) === STARTING_COINS - 90, 'three fees paid');
     const memberships = await service.storage.db
@@ -216,9 +206,9 @@ describe(`races on ${testDialect()}`, () => {
     const [owner, a, b] = await players(3, 'mix');
     const roomId = await roomWith(owner!, [a!, b!]);
     const cards = await dealKnownCards(service.storage, roomId, [owner!, a!, b!]);
-    const vote = (player: LivePlayer) => () => http.patch(`/api/v1/rooms/${roomId}/vote`, player.token);
+    const vote = (player: RestPlayer) => () => http.patch(`/api/v1/rooms/${roomId}/vote`, player.token);
     const extract = () => http.patch(`/api/v1/rooms/${roomId}`, owner!.token);
-    const tick = (player: LivePlayer, card: (typeof cards)[number], number: number, value: boolean) => () =>
+    const tick = (player: RestPlayer, card: (typeof cards)[number], number: number, value: boolean) => () =>
       http.patch(`/api/v1/cards/${card.id}/${number}/${value}`, player.token);
     let extractions = 0;
     for (let round = 0; round < ROUNDS; round++) {

@@ -3,12 +3,12 @@ import http from 'node:http';
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { describe, it } from 'node:test';
-import { AppSocket } from '../testing/AppSocket.js';
-import { HttpClient } from '../testing/HttpClient.js';
-import { createRoomLive, mustJoin, signUpLive, tally, type LivePlayer } from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
-import { ServiceProcess } from '../testing/ServiceProcess.js';
-import { testDialect } from '../testing/testDatabase.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { RestClient, uniqueName, type RestPlayer } from '@brisvale/testkit/RestClient';
+import { tally } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
+import { testDialect } from '../../test/support/testDatabase.js';
 
 // One host, or a burst of log-ins, must not starve the others: what another player gets meanwhile.
 
@@ -21,16 +21,16 @@ function p99(latencies: number[]): number {
 
 const ALL_NUMBERS = 90;
 
-async function roomOfTwo(http: HttpClient, players: [LivePlayer, LivePlayer]): Promise<string> {
-  const room = await createRoomLive(http, players[0]);
-  for (const player of players) await mustJoin(http, player, room.id);
+async function roomOfTwo(http: RestClient, players: [RestPlayer, RestPlayer]): Promise<string> {
+  const room = await http.createRoom(players[0]);
+  for (const player of players) await http.join(player, room.id);
   return room.id;
 }
 
 /** Two players' moves (a vote, then a draw), game after game, while `busy` holds; each move's time. */
 async function playWhile(
-  http: HttpClient,
-  players: [LivePlayer, LivePlayer],
+  http: RestClient,
+  players: [RestPlayer, RestPlayer],
   busy: () => boolean,
   minRounds: number,
   roomId?: string,
@@ -51,8 +51,8 @@ async function playWhile(
   return latencies;
 }
 
-async function twoPlayers(http: HttpClient, prefix: string): Promise<[LivePlayer, LivePlayer]> {
-  return [await signUpLive(http, `${prefix}o`), await signUpLive(http, `${prefix}p`)];
+async function twoPlayers(http: RestClient, prefix: string): Promise<[RestPlayer, RestPlayer]> {
+  return [await http.signUp(uniqueName(`${prefix}o`)), await http.signUp(uniqueName(`${prefix}p`))];
 }
 
 interface GreedySocket {
@@ -196,11 +196,9 @@ describe(
       const BOUND_MS = 1000;
       // The real cost (128 MiB a hash) and the real store: SQLite's commits wait for the disk.
       const service = await ServiceProcess.start({
-        PASSWORD_HASH_COST: '17',
-        PASSWORD_HASH_THREADS: '2',
-        PASSWORD_HASH_QUEUE: '8',
+        env: { PASSWORD_HASH_COST: '17', PASSWORD_HASH_THREADS: '2', PASSWORD_HASH_QUEUE: '8' },
       });
-      const http = new HttpClient(service.url, 64);
+      const http = new RestClient(service.url, 64);
       try {
         const players = await twoPlayers(http, 'burst');
         const calm = await playWhile(http, players, () => false, 10);

@@ -7,10 +7,10 @@ import { describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import { SQLITE_FILE } from '../db/openStorage.js';
-import { LiveService } from '../testing/LiveService.js';
-import { hasRedis, RedisServer } from '../testing/RedisServer.js';
-import { ServiceProcess } from '../testing/ServiceProcess.js';
-import { testDialect } from '../testing/testDatabase.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { hasRedis, RedisServer } from '@brisvale/testkit/RedisServer';
+import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
+import { testDialect } from '../../test/support/testDatabase.js';
 
 // A store that cannot take writes (damaged, read-only, full, locked) must stop the start or show in
 // the readiness check, each naming what to fix; its files and secrets stay private.
@@ -25,7 +25,7 @@ async function status(url: string, token?: string): Promise<number> {
 
 /** A start of the service on `dataDir`, to its end; its output. */
 async function failedStart(dataDir: string, env: Record<string, string> = {}): Promise<string> {
-  const service = ServiceProcess.spawn({ DATA_DIR: dataDir, ...env });
+  const service = ServiceProcess.spawn({ dataDir, env });
   const exit = await service.exited;
   const output = service.lines.join('\n');
   assert.deepEqual(exit, { code: 1, signal: null }, output);
@@ -38,7 +38,7 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
     const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-store-'));
     const file = path.join(dataDir, SQLITE_FILE);
     try {
-      const first = await ServiceProcess.start({ DATA_DIR: dataDir, JWT_SECRET: '' });
+      const first = await ServiceProcess.start({ dataDir, env: { JWT_SECRET: '' } });
       await first.stop();
       assert.equal(statSync(dataDir).mode & 0o777, 0o700);
       for (const name of [file, path.join(dataDir, 'jwt-secret')])
@@ -73,8 +73,9 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
 
   it('leaves no damaged secret when the disk is full, so the next start works', async (t) => {
     const mount = mkdtempSync(path.join(tmpdir(), 'brisvale-full-'));
-    // Room enough for a fresh database once the filler is gone: the start after it must work.
-    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=8m', 'tmpfs', mount]).status !== 0) {
+    // Room, once the filler is gone, for the database and the log of its first migrations.
+    const size = 4 * 1024 * 1024;
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', mount]).status !== 0) {
       rmSync(mount, { recursive: true });
       return t.skip('cannot mount a small file system here');
     }
@@ -84,7 +85,7 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
       // Filled to the last byte.
       const filler = path.join(mount, 'filler');
       try {
-        writeFileSync(filler, Buffer.alloc(8 * 1024 * 1024));
+        writeFileSync(filler, Buffer.alloc(size));
       } catch {
         // ENOSPC once full, as meant.
       }
@@ -94,9 +95,12 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
         new RegExp(`Brisvale cannot start: cannot write the generated secret to ${dataDir}/jwt-secret \\(DATA_DIR\\)`),
       );
       rmSync(filler);
-      const service = await ServiceProcess.start({ DATA_DIR: dataDir, JWT_SECRET: '' });
-      assert.equal(await status(`${service.url}/readyz`), 200);
-      await service.stop();
+      const service = await ServiceProcess.start({ dataDir, env: { JWT_SECRET: '' } });
+      try {
+        assert.equal(await status(`${service.url}/readyz`), 200);
+      } finally {
+        await service.stop();
+      }
     } finally {
       spawnSync('umount', [mount]);
       rmSync(mount, { recursive: true, force: true });
@@ -131,7 +135,7 @@ describe('the readiness check', () => {
       };
     } else {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-ready-'));
-      const started = await ServiceProcess.start({ DATA_DIR: dataDir, METRICS_TOKEN });
+      const started = await ServiceProcess.start({ dataDir, env: { METRICS_TOKEN } });
       service = {
         url: started.url,
         stop: async () => {

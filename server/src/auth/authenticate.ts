@@ -1,5 +1,5 @@
 import type { onRequestHookHandler } from 'fastify';
-import type { Storage } from '../db/Storage.js';
+import type { Statement, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { AccessTokens } from './AccessTokens.js';
 
@@ -10,7 +10,7 @@ declare module 'fastify' {
   }
 }
 
-type UserQuery = (parameters: readonly unknown[]) => Promise<{ id: string; credentials_version: number }[]>;
+type UserQuery = Statement<{ id: string; credentials_version: number }>;
 // Where this process sees every write (`Storage.changes`), a player found stays found until players
 // are removed or their credentials change; every request asks, so that saves the database most of them.
 const REMEMBERED_USERS = 50_000;
@@ -23,8 +23,8 @@ function usersOfStorage(storage: Storage) {
   let users = usersOf.get(storage);
   if (!users) {
     // Made once per database.
-    const query = storage.precompiled(
-      storage.db.selectFrom('users').select(['id', 'credentials_version']).where('id', '=', ''),
+    const query = storage.statement(1, (id: string) =>
+      storage.db.selectFrom('users').select(['id', 'credentials_version']).where('id', '=', id),
     );
     users = { query, found: new Map() };
     usersOf.set(storage, users);
@@ -65,7 +65,7 @@ async function findUserOfToken(storage: Storage, tokens: AccessTokens, token: st
   if (holder === undefined) return null;
   const users = usersOfStorage(storage);
   const tick = storage.changes?.now();
-  const [user] = await users.query([holder.userId]);
+  const [user] = (await users.query(storage.db, [holder.userId])).rows;
   if (!user) return null;
   // PostgreSQL may answer the version as text.
   const credentialsVersion = Number(user.credentials_version);

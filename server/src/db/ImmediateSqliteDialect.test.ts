@@ -4,9 +4,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, sql, type ExpressionBuilder } from 'kysely';
+import { Kysely, sql } from 'kysely';
 import { ImmediateSqliteDialect, withKeptStatements, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
+
+/** The few tables these tests make. */
+interface Tables {
+  t: { n: number };
+  users: { id: string };
+  rooms: { id: string; name: string };
+  room_members: { room_id: string; user_id: string };
+}
 
 describe('kept SQLite statements', () => {
   it('answers a kept statement with the rows as they are now', () => {
@@ -36,11 +44,11 @@ describe('writes noted as they are made', () => {
     const database = new SqliteDatabase(file);
     // Looks at the other connections' commits at every question.
     const changes = new Changes(writtenElsewhereOf(database), 0);
-    const db = new Kysely<any>({ dialect: new ImmediateSqliteDialect(database, changes) });
+    const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(database, changes) });
     return { database, changes, db };
   }
 
-  async function withRooms(db: Kysely<any>) {
+  async function withRooms(db: Kysely<Tables>) {
     await sql`create table users (id text primary key)`.execute(db);
     await sql`create table rooms (id text primary key, name text)`.execute(db);
     await sql`create table room_members (room_id text references rooms (id) on delete cascade, user_id text)`.execute(
@@ -58,7 +66,7 @@ describe('writes noted as they are made', () => {
   }
 
   const everyRoom = ['a', 'b', 'c'];
-  const cases: [string, (db: Kysely<any>) => Promise<unknown>, string[], boolean?][] = [
+  const cases: [string, (db: Kysely<Tables>) => Promise<unknown>, string[], boolean?][] = [
     [
       'an update returning its room',
       (db) => db.updateTable('rooms').set({ name: 'A2' }).where('id', '=', 'a').returning('id').execute(),
@@ -86,7 +94,7 @@ describe('writes noted as they are made', () => {
           .with('chosen', (qb) => qb.selectFrom('room_members').select('room_id').where('user_id', '=', 'u'))
           .updateTable('rooms')
           .set({ name: 'A2' })
-          .where('id', 'in', (eb: ExpressionBuilder<any, any>) => eb.selectFrom('chosen').select('room_id'))
+          .where('id', 'in', (eb) => eb.selectFrom('chosen').select('room_id'))
           .returning('id')
           .execute(),
       ['a'],
@@ -173,7 +181,7 @@ describe('commits waiting for the disk', () => {
     database.exec('create table t (n integer)');
     const waiting: (() => void)[] = [];
     const disk = { sync: () => new Promise<void>((end) => waiting.push(end)), close: async () => undefined };
-    const db = new Kysely<any>({ dialect: new ImmediateSqliteDialect(database, new Changes(), disk) });
+    const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(database, new Changes(), disk) });
     try {
       let committed = false;
       const commit = db

@@ -63,23 +63,14 @@ export class Storage {
   }
 
   /**
-   * The query compiled once, to run with new parameters given in the order the query takes them.
-   * Kysely compiles a query on every run, which costs more than running the few each request makes.
-   */
-  precompiled<R>(query: Compilable<R>): (parameters: readonly unknown[]) => Promise<R[]> {
-    const { sql: text } = query.compile();
-    return async (parameters) => (await this.db.executeQuery<R>(CompiledQuery.raw(text, [...parameters]))).rows;
-  }
-
-  /**
    * `build`'s query compiled once, run with new arguments in a transaction or outside. `build` gets
    * stand-ins for its `arity` arguments and puts them where values go; the query's other values stay
-   * as compiled. For the moves of a game, whose few statements would otherwise be built and compiled
-   * again at every move, which costs more than SQLite running them.
+   * as compiled. For the queries of a move or of every request, which Kysely would otherwise build
+   * and compile again at each run, costing more than the database running them.
    */
-  statement<R>(arity: number, build: (...args: any[]) => Compilable<R>): Statement<R> {
+  statement<R>(arity: number, build: (...args: never[]) => Compilable<R>): Statement<R> {
     const stand = Array.from({ length: arity }, (_, i) => argument(i));
-    const compiled = build(...stand).compile();
+    const compiled = (build as (...args: string[]) => Compilable<R>)(...stand).compile();
     const slots = compiled.parameters.map((value) => stand.indexOf(value as string));
     const unused = stand.findIndex((_, i) => !slots.includes(i));
     if (unused !== -1) throw new Error(`statement argument ${unused} is not used: ${compiled.sql}`);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { openTestStorage, testDialect } from '../testing/testDatabase.js';
+import { openTestStorage, testDialect } from '../../test/support/testDatabase.js';
 import { openStorage } from './openStorage.js';
 
 describe('PostgreSQL storage', { skip: testDialect() !== 'postgres' && 'runs in the PostgreSQL pass' }, () => {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { AppSocket } from '../testing/AppSocket.js';
-import { LiveService } from '../testing/LiveService.js';
-import { createRoomAt, must, signUpAt } from '../testing/restCalls.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { LiveService } from '../../test/support/LiveService.js';
+import { rest } from '@brisvale/testkit/RestClient';
 
 const TOKEN = 'metrics-token-for-tests-0123456789';
 
@@ -41,16 +41,16 @@ describe('GET /metrics', () => {
     const base = service.url;
     let socket: AppSocket | undefined;
     try {
-      const owner = await signUpAt(base, 'metricowner');
-      const guest = await signUpAt(base, 'metricguest');
-      const room = await createRoomAt(base, owner, { name: 'Metric night' });
-      await createRoomAt(base, owner, { name: 'Second room' });
-      await must(200, base, 'PUT', `/rooms/${room.id}`, owner.token, {});
+      const owner = await rest(base).signUp('metricowner');
+      const guest = await rest(base).signUp('metricguest');
+      const room = await rest(base).createRoom(owner, { name: 'Metric night' });
+      await rest(base).createRoom(owner, { name: 'Second room' });
+      await rest(base).must(200, 'PUT', `/rooms/${room.id}`, owner.token, {});
       socket = new AppSocket(service.url, owner.token, { userId: owner.id, roomId: room.id });
       await socket.waitUntil(() => socket!.connects > 0, 'the owner connected');
-      await must(200, base, 'PUT', `/rooms/${room.id}`, guest.token, {});
+      await rest(base).must(200, 'PUT', `/rooms/${room.id}`, guest.token, {});
       await socket.waitUntil(() => socket!.payloads('USERS_CHANGED').length > 0, 'the join pushed');
-      for (let i = 0; i < 3; i++) await must(200, base, 'GET', `/rooms/${room.id}`, guest.token);
+      for (let i = 0; i < 3; i++) await rest(base).must(200, 'GET', `/rooms/${room.id}`, guest.token);
 
       const { status, text } = await metrics(service.url);
       assert.equal(status, 200);

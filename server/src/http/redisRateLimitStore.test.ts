@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { createClient } from 'redis';
-import { hasRedis, RedisServer } from '../testing/RedisServer.js';
-import { errorOf, startTestService, type TestService } from '../testing/testService.js';
+import { hasRedis, RedisServer } from '@brisvale/testkit/RedisServer';
+import { errorOf, startTestService, type TestService } from '../../test/support/testService.js';
 
 const WAIT_LIMIT_MS = 15_000;
 const LOGIN_KEY = 'brisvale:rate-limit:POST:/api/v1/users/login:127.0.0.1';

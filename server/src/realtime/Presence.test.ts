@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { RealtimeTestBed, type TestClient } from './RealtimeTestBed.js';
+import { RealtimeTestBed, type TestClient } from '../../test/support/RealtimeTestBed.js';
 
 const GRACE = 15_000;
 const HAND_OVER = 60_000;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import type { RealtimeSettings } from './RealtimeSettings.js';
-import { RealtimeTestBed } from './RealtimeTestBed.js';
+import { RealtimeTestBed } from '../../test/support/RealtimeTestBed.js';
 
 let bed: RealtimeTestBed;
 

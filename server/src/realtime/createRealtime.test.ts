@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
-import { freePort } from '../testing/freePort.js';
-import { hasRedis, RedisServer } from '../testing/RedisServer.js';
+import { freePort } from '@brisvale/testkit/freePort';
+import { hasRedis, RedisServer } from '@brisvale/testkit/RedisServer';
 import { createRealtime, RedisError } from './createRealtime.js';
-import { RealtimeTestBed } from './RealtimeTestBed.js';
+import { RealtimeTestBed } from '../../test/support/RealtimeTestBed.js';
 
 describe('two service processes sharing one Redis', { skip: !hasRedis && 'redis-server is not installed' }, () => {
   let redis: RedisServer;

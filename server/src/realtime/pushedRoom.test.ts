@@ -1,17 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { isClaimValid } from '../game/index.js';
-import { AppSocket } from '../testing/AppSocket.js';
-import type { HttpClient } from '../testing/HttpClient.js';
-import { createRoomLive, dealKnownCards, mustJoin, signUpLive, type LivePlayer } from '../testing/liveGame.js';
-import { LiveService } from '../testing/LiveService.js';
+import { AppSocket } from '../../test/support/AppSocket.js';
+import { type RestClient, uniqueName, type RestPlayer } from '@brisvale/testkit/RestClient';
+import { dealKnownCards } from '../../test/support/liveGame.js';
+import { LiveService } from '../../test/support/LiveService.js';
 
 const GRACE = 15_000;
 const HAND_OVER = 60_000;
 
 describe('the room pushed with every event', () => {
   let service: LiveService;
-  let http: HttpClient;
+  let http: RestClient;
   const sockets: AppSocket[] = [];
 
   before(async () => {
@@ -29,7 +29,7 @@ describe('the room pushed with every event', () => {
     await service?.close();
   });
 
-  const connect = (player: LivePlayer, roomId: string) => {
+  const connect = (player: RestPlayer, roomId: string) => {
     const socket = new AppSocket(service.url, player.token, {
       userId: player.id,
       roomId,
@@ -47,18 +47,18 @@ describe('the room pushed with every event', () => {
 
   it('shows each player, after every kind of move, the room a fetch right after answers', async () => {
     const [owner, ann, bob, cat, dan] = [
-      await signUpLive(http, 'own'),
-      await signUpLive(http, 'ann'),
-      await signUpLive(http, 'bob'),
-      await signUpLive(http, 'cat'),
-      await signUpLive(http, 'dan'),
+      await http.signUp(uniqueName('own')),
+      await http.signUp(uniqueName('ann')),
+      await http.signUp(uniqueName('bob')),
+      await http.signUp(uniqueName('cat')),
+      await http.signUp(uniqueName('dan')),
     ];
-    const roomId = (await createRoomLive(http, owner)).id;
-    for (const player of [owner, ann, bob, cat]) await mustJoin(http, player, roomId);
+    const roomId = (await http.createRoom(owner)).id;
+    for (const player of [owner, ann, bob, cat]) await http.join(player, roomId);
     const watched = new Map([owner, ann, bob, cat].map((player) => [player, connect(player, roomId)]));
     await service.waitForListeners(roomId, [owner.id, ann.id, bob.id, cat.id]);
     const [annCard] = await dealKnownCards(service.storage, roomId, [ann]);
-    const patch = (player: LivePlayer, suffix: string) =>
+    const patch = (player: RestPlayer, suffix: string) =>
       http.patch(`/api/v1/rooms/${roomId}${suffix}`, player.token).then((answer) => {
         assert.equal(answer.status, 200, answer.body);
       });
@@ -74,7 +74,7 @@ describe('the room pushed with every event', () => {
       [
         'join',
         async () => {
-          await mustJoin(http, dan, roomId);
+          await http.join(dan, roomId);
           // The joiner's screen opens on the room it fetches; the others hear of the join.
           const socket = connect(dan, roomId);
           await service.waitForListeners(roomId, [dan.id]);
@@ -141,7 +141,7 @@ describe('the room pushed with every event', () => {
         },
       ],
     ];
-    const left = (player: LivePlayer) =>
+    const left = (player: RestPlayer) =>
       service.eventually(
         async () => (await memberOf(roomId, player.id)).is_participant === 0,
         `${player.username} out of the room`,

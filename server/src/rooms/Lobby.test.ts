@@ -9,7 +9,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Insertable 
 import { MIGRATIONS, openStorage, type StorageOptions } from '../db/openStorage.js';
 import type { Database, RoomStatus, RoomsTable } from '../db/schema.js';
 import type { Storage } from '../db/Storage.js';
-import { freshDatabase, testDialect } from '../testing/testDatabase.js';
+import { freshDatabase, testDialect } from '../../test/support/testDatabase.js';
 import { Lobby, type RoomListType } from './Lobby.js';
 import { matchmakingSearchText } from './matchmakingNames.js';
 

@@ -15,7 +15,7 @@ const COUNT_ROWS_FOLDED = 200;
 const FOLD_LOCK = 0x636e_7473;
 
 type Rooms = ExpressionBuilder<Database, 'rooms'>;
-type Query<O> = SelectQueryBuilder<Database, any, O>;
+type Query<O> = SelectQueryBuilder<Database, keyof Database, O>;
 type Found = Query<{ id: string; created_at: string }>;
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
@@ -44,14 +44,15 @@ export class Lobby {
     const endedLately = (eb: Rooms) =>
       eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]);
     const rooms = db.selectFrom('rooms').$if(search !== undefined, (qb) => qb.where(named));
-    const count = <O>(found: Query<O>) =>
+    const count = (found: Found) =>
       db
         .selectFrom(found.as('found'))
         .select((eb) => eb.fn.countAll<number | string>().as('total'))
         .executeTakeFirstOrThrow()
         .then((row) => Number(row.total));
-    const newestFirst = <O>(found: Query<O>) =>
-      found.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(query.limit).offset(query.offset);
+    const newestFirst = <DB, TB extends keyof DB, O extends { id: string; created_at: string }>(
+      found: SelectQueryBuilder<DB, TB, O>,
+    ) => found.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(query.limit).offset(query.offset);
     /** The page of the rooms found and how many there are, from one reading of them, in one query. */
     const pageOf = async (found: Found) => {
       const page = db

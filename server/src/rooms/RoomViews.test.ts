@@ -3,9 +3,9 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { NoopRoomEvents } from '../realtime/RoomEvents.js';
-import { RealtimeTestBed } from '../realtime/RealtimeTestBed.js';
-import { createRoom, getRoom, joinRoom, openGame } from '../testing/roomRequests.js';
-import { signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
+import { RealtimeTestBed } from '../../test/support/RealtimeTestBed.js';
+import { createRoom, getRoom, joinRoom, openGame } from '../../test/support/roomRequests.js';
+import { signUp, startTestService, type Player, type TestService } from '../../test/support/testService.js';
 import { RoomViews } from './RoomViews.js';
 
 describe('room answers kept between changes of the room', () => {

@@ -1,4 +1,4 @@
-import type { RoomRow, Storage } from '../db/Storage.js';
+import type { RoomRow, Statement, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import {
   buildInviteUrl,
@@ -99,10 +99,10 @@ export class RoomViews {
   /** Whether the rooms that another process pushes to the room's players reach this process too. */
   hears: (roomId: string) => boolean = () => false;
   /** The users query compiled once for each number of users. */
-  private readonly usersByCount = new Map<number, (ids: readonly unknown[]) => Promise<PublicUser[]>>();
+  private readonly usersByCount = new Map<number, Statement<PublicUser>>();
 
   // Every player of a room asks for it after every event of the room.
-  private readonly roomById;
+  private readonly roomById: Statement<RoomRow>;
 
   constructor(
     private readonly storage: Storage,
@@ -110,7 +110,9 @@ export class RoomViews {
     /** How long after the last draw, or the last player's arrival, the owner waits for votes. */
     readonly voteWaitMs = DEFAULT_VOTE_WAIT_MS,
   ) {
-    this.roomById = storage.precompiled(storage.db.selectFrom('rooms').selectAll().where('id', '=', ''));
+    this.roomById = storage.statement(1, (id: string) =>
+      storage.db.selectFrom('rooms').selectAll().where('id', '=', id),
+    );
   }
 
   /** When the owner may draw without every vote, the wait having started at `since`. */
@@ -125,7 +127,7 @@ export class RoomViews {
 
   /** The room as stored now, as its participants see it: what each of its events carries to them. */
   async forParticipants(roomId: string): Promise<RoomJson> {
-    const [room] = await this.roomById([roomId]);
+    const [room] = (await this.roomById(this.storage.db, [roomId])).rows;
     if (!room) throw new ServiceError(404, 'room_not_found');
     return this.keepForPlayers(await this.one(room, room.owner_id));
   }
@@ -197,7 +199,7 @@ export class RoomViews {
       if (text !== undefined) return text;
     }
     const tick = changes?.now() ?? 0;
-    const [room] = await this.roomById([roomId]);
+    const [room] = (await this.roomById(this.storage.db, [roomId])).rows;
     if (!room) throw new ServiceError(404, 'room_not_found');
     if (kept && sameRow(kept.room, room)) {
       // Made from this very row: current, if nothing wrote the room while it was read.
@@ -276,17 +278,14 @@ export class RoomViews {
     }
     let query = this.usersByCount.get(userIds.size);
     if (!query) {
-      query = this.storage.precompiled(
-        this.storage.db
-          .selectFrom('users')
-          .select(['id', 'username', 'coins'])
-          .where('id', 'in', [...userIds])
-          .orderBy('id'),
+      const { db } = this.storage;
+      query = this.storage.statement(userIds.size, (...ids: string[]) =>
+        db.selectFrom('users').select(['id', 'username', 'coins']).where('id', 'in', ids).orderBy('id'),
       );
       // A lobby page names at most a few hundred users; the bound only guards against surprises.
       if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, query);
     }
-    return query([...userIds]);
+    return (await query(this.storage.db, [...userIds])).rows;
   }
 
   private view(room: RoomRow, shape: RoomShape, userById: Map<string, PublicUser>, viewerId: string): RoomJson {

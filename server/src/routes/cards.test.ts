@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { Cards } from '../cards/Cards.js';
 import { RoomViews } from '../rooms/RoomViews.js';
-import { createRoom, joinRoom } from '../testing/roomRequests.js';
-import { errorOf, signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
+import { createRoom, joinRoom } from '../../test/support/roomRequests.js';
+import { errorOf, signUp, startTestService, type Player, type TestService } from '../../test/support/testService.js';
 
 interface NumberJson {
   value: number;

@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
 import { fairNumber, mixOf, type CardGrid } from '../game/index.js';
-import { createRoom, joinRoom, openGame } from '../testing/roomRequests.js';
-import { errorOf, signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
+import { createRoom, joinRoom, openGame } from '../../test/support/roomRequests.js';
+import { errorOf, signUp, startTestService, type Player, type TestService } from '../../test/support/testService.js';
 
 interface CardJson {
   firstRow: { value: number }[];

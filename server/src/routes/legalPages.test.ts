@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startTestService, type TestService } from '../testing/testService.js';
+import { startTestService, type TestService } from '../../test/support/testService.js';
 
 describe('terms and privacy pages', () => {
   let service: TestService;

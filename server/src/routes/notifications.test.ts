@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { runAdmin } from '../admin/runAdmin.js';
 import { Notifications } from '../notifications/Notifications.js';
-import { errorOf, signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
+import { errorOf, signUp, startTestService, type Player, type TestService } from '../../test/support/testService.js';
 
 describe('notifications', () => {
   let service: TestService;

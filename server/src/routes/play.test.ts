@@ -4,8 +4,8 @@ import type { ServiceError } from '../errors.js';
 import { dealSeries, type CardGrid } from '../game/index.js';
 import { Play } from '../rooms/Play.js';
 import { RoomViews } from '../rooms/RoomViews.js';
-import { getRoom, joinRoom, openGame, roomBody } from '../testing/roomRequests.js';
-import { errorOf, signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
+import { getRoom, joinRoom, openGame, roomBody } from '../../test/support/roomRequests.js';
+import { errorOf, signUp, startTestService, type Player, type TestService } from '../../test/support/testService.js';
 
 describe('playing a room', () => {
   let service: TestService;

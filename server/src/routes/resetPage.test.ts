@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { OutboxMailer } from '../mail/OutboxMailer.js';
-import { signUp, startTestService, type TestService } from '../testing/testService.js';
+import { signUp, startTestService, type TestService } from '../../test/support/testService.js';
 
 describe('password reset', () => {
   let service: TestService;

@@ -6,8 +6,8 @@ import { LimitLog } from '../http/LimitLog.js';
 import { MATCHMAKING_NAME_WORDS } from '../rooms/matchmakingNames.js';
 import { Rooms } from '../rooms/Rooms.js';
 import { RoomViews } from '../rooms/RoomViews.js';
-import { createRoom, getRoom, joinRoom, roomBody } from '../testing/roomRequests.js';
-import { errorOf, signUp, startTestService, type Player, type TestService } from '../testing/testService.js';
+import { createRoom, getRoom, joinRoom, roomBody } from '../../test/support/roomRequests.js';
+import { errorOf, signUp, startTestService, type Player, type TestService } from '../../test/support/testService.js';
 
 const ROOM_KEYS = [
   'cardsNumber',

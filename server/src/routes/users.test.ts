@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT, decodeProtectedHeader, decodeJwt } from 'jose';
-import { errorOf, signUp, startTestService, TEST_JWT_SECRET, type TestService } from '../testing/testService.js';
+import { TEST_JWT_SECRET } from '@brisvale/testkit/ServiceProcess';
+import { errorOf, signUp, startTestService, type TestService } from '../../test/support/testService.js';
 
 const secretKey = new TextEncoder().encode(TEST_JWT_SECRET);
 const signUpBody = (name: string, extra: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 import { ContractError } from '@brisvale/contract/decode';
 import http from 'http';
 
-import { GameService } from '../../../../e2e/support/GameService';
+import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
 import { config } from '../../config';
 import { BadRequestException, ForbiddenException, HttpException } from '../../core/HttpException';
 import { PreferenceKeys, Preferences } from '../../platform/Preferences';
@@ -12,10 +12,10 @@ import { User } from '../User';
 jest.setTimeout(60_000);
 
 describe('User against the game service', () => {
-  let service: GameService;
+  let service: ServiceProcess;
 
   beforeAll(async () => {
-    service = await GameService.start();
+    service = await ServiceProcess.start({ env: { LOG_LEVEL: 'warn' } });
     config.restBaseUrl = `${service.url}/api/v1`;
   });
 

@@ -23,6 +23,7 @@ const WELCOME = [
   },
 ];
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the tables as they were then, not as the schema types say
 export async function up(db: Kysely<any>): Promise<void> {
   const createdAt = new Date().toISOString();
   await db

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { userByEmail } from '../../accounts/Accounts.js';
-import { openTestStorage } from '../../testing/testDatabase.js';
+import { openTestStorage } from '../../../test/support/testDatabase.js';
 import { rewriteKeys } from './0008_account_keys_and_limits.js';
 
 describe('rewriting the stored keys of names and addresses', () => {

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 
 // Every room's draw follows from a seed sealed at its creation and a mix of every player's cards and
 // seed fixed at its first extraction; the players' seeds wait in their votes until then.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the tables as they were then, not as the schema types say
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('rooms').addColumn('server_seed', 'text').execute();
   await db.schema.alterTable('rooms').addColumn('commitment', 'text').execute();

@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort } from './freePort.js';
+import { freePort } from './freePort.ts';
 
 const DEBIAN_ROOT = '/usr/lib/postgresql';
 const SUPERUSER = 'brisvale';

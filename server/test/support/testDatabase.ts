@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { openStorage, type StorageOptions } from '../db/openStorage.js';
-import type { Storage } from '../db/Storage.js';
+import { openStorage, type StorageOptions } from '../../src/db/openStorage.js';
+import type { Storage } from '../../src/db/Storage.js';
 
 export type TestDialect = 'sqlite' | 'postgres';
 

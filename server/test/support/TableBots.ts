@@ -1,7 +1,6 @@
 import type { GoalName, RoomJson } from '@brisvale/contract';
-import { isClaimValid, type CardGrid } from '../game/index.js';
-import type { HttpAnswer, HttpClient } from './HttpClient.js';
-import type { LivePlayer } from './liveGame.js';
+import { isClaimValid, type CardGrid } from '../../src/game/index.js';
+import type { HttpAnswer, RestClient, RestPlayer } from '@brisvale/testkit/RestClient';
 
 /** What the service answered about a room, gathered from every answer that reached a player. */
 export interface Answered {
@@ -16,7 +15,7 @@ export interface Answered {
 }
 
 interface Seat {
-  player: LivePlayer;
+  player: RestPlayer;
   cards: CardGrid[];
 }
 
@@ -32,13 +31,13 @@ export class TableBots {
   private seats: Seat[] = [];
 
   constructor(
-    private readonly http: () => HttpClient,
+    private readonly http: () => RestClient,
     readonly roomId: string,
-    readonly owner: LivePlayer,
-    readonly others: LivePlayer[],
+    readonly owner: RestPlayer,
+    readonly others: RestPlayer[],
   ) {}
 
-  get players(): LivePlayer[] {
+  get players(): RestPlayer[] {
     return [this.owner, ...this.others];
   }
 

@@ -1,60 +1,12 @@
-import { dealSeries, type CardGrid } from '../game/index.js';
-import type { Storage } from '../db/Storage.js';
-import type { RoomJson } from '@brisvale/contract/schemas';
-import type { HttpAnswer, HttpClient } from './HttpClient.js';
-import { roomBody } from './roomRequests.js';
-
-// Players and rooms made through the service's REST side, over real HTTP.
-
-export interface LivePlayer {
-  id: string;
-  token: string;
-  username: string;
-  email: string;
-  password: string;
-}
-
-let players = 0;
-
-export async function signUpLive(http: HttpClient, prefix = 'p'): Promise<LivePlayer> {
-  const username = `${prefix}${++players}`.slice(-15);
-  const email = `${username}@players.example`;
-  const password = `pw-${username}-secret`;
-  const answer = await http.post('/api/v1/users', { username, email, password });
-  if (answer.status !== 201) throw new Error(`sign-up of ${username} failed: ${answer.body}`);
-  const { token, user } = answer.json() as { token: string; user: { id: string } };
-  return { id: user.id, token, username, email, password };
-}
-
-export async function createRoomLive(
-  http: HttpClient,
-  owner: LivePlayer,
-  overrides: Record<string, unknown> = {},
-): Promise<RoomJson> {
-  const answer = await http.post('/api/v1/rooms', roomBody({ password: null, ...overrides }), owner.token);
-  if (answer.status !== 201) throw new Error(`room creation failed: ${answer.body}`);
-  return answer.json().room as RoomJson;
-}
-
-export function joinLive(
-  http: HttpClient,
-  player: LivePlayer,
-  roomId: string,
-  body: object = { password: null },
-): Promise<HttpAnswer> {
-  return http.put(`/api/v1/rooms/${roomId}`, body, player.token);
-}
-
-export async function mustJoin(http: HttpClient, player: LivePlayer, roomId: string, body?: object): Promise<void> {
-  const answer = await joinLive(http, player, roomId, body);
-  if (answer.status !== 200) throw new Error(`join of ${player.username} failed: ${answer.body}`);
-}
+import { dealSeries, type CardGrid } from '../../src/game/index.js';
+import type { Storage } from '../../src/db/Storage.js';
+import type { HttpAnswer, RestPlayer } from '@brisvale/testkit/RestClient';
 
 /** Gives each player, instead of the cards of the join, one card of a single series, so that no two share a number. */
 export async function dealKnownCards(
   storage: Storage,
   roomId: string,
-  owners: LivePlayer[],
+  owners: RestPlayer[],
 ): Promise<{ id: string; grid: CardGrid }[]> {
   const series = dealSeries();
   await storage.db

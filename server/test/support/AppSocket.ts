@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { Waiter } from '@brisvale/testkit/waiting';
 import { fileURLToPath } from 'node:url';
 
 // The app's client: socket.io-client 2 (Engine.IO 3), from the repository root, not the server's v4.
@@ -54,7 +55,7 @@ export class AppSocket {
   reconnects = 0;
   disconnects = 0;
   readonly socket: LegacySocket;
-  private readonly waiters = new Set<() => void>();
+  private readonly waiter = new Waiter(WAIT_LIMIT_MS);
   private closed = false;
 
   /** Without a token the connection carries none, as an anonymous client's would. */
@@ -91,7 +92,7 @@ export class AppSocket {
   }
 
   private changed(): void {
-    for (const waiter of this.waiters) waiter();
+    this.waiter.changed();
   }
 
   emit(event: string, ...payload: unknown[]): void {
@@ -104,20 +105,7 @@ export class AppSocket {
 
   /** Waits, at most a bounded time, until `ready` holds after some event. */
   waitUntil(ready: () => boolean, what: string, limitMs = WAIT_LIMIT_MS): Promise<void> {
-    if (ready()) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters.delete(check);
-        reject(new Error(`still waiting for ${what}`));
-      }, limitMs);
-      const check = () => {
-        if (!ready()) return;
-        clearTimeout(timer);
-        this.waiters.delete(check);
-        resolve();
-      };
-      this.waiters.add(check);
-    });
+    return this.waiter.until(ready, what, limitMs);
   }
 
   waitFor(event: string, count = 1): Promise<void> {

@@ -1,17 +1,18 @@
 import { once } from 'node:events';
+import { eventually, Waiter } from '@brisvale/testkit/waiting';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import type { RoomStatus } from '../db/schema.js';
-import type { Storage } from '../db/Storage.js';
-import { openTestStorage } from '../testing/testDatabase.js';
-import { createRealtime, type Realtime } from './createRealtime.js';
-import type { RealtimeLogger } from './RealtimeLogger.js';
-import { roomChannel } from './channels.js';
-import type { RealtimeSettings } from './RealtimeSettings.js';
-import { RoomViews } from '../rooms/RoomViews.js';
-import { sendMarker } from '../testing/markers.js';
+import type { RoomStatus } from '../../src/db/schema.js';
+import type { Storage } from '../../src/db/Storage.js';
+import { openTestStorage } from './testDatabase.js';
+import { createRealtime, type Realtime } from '../../src/realtime/createRealtime.js';
+import type { RealtimeLogger } from '../../src/realtime/RealtimeLogger.js';
+import { roomChannel } from '../../src/realtime/channels.js';
+import type { RealtimeSettings } from '../../src/realtime/RealtimeSettings.js';
+import { RoomViews } from '../../src/rooms/RoomViews.js';
+import { sendMarker } from './markers.js';
 
 // The app's client: socket.io-client 2 (Engine.IO 3), from the repository root, not the server's v4.
 const requireFromRoot = createRequire(fileURLToPath(new URL('../../../package.json', import.meta.url)));
@@ -29,38 +30,12 @@ interface LegacySocket {
 
 const WAIT_LIMIT_MS = 5_000;
 
-/** Waits until `ready` holds, checking after every event the caller signals through `changed`. */
-class Waiter {
-  private listeners = new Set<() => void>();
-
-  changed(): void {
-    for (const listener of this.listeners) listener();
-  }
-
-  until(ready: () => boolean, what: string): Promise<void> {
-    if (ready()) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.listeners.delete(check);
-        reject(new Error(`still waiting for ${what}`));
-      }, WAIT_LIMIT_MS);
-      const check = () => {
-        if (!ready()) return;
-        clearTimeout(timer);
-        this.listeners.delete(check);
-        resolve();
-      };
-      this.listeners.add(check);
-    });
-  }
-}
-
 /** A player's connection made the way the app makes it, recording every event it receives. */
 export class TestClient {
   /** Each event's first argument and, for a room event, the room it carried last. */
   readonly received: { event: string; payload: unknown; room?: unknown }[] = [];
   readonly errors: unknown[] = [];
-  private readonly waiter = new Waiter();
+  private readonly waiter = new Waiter(WAIT_LIMIT_MS);
   private disconnects = 0;
 
   constructor(
@@ -186,7 +161,7 @@ export class RealtimeTestBed {
     const server = createServer();
     const clock = { now: Date.parse('2030-01-01T00:00:00.000Z') };
     const logs: LogEntry[] = [];
-    const logWaiter = new Waiter();
+    const logWaiter = new Waiter(WAIT_LIMIT_MS);
     const record = (level: string) => (details: object, message: string) => {
       logs.push({ level, details, message });
       logWaiter.changed();
@@ -225,12 +200,8 @@ export class RealtimeTestBed {
   }
 
   /** Polls until `check` holds: for state the server writes without telling anyone. */
-  async eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-    const deadline = Date.now() + WAIT_LIMIT_MS;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+  eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+    return eventually(check, what, WAIT_LIMIT_MS);
   }
 
   /** The users whose connections are in the room's channel, in this process. */

@@ -1,5 +1,5 @@
 import type { RoomJson, UsersChange, WinMessage } from '@brisvale/contract';
-import type { RoomEvents } from '../realtime/RoomEvents.js';
+import type { RoomEvents } from '../../src/realtime/RoomEvents.js';
 
 export type RecordedEvent =
   | ['usersChanged', string, UsersChange]

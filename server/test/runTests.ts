@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PostgresCluster } from './PostgresCluster.js';
+import { PostgresCluster } from '@brisvale/testkit/PostgresCluster';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 function testFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true })

@@ -1,5 +1,5 @@
-import type { Database } from '../db/schema.js';
-import type { Storage } from '../db/Storage.js';
+import type { Database } from '../../src/db/schema.js';
+import type { Storage } from '../../src/db/Storage.js';
 
 export type TableName = keyof Database;
 export type Snapshot = Partial<Record<TableName, string[]>>;

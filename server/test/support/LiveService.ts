@@ -1,25 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { eventually, Waiter } from '@brisvale/testkit/waiting';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.js';
-import { countRealtime, ServiceMetrics } from '../http/ServiceMetrics.js';
-import { AccessTokens } from '../auth/AccessTokens.js';
-import { userOfToken } from '../auth/authenticate.js';
-import { loadConfig, type Config } from '../config.js';
-import { openStorage } from '../db/openStorage.js';
-import { clientAddressOf, trustOf } from '../http/connectionLimits.js';
-import type { Storage } from '../db/Storage.js';
-import { createRealtime, type Realtime } from '../realtime/createRealtime.js';
-import { roomChannel } from '../realtime/channels.js';
-import type { RealtimeSettings } from '../realtime/RealtimeSettings.js';
-import { ForwardedRoomEvents } from '../realtime/RoomEvents.js';
-import { RoomViews } from '../rooms/RoomViews.js';
-import { HttpClient } from './HttpClient.js';
-import { RecordingMailer } from './RecordingMailer.js';
-import { freshDatabase } from './testDatabase.js';
-import { TEST_JWT_SECRET } from './testService.js';
+import { buildApp } from '../../src/app.js';
+import { countRealtime, ServiceMetrics } from '../../src/http/ServiceMetrics.js';
+import { AccessTokens } from '../../src/auth/AccessTokens.js';
+import { userOfToken } from '../../src/auth/authenticate.js';
+import { clientAddressOf, trustOf } from '../../src/http/connectionLimits.js';
+import type { Storage } from '../../src/db/Storage.js';
+import { createRealtime, type Realtime } from '../../src/realtime/createRealtime.js';
+import { roomChannel } from '../../src/realtime/channels.js';
+import type { RealtimeSettings } from '../../src/realtime/RealtimeSettings.js';
+import { ForwardedRoomEvents } from '../../src/realtime/RoomEvents.js';
+import { RoomViews } from '../../src/rooms/RoomViews.js';
+import { RestClient } from '@brisvale/testkit/RestClient';
+import type { RecordingMailer } from './RecordingMailer.js';
+import { serviceParts } from './testService.js';
+import type { Config } from '../../src/config.js';
 
 export interface LogLine {
   level: 'debug' | 'info' | 'warn' | 'error';
@@ -45,7 +41,7 @@ export interface LiveServiceOptions {
 export class LiveService {
   private constructor(
     readonly logs: LogLine[],
-    private readonly waiters: Set<() => void>,
+    private readonly waiter: Waiter,
     readonly app: FastifyInstance,
     readonly storage: Storage,
     readonly config: Config,
@@ -57,33 +53,13 @@ export class LiveService {
   realtime!: Realtime;
 
   static async start(options: LiveServiceOptions = {}): Promise<LiveService> {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-live-'));
-    const config = loadConfig({
-      DATA_DIR: dataDir,
-      JWT_SECRET: TEST_JWT_SECRET,
-      PASSWORD_HASH_COST: '10',
-      PUBLIC_URL: 'https://brisvale.test',
-      WEB_DIR: path.join(tmpdir(), 'brisvale-no-web-build'),
-      LOGIN_RATE_LIMIT: '100000',
-      SIGNUP_RATE_LIMIT: '100000',
-      RESET_RATE_LIMIT: '100000',
-      PASSWORD_HASH_QUEUE: '10000',
-      LOGIN_FAILURE_LIMIT_PER_ACCOUNT: '100000',
-      RESET_MAIL_LIMIT_PER_RECIPIENT: '100000',
-      ROOM_CREATE_LIMIT_PER_PLAYER: '100000',
-      ROOM_JOIN_LIMIT_PER_PLAYER: '100000',
-      LOG_LEVEL: 'warn',
-      ...options.env,
-    });
-    const database = await freshDatabase();
-    const storage = await openStorage(database.options);
-    const mailer = new RecordingMailer();
+    const { config, storage, mailer, dispose } = await serviceParts({ LOG_LEVEL: 'warn', ...options.env });
     const clock = { now: Date.now() };
     const logs: LogLine[] = [];
-    const waiters = new Set<() => void>();
+    const waiter = new Waiter(WAIT_LIMIT_MS);
     const record = (line: LogLine) => {
       logs.push(line);
-      for (const waiter of waiters) waiter();
+      waiter.changed();
     };
     // As in the entry point: routes push through a forwarder that reaches the realtime server once it exists.
     const events = new ForwardedRoomEvents();
@@ -107,11 +83,7 @@ export class LiveService {
         },
       },
     });
-    const service = new LiveService(logs, waiters, app, storage, config, mailer, clock, async () => {
-      await storage.close();
-      await database.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    });
+    const service = new LiveService(logs, waiter, app, storage, config, mailer, clock, dispose);
     const tokens = new AccessTokens(config.jwtSecret);
     const log = (level: LogLine['level']) => (details: object, message: string) =>
       record({ level, message, text: `${message} ${safeJson(details)}` });
@@ -144,8 +116,8 @@ export class LiveService {
   }
 
   /** A client of this service's REST side, from 127.0.0.1 or another loopback address. */
-  http(maxSockets?: number, localAddress?: string): HttpClient {
-    return new HttpClient(this.url, maxSockets, localAddress);
+  http(maxSockets?: number, localAddress?: string): RestClient {
+    return new RestClient(this.url, maxSockets, localAddress);
   }
 
   /** Waits until connections of all these players have announced the room (joined its channel). */
@@ -161,12 +133,8 @@ export class LiveService {
   }
 
   /** Polls, a bounded time, until `check` holds: for what the service writes without telling anyone. */
-  async eventually(check: () => Promise<boolean>, what: string): Promise<void> {
-    const deadline = Date.now() + WAIT_LIMIT_MS;
-    while (!(await check())) {
-      if (Date.now() > deadline) throw new Error(`still waiting for ${what}`);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+  eventually(check: () => Promise<boolean>, what: string): Promise<void> {
+    return eventually(check, what, WAIT_LIMIT_MS);
   }
 
   /** Moves the hand clock of the realtime side. */
@@ -185,24 +153,7 @@ export class LiveService {
 
   /** Waits until `count` log lines contain `text`: how a test knows that a dropped event was handled. */
   waitForLog(text: string, count = 1): Promise<void> {
-    return this.until(() => this.countLogs(text) >= count, `${count} log lines with "${text}"`);
-  }
-
-  private until(ready: () => boolean, what: string): Promise<void> {
-    if (ready()) return Promise.resolve();
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.waiters.delete(check);
-        reject(new Error(`still waiting for ${what}`));
-      }, WAIT_LIMIT_MS);
-      const check = () => {
-        if (!ready()) return;
-        clearTimeout(timer);
-        this.waiters.delete(check);
-        resolve();
-      };
-      this.waiters.add(check);
-    });
+    return this.waiter.until(() => this.countLogs(text) >= count, `${count} log lines with "${text}"`);
   }
 
   async close(): Promise<void> {

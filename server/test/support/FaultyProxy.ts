@@ -1,6 +1,6 @@
 import { once } from 'node:events';
 import net, { type AddressInfo } from 'node:net';
-import type { RandomSource } from '../game/RandomSource.js';
+import type { RandomSource } from '../../src/game/RandomSource.js';
 
 /** What the network does to each connection; shares are of all connections. */
 export interface FaultPlan {

@@ -1,4 +1,4 @@
-import type { RealtimeServer } from '../realtime/SocketRoomEvents.js';
+import type { RealtimeServer } from '../../src/realtime/SocketRoomEvents.js';
 
 /**
  * Sends a bare number down a channel as a NUMBER_EXTRACTED event, without the room a real event

@@ -1,4 +1,4 @@
-import type { RandomSource } from '../game/RandomSource.js';
+import type { RandomSource } from '../../src/game/RandomSource.js';
 
 // Inputs for fuzzing, drawn from a seeded source so that a failure replays from its seed.
 

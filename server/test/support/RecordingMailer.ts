@@ -1,4 +1,4 @@
-import type { Mail, Mailer } from '../mail/Mailer.js';
+import type { Mail, Mailer } from '../../src/mail/Mailer.js';
 
 /** Keeps the mails it is given, and lets a test wait for the next one. */
 export class RecordingMailer implements Mailer {

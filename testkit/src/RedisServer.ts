@@ -1,6 +1,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { freePort } from './freePort.js';
+import { freePort } from './freePort.ts';
+import { pinned } from './pinned.ts';
 
 const START_LIMIT_MS = 10_000;
 
@@ -14,21 +15,26 @@ process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')));
 export class RedisServer {
   private process: ChildProcess | undefined;
 
-  private constructor(readonly port: number) {}
+  private constructor(
+    readonly port: number,
+    private readonly cpus: string | undefined,
+  ) {}
 
   get url(): string {
     return `redis://127.0.0.1:${this.port}`;
   }
 
-  static async start(): Promise<RedisServer> {
-    const server = new RedisServer(await freePort());
+  /** `cpus`: the cores it runs on (taskset's list syntax), for a benchmark. */
+  static async start(cpus?: string): Promise<RedisServer> {
+    const server = new RedisServer(await freePort(), cpus);
     await server.restart();
     return server;
   }
 
   /** Starts the server again after stop(). */
   async restart(): Promise<void> {
-    const child = spawn('redis-server', [
+    const [command, args] = pinned(this.cpus, [
+      'redis-server',
       '--port',
       String(this.port),
       '--bind',
@@ -38,6 +44,7 @@ export class RedisServer {
       '--appendonly',
       'no',
     ]);
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     this.process = child;
     running.add(child);
     child.once('exit', () => running.delete(child));
