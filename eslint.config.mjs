@@ -35,10 +35,6 @@ export default tseslint.config(
   },
   {
     files: ['app/**/*.{ts,tsx,js}'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
-    files: ['app/**/*.{ts,tsx,js}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
     rules: {
@@ -46,7 +42,6 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-require-imports': 'off',
       'no-console': 'error',
-      '@typescript-eslint/no-explicit-any': 'error',
     },
   },
   {

@@ -1,7 +1,7 @@
 // One load-generating process of the realtime benchmark, pinned to its own core: it plays whole
 // rooms, so that the time until the last player of a room holds the new room is measured on one clock.
 import { performance } from 'node:perf_hooks';
-import { ALL_NUMBERS, ROOM_EVENT_NAMES, type GoalName, type RoomJson } from '@brisvale/contract';
+import { ALL_NUMBERS, APP_REALTIME_OPTIONS, ROOM_EVENT_NAMES, type GoalName, type RoomJson } from '@brisvale/contract';
 import io from 'socket.io-client';
 import { RestClient, type RestPlayer } from '@brisvale/testkit/RestClient';
 import { inParallel } from '../support/inParallel.js';
@@ -62,16 +62,8 @@ class Stats {
 function connect(url: string, authorization: string, localAddress: string): Socket {
   const token = authorization.replace(/^Bearer\s+/i, '');
   const options = {
-    path: '/socket.io',
-    transports: ['websocket'],
-    autoConnect: false,
-    forceNew: true,
-    reconnection: true,
-    reconnectionAttempts: Infinity,
-    reconnectionDelay: 1000,
-    reconnectionDelayMax: 5000,
-    randomizationFactor: 0.5,
-    timeout: 20000,
+    ...APP_REALTIME_OPTIONS,
+    transports: [...APP_REALTIME_OPTIONS.transports],
     extraHeaders: {
       Authorization: authorization,
       'X-Correlation-Id': `bench@${Math.random().toString(36).slice(2, 10)}`,

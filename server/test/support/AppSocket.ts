@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Waiter } from '@brisvale/testkit/waiting';
 import { fileURLToPath } from 'node:url';
+import { APP_REALTIME_OPTIONS } from '@brisvale/contract';
 
 // The app's client: socket.io-client 2 (Engine.IO 3), from the repository root, not the server's v4.
 const requireFromRoot = createRequire(fileURLToPath(new URL('../../../package.json', import.meta.url)));
@@ -22,16 +23,8 @@ const WAIT_LIMIT_MS = 15_000;
 /** The options of the app's GameChannel.connectOptions; tests may shorten the reconnection delays. */
 export function appConnectOptions(token: string | undefined, overrides: object = {}): object {
   return {
-    path: '/socket.io',
-    transports: ['websocket'],
-    autoConnect: false,
-    forceNew: true,
-    reconnection: true,
-    reconnectionAttempts: Infinity,
-    reconnectionDelay: 1000,
-    reconnectionDelayMax: 5000,
-    randomizationFactor: 0.5,
-    timeout: 20000,
+    ...APP_REALTIME_OPTIONS,
+    transports: [...APP_REALTIME_OPTIONS.transports],
     ...(token === undefined ? {} : { extraHeaders: { Authorization: `Bearer ${token}` }, query: { token } }),
     ...overrides,
   };
