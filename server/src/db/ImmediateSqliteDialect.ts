@@ -17,6 +17,7 @@ import type { WalSync } from './WalSync.js';
 
 type DiskSync = Pick<WalSync, 'sync' | 'close'>;
 type Closable = { close(): Promise<void> };
+type BatchOutcome = { failed: false; sync: () => Promise<void> | undefined } | { failed: true; error: unknown };
 
 // Kysely prepares every query anew, which costs more than running most of the service's queries.
 const KEPT_STATEMENTS = 500;
@@ -105,11 +106,45 @@ class FifoLock {
   }
 }
 
+/**
+ * Transactions that run in the same turn of the event loop, committed together: each is a savepoint
+ * of one transaction that commits once the turn is over, so the log gets each page they wrote once
+ * and the disk one sync for all. A failing one rolls back to its savepoint alone. Whoever used the
+ * connection meanwhile hears back only once that commit is made (and on disk, if it wrote).
+ */
+class Batch {
+  /** Whether the turn is over, so that the holder commits as it lets go. */
+  due = false;
+  private end!: (outcome: BatchOutcome) => void;
+  private readonly outcome = new Promise<BatchOutcome>((resolve) => (this.end = resolve));
+  /** Settles with the commit. */
+  readonly committed = this.outcome.then((outcome) => {
+    if (outcome.failed) throw outcome.error;
+  });
+  /** Settles once the commit is on disk as well. */
+  readonly synced = this.outcome.then((outcome) => (outcome.failed ? Promise.reject(outcome.error) : outcome.sync()));
+
+  constructor() {
+    // Nobody need handle a failure for it to count: each user awaits one of the two.
+    this.committed.catch(() => undefined);
+    this.synced.catch(() => undefined);
+  }
+
+  ended(outcome: BatchOutcome): void {
+    this.end(outcome);
+  }
+}
+
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly turn = new FifoLock();
   private watched: DatabaseConnection | undefined;
+  private inner: DatabaseConnection | undefined;
   /** Whether the connection's present holder committed anything (the connection has one holder at a time). */
   private committed = false;
+  /** The transaction open for this turn's transactions, if any. */
+  private batch: Batch | undefined;
+  /** What the present holder waits for before hearing back: the batch it used, and whether it wrote. */
+  private joined: { batch: Batch; wrote: boolean } | undefined;
 
   constructor(
     private readonly database: KyselySqliteDatabase,
@@ -131,7 +166,9 @@ class ImmediateSqliteDriver extends SqliteDriver {
     }
     // Never waits: whoever holds the turn is alone in asking for the connection.
     const connection = await super.acquireConnection();
+    this.inner ??= connection;
     this.watched ??= this.watch(connection);
+    if (this.batch) this.joined = { batch: this.batch, wrote: false };
     return this.watched;
   }
 
@@ -142,7 +179,10 @@ class ImmediateSqliteDriver extends SqliteDriver {
         const result = await connection.executeQuery<R>(query);
         if (ROOM_WRITE.test(query.sql)) noteRoomWrite(this.changes, result);
         if (USER_REMOVAL.test(query.sql)) this.changes.usersRemoved();
-        if (!this.database.inTransaction && !READ.test(query.sql)) this.committed = true;
+        if (!READ.test(query.sql)) {
+          if (this.joined) this.joined.wrote = true;
+          else if (!this.database.inTransaction) this.committed = true;
+        }
         return result;
       },
       streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
@@ -153,18 +193,70 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async releaseConnection(): Promise<void> {
     const committed = this.committed;
     this.committed = false;
+    const joined = this.joined;
+    this.joined = undefined;
+    if (this.batch?.due) await this.commitBatch();
     await super.releaseConnection();
     this.turn.unlock();
+    if (joined) await (joined.wrote ? joined.batch.synced : joined.batch.committed);
     if (committed) await this.walSync?.sync();
   }
 
   // A deferred "begin" takes the write lock only at the first write, so two transactions that both
   // read first could each decide on the same state; "begin immediate" takes it at the start.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    if (!this.batch) {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      const batch = new Batch();
+      this.batch = batch;
+      this.joined = { batch, wrote: true };
+      setImmediate(() => void this.turnOver(batch));
+    }
+    this.joined!.wrote = true;
+    await connection.executeQuery(CompiledQuery.raw('savepoint move'));
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('release move'));
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // Some failures (a full disk, an I/O error) end the whole transaction: the batch fails as it commits.
+    if (!this.database.inTransaction) return;
+    await connection.executeQuery(CompiledQuery.raw('rollback to move'));
+    await connection.executeQuery(CompiledQuery.raw('release move'));
+  }
+
+  /** The batch's turn is over: it commits now, or as its present holder lets go. */
+  private async turnOver(batch: Batch): Promise<void> {
+    batch.due = true;
+    if (this.turn.held || this.batch !== batch) return;
+    await this.turn.lock();
+    try {
+      await this.commitBatch();
+    } finally {
+      this.turn.unlock();
+    }
+  }
+
+  /** Commits the batch open, or rolls it back if that fails, and tells its users which (by its holder). */
+  private async commitBatch(): Promise<void> {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = undefined;
+    try {
+      if (!this.database.inTransaction) throw new Error('the transaction was rolled back by a failure');
+      await this.inner!.executeQuery(CompiledQuery.raw('commit'));
+      batch.ended({ failed: false, sync: () => this.walSync?.sync() });
+    } catch (error) {
+      if (this.database.inTransaction)
+        await this.inner!.executeQuery(CompiledQuery.raw('rollback')).catch(() => undefined);
+      batch.ended({ failed: true, error });
+    }
   }
 
   override async destroy(): Promise<void> {
+    await this.commitBatch();
     await this.checkpoints?.close();
     await this.walSync?.close();
     await super.destroy();
