@@ -199,7 +199,7 @@ describe('commits waiting for the disk', () => {
     }
   });
 
-  it('commits the transactions of one turn together, answering none before, a failing one undoing itself alone', async () => {
+  it('commits the transactions of one turn together, answering none before the disk has them, a failing one undoing itself alone', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'brisvale-batch-'));
     const database = new SqliteDatabase(path.join(dir, 'db.sqlite'));
     database.pragma('journal_mode = WAL');
@@ -223,7 +223,9 @@ describe('commits waiting for the disk', () => {
             (error: Error) => answered.push(`${n} ${error.message}`),
           );
       const moves = [1, 2, 3].map(insert);
-      while (waiting.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      // A statement outside any transaction sees only what is committed, and does not wait for the disk.
+      const read = await db.selectFrom('t').select('n').orderBy('n').execute();
+      assert.deepEqual(read, [{ n: 1 }, { n: 3 }]);
       assert.deepEqual(other.prepare('select n from t order by n').pluck().all(), [1, 3]);
       assert.deepEqual(answered, []);
       assert.equal(waiting.length, 1);

@@ -108,25 +108,21 @@ class FifoLock {
 
 /**
  * Transactions that run in the same turn of the event loop, committed together: each is a savepoint
- * of one transaction that commits once the turn is over, so the log gets each page they wrote once
- * and the disk one sync for all. A failing one rolls back to its savepoint alone. Whoever used the
- * connection meanwhile hears back only once that commit is made (and on disk, if it wrote).
+ * of one transaction that commits once the turn is over (or before a statement outside any
+ * transaction runs), so the log gets each page they wrote once and the disk one sync for all. A
+ * failing one rolls back to its savepoint alone. Each hears back once that commit is made (and on
+ * disk, where commits wait for it).
  */
 class Batch {
   /** Whether the turn is over, so that the holder commits as it lets go. */
   due = false;
   private end!: (outcome: BatchOutcome) => void;
   private readonly outcome = new Promise<BatchOutcome>((resolve) => (this.end = resolve));
-  /** Settles with the commit. */
-  readonly committed = this.outcome.then((outcome) => {
-    if (outcome.failed) throw outcome.error;
-  });
-  /** Settles once the commit is on disk as well. */
+  /** Settles once the commit is made and on disk. */
   readonly synced = this.outcome.then((outcome) => (outcome.failed ? Promise.reject(outcome.error) : outcome.sync()));
 
   constructor() {
-    // Nobody need handle a failure for it to count: each user awaits one of the two.
-    this.committed.catch(() => undefined);
+    // Nobody need handle a failure for it to count: each transaction of the batch awaits it.
     this.synced.catch(() => undefined);
   }
 
@@ -143,8 +139,10 @@ class ImmediateSqliteDriver extends SqliteDriver {
   private committed = false;
   /** The transaction open for this turn's transactions, if any. */
   private batch: Batch | undefined;
-  /** What the present holder waits for before hearing back: the batch it used, and whether it wrote. */
-  private joined: { batch: Batch; wrote: boolean } | undefined;
+  /** The batch the present holder's transaction is part of: it hears back once that commits. */
+  private joined: Batch | undefined;
+  /** Whether the present holder's transaction is running. */
+  private inMove = false;
 
   constructor(
     private readonly database: KyselySqliteDatabase,
@@ -168,7 +166,6 @@ class ImmediateSqliteDriver extends SqliteDriver {
     const connection = await super.acquireConnection();
     this.inner ??= connection;
     this.watched ??= this.watch(connection);
-    if (this.batch) this.joined = { batch: this.batch, wrote: false };
     return this.watched;
   }
 
@@ -176,13 +173,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
   private watch(connection: DatabaseConnection): DatabaseConnection {
     return {
       executeQuery: async <R>(query: CompiledQuery) => {
+        // A statement outside a transaction sees only what is committed: the batch commits first,
+        // without waiting for the turn to end.
+        if (!this.inMove && this.batch) await this.commitBatch();
         const result = await connection.executeQuery<R>(query);
         if (ROOM_WRITE.test(query.sql)) noteRoomWrite(this.changes, result);
         if (USER_REMOVAL.test(query.sql)) this.changes.usersRemoved();
-        if (!READ.test(query.sql)) {
-          if (this.joined) this.joined.wrote = true;
-          else if (!this.database.inTransaction) this.committed = true;
-        }
+        if (!this.database.inTransaction && !READ.test(query.sql)) this.committed = true;
         return result;
       },
       streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
@@ -198,33 +195,36 @@ class ImmediateSqliteDriver extends SqliteDriver {
     if (this.batch?.due) await this.commitBatch();
     await super.releaseConnection();
     this.turn.unlock();
-    if (joined) await (joined.wrote ? joined.batch.synced : joined.batch.committed);
+    await joined?.synced;
     if (committed) await this.walSync?.sync();
   }
 
   // A deferred "begin" takes the write lock only at the first write, so two transactions that both
   // read first could each decide on the same state; "begin immediate" takes it at the start.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    this.inMove = true;
     if (!this.batch) {
       await connection.executeQuery(CompiledQuery.raw('begin immediate'));
       const batch = new Batch();
       this.batch = batch;
-      this.joined = { batch, wrote: true };
       setImmediate(() => void this.turnOver(batch));
     }
-    this.joined!.wrote = true;
+    this.joined = this.batch;
     await connection.executeQuery(CompiledQuery.raw('savepoint move'));
   }
 
   override async commitTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('release move'));
+    this.inMove = false;
   }
 
   override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     // Some failures (a full disk, an I/O error) end the whole transaction: the batch fails as it commits.
-    if (!this.database.inTransaction) return;
-    await connection.executeQuery(CompiledQuery.raw('rollback to move'));
-    await connection.executeQuery(CompiledQuery.raw('release move'));
+    if (this.database.inTransaction) {
+      await connection.executeQuery(CompiledQuery.raw('rollback to move'));
+      await connection.executeQuery(CompiledQuery.raw('release move'));
+    }
+    this.inMove = false;
   }
 
   /** The batch's turn is over: it commits now, or as its present holder lets go. */
