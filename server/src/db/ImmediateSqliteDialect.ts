@@ -116,6 +116,8 @@ class FifoLock {
 class Batch {
   /** Whether the turn is over, so that the holder commits as it lets go. */
   due = false;
+  /** Why the batch must not commit, if it must not. */
+  broken: unknown;
   private end!: (outcome: BatchOutcome) => void;
   private readonly outcome = new Promise<BatchOutcome>((resolve) => (this.end = resolve));
   /** Settles once the commit is made and on disk. */
@@ -192,6 +194,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
     this.committed = false;
     const joined = this.joined;
     this.joined = undefined;
+    this.inMove = false;
     if (this.batch?.due) await this.commitBatch();
     await super.releaseConnection();
     this.turn.unlock();
@@ -220,11 +223,15 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
     // Some failures (a full disk, an I/O error) end the whole transaction: the batch fails as it commits.
-    if (this.database.inTransaction) {
+    if (!this.database.inTransaction) return;
+    try {
       await connection.executeQuery(CompiledQuery.raw('rollback to move'));
       await connection.executeQuery(CompiledQuery.raw('release move'));
+    } catch (error) {
+      // What the failed transaction wrote may still be there: none of the batch may commit.
+      if (this.batch) this.batch.broken = error;
+      throw error;
     }
-    this.inMove = false;
   }
 
   /** The batch's turn is over: it commits now, or as its present holder lets go. */
@@ -246,6 +253,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
     this.batch = undefined;
     try {
       if (!this.database.inTransaction) throw new Error('the transaction was rolled back by a failure');
+      if (batch.broken !== undefined) throw batch.broken;
       await this.inner!.executeQuery(CompiledQuery.raw('commit'));
       batch.ended({ failed: false, sync: () => this.walSync?.sync() });
     } catch (error) {
