@@ -206,4 +206,44 @@ describe('commits waiting for the disk', () => {
       database.close();
     }
   });
+
+  it('commits the transactions of one turn together, answering none before the disk has them, a failing one undoing itself alone', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'brisvale-batch-'));
+    const database = new SqliteDatabase(path.join(dir, 'db.sqlite'));
+    database.pragma('journal_mode = WAL');
+    database.exec('create table t (n integer primary key)');
+    const other = new SqliteDatabase(path.join(dir, 'db.sqlite'));
+    const waiting: (() => void)[] = [];
+    const disk = { sync: () => new Promise<void>((end) => waiting.push(end)), close: async () => undefined };
+    const db = new Kysely<any>({ dialect: new ImmediateSqliteDialect(database, new Changes(), disk) });
+    try {
+      const answered: string[] = [];
+      const insert = (n: number) =>
+        db
+          .transaction()
+          .execute(async (trx) => {
+            await trx.insertInto('t').values({ n }).execute();
+            // A second row of the same key fails the transaction after its first write.
+            if (n === 2) await trx.insertInto('t').values({ n }).execute();
+          })
+          .then(
+            () => answered.push(`${n} committed`),
+            (error: Error) => answered.push(`${n} ${error.message}`),
+          );
+      const moves = [1, 2, 3].map(insert);
+      // A statement outside any transaction sees only what is committed, and does not wait for the disk.
+      const read = await db.selectFrom('t').select('n').orderBy('n').execute();
+      assert.deepEqual(read, [{ n: 1 }, { n: 3 }]);
+      assert.deepEqual(other.prepare('select n from t order by n').pluck().all(), [1, 3]);
+      assert.deepEqual(answered, []);
+      assert.equal(waiting.length, 1);
+      waiting.splice(0).forEach((end) => end());
+      await Promise.all(moves);
+      assert.deepEqual(answered.sort(), ['1 committed', '2 UNIQUE constraint failed: t.n', '3 committed']);
+    } finally {
+      database.close();
+      other.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -17,6 +17,7 @@ import type { WalSync } from './WalSync.js';
 
 type DiskSync = Pick<WalSync, 'sync' | 'close'>;
 type Closable = { close(): Promise<void> };
+type BatchOutcome = { failed: false; sync: () => Promise<void> | undefined } | { failed: true; error: unknown };
 
 // Kysely prepares every query anew, which costs more than running most of the service's queries.
 const KEPT_STATEMENTS = 500;
@@ -105,11 +106,45 @@ class FifoLock {
   }
 }
 
+/**
+ * Transactions that run in the same turn of the event loop, committed together: each is a savepoint
+ * of one transaction that commits once the turn is over (or before a statement outside any
+ * transaction runs), so the log gets each page they wrote once and the disk one sync for all. A
+ * failing one rolls back to its savepoint alone. Each hears back once that commit is made (and on
+ * disk, where commits wait for it).
+ */
+class Batch {
+  /** Whether the turn is over, so that the holder commits as it lets go. */
+  due = false;
+  /** Why the batch must not commit, if it must not. */
+  broken: unknown;
+  private end!: (outcome: BatchOutcome) => void;
+  private readonly outcome = new Promise<BatchOutcome>((resolve) => (this.end = resolve));
+  /** Settles once the commit is made and on disk. */
+  readonly synced = this.outcome.then((outcome) => (outcome.failed ? Promise.reject(outcome.error) : outcome.sync()));
+
+  constructor() {
+    // Nobody need handle a failure for it to count: each transaction of the batch awaits it.
+    this.synced.catch(() => undefined);
+  }
+
+  ended(outcome: BatchOutcome): void {
+    this.end(outcome);
+  }
+}
+
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly turn = new FifoLock();
   private watched: DatabaseConnection | undefined;
+  private inner: DatabaseConnection | undefined;
   /** Whether the connection's present holder committed anything (the connection has one holder at a time). */
   private committed = false;
+  /** The transaction open for this turn's transactions, if any. */
+  private batch: Batch | undefined;
+  /** The batch the present holder's transaction is part of: it hears back once that commits. */
+  private joined: Batch | undefined;
+  /** Whether the present holder's transaction is running. */
+  private inMove = false;
 
   constructor(
     private readonly database: KyselySqliteDatabase,
@@ -131,6 +166,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
     }
     // Never waits: whoever holds the turn is alone in asking for the connection.
     const connection = await super.acquireConnection();
+    this.inner ??= connection;
     this.watched ??= this.watch(connection);
     return this.watched;
   }
@@ -139,6 +175,9 @@ class ImmediateSqliteDriver extends SqliteDriver {
   private watch(connection: DatabaseConnection): DatabaseConnection {
     return {
       executeQuery: async <R>(query: CompiledQuery) => {
+        // A statement outside a transaction sees only what is committed: the batch commits first,
+        // without waiting for the turn to end.
+        if (!this.inMove && this.batch) await this.commitBatch();
         const result = await connection.executeQuery<R>(query);
         if (ROOM_WRITE.test(query.sql)) noteRoomWrite(this.changes, result);
         if (USER_REMOVAL.test(query.sql)) this.changes.usersRemoved();
@@ -153,18 +192,79 @@ class ImmediateSqliteDriver extends SqliteDriver {
   override async releaseConnection(): Promise<void> {
     const committed = this.committed;
     this.committed = false;
+    const joined = this.joined;
+    this.joined = undefined;
+    this.inMove = false;
+    if (this.batch?.due) await this.commitBatch();
     await super.releaseConnection();
     this.turn.unlock();
+    await joined?.synced;
     if (committed) await this.walSync?.sync();
   }
 
   // A deferred "begin" takes the write lock only at the first write, so two transactions that both
   // read first could each decide on the same state; "begin immediate" takes it at the start.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    this.inMove = true;
+    if (!this.batch) {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+      const batch = new Batch();
+      this.batch = batch;
+      setImmediate(() => void this.turnOver(batch));
+    }
+    this.joined = this.batch;
+    await connection.executeQuery(CompiledQuery.raw('savepoint move'));
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('release move'));
+    this.inMove = false;
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // Some failures (a full disk, an I/O error) end the whole transaction: the batch fails as it commits.
+    if (!this.database.inTransaction) return;
+    try {
+      await connection.executeQuery(CompiledQuery.raw('rollback to move'));
+      await connection.executeQuery(CompiledQuery.raw('release move'));
+    } catch (error) {
+      // What the failed transaction wrote may still be there: none of the batch may commit.
+      if (this.batch) this.batch.broken = error;
+      throw error;
+    }
+  }
+
+  /** The batch's turn is over: it commits now, or as its present holder lets go. */
+  private async turnOver(batch: Batch): Promise<void> {
+    batch.due = true;
+    if (this.turn.held || this.batch !== batch) return;
+    await this.turn.lock();
+    try {
+      await this.commitBatch();
+    } finally {
+      this.turn.unlock();
+    }
+  }
+
+  /** Commits the batch open, or rolls it back if that fails, and tells its users which (by its holder). */
+  private async commitBatch(): Promise<void> {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = undefined;
+    try {
+      if (!this.database.inTransaction) throw new Error('the transaction was rolled back by a failure');
+      if (batch.broken !== undefined) throw batch.broken;
+      await this.inner!.executeQuery(CompiledQuery.raw('commit'));
+      batch.ended({ failed: false, sync: () => this.walSync?.sync() });
+    } catch (error) {
+      if (this.database.inTransaction)
+        await this.inner!.executeQuery(CompiledQuery.raw('rollback')).catch(() => undefined);
+      batch.ended({ failed: true, error });
+    }
   }
 
   override async destroy(): Promise<void> {
+    await this.commitBatch();
     await this.checkpoints?.close();
     await this.walSync?.close();
     await super.destroy();

@@ -9,6 +9,8 @@ import type { TokenBucket } from './TokenBucket.js';
 
 export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;
 
+const connections = new WeakMap<RealtimeSocket, RealtimeConnection>();
+
 /**
  * One authenticated connection. Its events are handled one after the other, so a chat message sent
  * right after JOIN_ROOM sees the joined room and a disconnect is handled after the join it follows.
@@ -26,11 +28,39 @@ export class RealtimeConnection {
     private readonly track: (work: Promise<void>) => void,
   ) {
     socket.join(userChannel(this.userId));
-    socket.on('IDENTITY', (userId) => this.accept(() => this.identity(userId)));
-    socket.on('JOIN_ROOM', (roomId) => this.accept(() => this.joinRoom(roomId)));
-    socket.on('POKE', (poke) => this.accept(() => this.poke(poke), this.messages));
-    socket.on('CHAT_MESSAGE', (message) => this.accept(() => this.chat(message), this.messages));
-    socket.on('disconnect', (reason) => this.enqueue(() => this.closed(reason)));
+    connections.set(socket, this);
+    socket.on('IDENTITY', RealtimeConnection.onIdentity);
+    socket.on('JOIN_ROOM', RealtimeConnection.onJoinRoom);
+    socket.on('POKE', RealtimeConnection.onPoke);
+    socket.on('CHAT_MESSAGE', RealtimeConnection.onChat);
+    socket.on('disconnect', RealtimeConnection.onDisconnect);
+  }
+
+  // One listener of each event for all connections, which the socket calls with itself as `this`,
+  // rather than closures made for each connection and kept for its life.
+  private static onIdentity(this: RealtimeSocket, userId: unknown): void {
+    const connection = connections.get(this)!;
+    connection.accept(() => connection.identity(userId));
+  }
+
+  private static onJoinRoom(this: RealtimeSocket, roomId: unknown): void {
+    const connection = connections.get(this)!;
+    connection.accept(() => connection.joinRoom(roomId));
+  }
+
+  private static onPoke(this: RealtimeSocket, poke: unknown): void {
+    const connection = connections.get(this)!;
+    connection.accept(() => connection.poke(poke), connection.messages);
+  }
+
+  private static onChat(this: RealtimeSocket, message: unknown): void {
+    const connection = connections.get(this)!;
+    connection.accept(() => connection.chat(message), connection.messages);
+  }
+
+  private static onDisconnect(this: RealtimeSocket, reason: string): void {
+    const connection = connections.get(this)!;
+    connection.enqueue(() => connection.closed(reason));
   }
 
   private get userId(): string {
