@@ -11,6 +11,7 @@ import { AppLanguage } from './locales/AppLanguage';
 import { englishRelativeTime, italianRelativeTime, registerRelativeTimeLocale } from './locales/RelativeTime';
 import { watchDeviceLanguage } from './locales/watchDeviceLanguage';
 import { MyApp } from './MyApp';
+import { preloadSignedIn } from './services/preloadSignedIn';
 import { PreferenceKeys, Preferences } from './services/Preferences';
 import { devLog } from './helpers/devLog';
 import { UserActivation } from './helpers/UserActivation';
@@ -49,6 +50,12 @@ export function main(): void {
   const language = setUpDeviceAndLanguage().catch(logFailure('Setting up the language'));
   const fonts = loadFonts();
   const firstFrame = Platform.OS === 'web' ? language : Promise.all([fonts, language]);
+  // A stored sign-in opens on the main menu: what it needs is asked for before the app is drawn.
+  Preferences.getString(PreferenceKeys.token)
+    .then((token) => {
+      if (token !== undefined) void preloadSignedIn(token);
+    })
+    .catch(logFailure('Asking for the main menu ahead'));
   registerRootComponent(function StartedApp() {
     const [ready, setReady] = useState(false);
     useEffect(() => {

@@ -2,7 +2,7 @@ import type { GoalName, GoalSetting } from '@brisvale/contract';
 
 import { toStringRewardRank } from '../enums/RewardRank';
 import { FairPlayMemory } from '../fairness/FairPlayMemory';
-import { HttpHelper, JsonResponse } from '../helpers/HttpHelper';
+import { HttpHelper } from '../helpers/HttpHelper';
 import { ChangeNotifier } from './ChangeNotifier';
 import { Room } from './Room';
 import { User } from './User';
@@ -13,11 +13,6 @@ import { devLog } from '../helpers/devLog';
 export type GoalSettings = Record<GoalName, Required<GoalSetting>>;
 
 const LOBBY_FIRST_PAGE = '/rooms?page=1&type=all';
-// An answer asked for ahead is taken only while it is this fresh; later the page is asked for anew.
-const ASKED_AHEAD_FRESH_MS = 10_000;
-
-/** The lobby's first page, asked for ahead with a token, until the first lobby of that token takes it. */
-let askedAhead: { token: string; at: number; answer: Promise<JsonResponse> } | undefined;
 
 /** The lobby's rooms, page by page, and the room endpoints for listing, matching, creating and joining. */
 export class Rooms extends ChangeNotifier {
@@ -67,10 +62,7 @@ export class Rooms extends ChangeNotifier {
    * service checks the sign-in and the screen loads, instead of once the lobby is drawn.
    */
   static askFirstPageAhead(token: string): void {
-    const answer = HttpHelper.authHeaders(token).then((headers) => HttpHelper.send('GET', LOBBY_FIRST_PAGE, headers));
-    // A failure is the lobby's own to meet: it asks again.
-    answer.catch(() => undefined);
-    askedAhead = { token, at: Date.now(), answer };
+    HttpHelper.askAhead(LOBBY_FIRST_PAGE, token);
   }
 
   /** Fetches the next page, if any; an answer other than 200 changes nothing and raises nothing. */
@@ -79,8 +71,7 @@ export class Rooms extends ChangeNotifier {
     if (this.pages < nextPage) return;
     let path = `/rooms?page=${nextPage}&type=${encodeURIComponent(type)}`;
     if (search !== undefined) path += `&name=${encodeURIComponent(search)}`;
-    const response =
-      (await this.takeAskedAhead(path)) ?? (await HttpHelper.send('GET', path, await this.authHeaders()));
+    const response = await HttpHelper.getAskedAhead(path, this.token ?? '');
     if (response.status !== 200) return;
     const { decode, RoomPage } = await wireDecoders();
     const { rooms, totalPages, currentPage } = decode(RoomPage, response.body, 'room page');
@@ -143,15 +134,6 @@ export class Rooms extends ChangeNotifier {
 
   findById(roomId: string): Room | undefined {
     return this.list.find((room) => room.id === roomId);
-  }
-
-  /** The answer asked for ahead, once, if it is this path's for this token and still fresh. */
-  private async takeAskedAhead(path: string): Promise<JsonResponse | undefined> {
-    const ahead = askedAhead;
-    if (!ahead || path !== LOBBY_FIRST_PAGE || ahead.token !== this.token) return undefined;
-    askedAhead = undefined;
-    if (Date.now() - ahead.at > ASKED_AHEAD_FRESH_MS) return undefined;
-    return ahead.answer.catch(() => undefined);
   }
 
   private authHeaders() {

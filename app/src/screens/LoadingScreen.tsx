@@ -6,7 +6,6 @@ import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { HttpException } from '../exceptions/HttpException';
 import { TranslationHelper } from '../helpers/TranslationHelper';
 import { useModel } from '../models/AppModels';
-import { Rooms } from '../models/Rooms';
 import { User } from '../models/User';
 import { RootStackParamList } from '../services/NavigationService';
 import { PreferenceKeys, Preferences } from '../services/Preferences';
@@ -27,8 +26,7 @@ export function LoadingScreen({ navigation }: Props) {
     setErrorMessage(undefined);
     try {
       const stored = await Preferences.getString(PreferenceKeys.token);
-      if (stored !== undefined) Rooms.askFirstPageAhead(stored);
-      const mainMenu = stored !== undefined ? preloadSignedIn() : undefined;
+      const mainMenu = stored !== undefined ? preloadSignedIn(stored) : undefined;
       const signedIn = await user.restoreSession();
       // With its script already in, the main menu is drawn at once instead of after a placeholder.
       if (signedIn) await mainMenu;

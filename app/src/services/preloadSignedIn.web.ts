@@ -1,3 +1,5 @@
+import { Rooms } from '../models/Rooms';
+import { User } from '../models/User';
 import { wireDecoders } from '../models/wire';
 import { loadLibrary } from './library';
 
@@ -15,11 +17,13 @@ function libraryIn(): Promise<void> {
 }
 
 /**
- * A stored sign-in opens on the main menu: its screens' script and the answers' decoders are asked
- * for now, while the service checks the sign-in, instead of one after the other. Settles once the
- * screens' script is in.
+ * A stored sign-in opens on the main menu: the sign-in's check, its screens' script, the answers'
+ * decoders and the lobby's first page are asked for now, together, instead of one after the other.
+ * Settles once the screens' script is in.
  */
-export function preloadSignedIn(): Promise<void> {
+export function preloadSignedIn(token: string): Promise<void> {
+  User.askSessionAhead(token);
+  Rooms.askFirstPageAhead(token);
   wireDecoders().catch(() => undefined);
   libraryAsked ??= libraryIn();
   return libraryAsked;

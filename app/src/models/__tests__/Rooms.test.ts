@@ -95,10 +95,11 @@ describe('Rooms', () => {
     describe('the first page asked for ahead', () => {
       afterEach(() => jest.restoreAllMocks());
 
-      it('is taken once by the first lobby of its token instead of asking again', async () => {
+      it('is asked for once and taken once by the first lobby of its token instead of asking again', async () => {
         server.reply(page(1, 2, roomJson({ id: 'ahead' })));
         Rooms.askFirstPageAhead(token);
         await waitForRequests(1);
+        Rooms.askFirstPageAhead(token);
         server.reply(page(1, 2, roomJson({ id: 'asked-later' })));
         await rooms.fetchRooms('all');
         expect(ids()).toEqual(['ahead']);
