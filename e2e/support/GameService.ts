@@ -114,7 +114,8 @@ export class GameService {
   /** The texts of the mails written to the outbox, oldest first. */
   async outbox(): Promise<string[]> {
     const dir = path.join(this.dataDir, 'outbox');
-    const names = (await readdir(dir).catch(() => [] as string[])).sort();
+    // Only the mails themselves: the service writes each one to a hidden temporary file first.
+    const names = (await readdir(dir).catch(() => [] as string[])).filter((name) => name.endsWith('.json')).sort();
     return Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
   }
 }
