@@ -9,4 +9,8 @@ const typebox = /^@sinclair\/typebox(\/|$)/;
 config.resolver.resolveRequest = (context, moduleName, platform) =>
   context.resolveRequest(typebox.test(moduleName) ? { ...context, isESMImport: false } : context, moduleName, platform);
 
+// A module runs when first used, not when the bundle starts: the first screen waits only for what
+// it draws.
+config.transformer.getTransformOptions = async () => ({ transform: { inlineRequires: true } });
+
 module.exports = config;

@@ -14,7 +14,11 @@ export interface AppOptions {
 }
 
 const SERVICE_CORES = 2;
-const APP_MARKS = { loading: '[data-testid="loading-screen"]', signup: 'input[data-testid="signup-email"]' };
+// Without a stored sign-in the first screen drawn may be the sign-up form itself.
+const APP_MARKS = {
+  loading: '[data-testid="loading-screen"], input[data-testid="signup-email"]',
+  signup: 'input[data-testid="signup-email"]',
+};
 // A signed-in player's first screen: the main menu with a room of the lobby's first page in it.
 const MENU_MARKS = { menu: '[data-testid="main-menu-greeting"]', lobby: '[data-testid^="game-item-"]' };
 const EMPTY_MARKS = { empty: '[data-testid="empty-page"]' };
@@ -116,7 +120,7 @@ export async function appStartup(options: AppOptions): Promise<void> {
     const emptyMedian = quantile(samples.empty, 0.5);
     note('app', `${options.runs} openings of each page; medians, with the 90th percentile in the notes`);
     for (const [name, label, ratio] of [
-      ['loading', 'page opened to the loading screen drawn', 1.5],
+      ['loading', 'page opened to the first screen drawn (loading screen or sign-up form)', 1.5],
       ['signup', 'page opened to the sign-up form usable', 1.5],
       ['lobby', `signed in: page opened to the main menu with the lobby's first page shown`, 2],
     ] as const) {

@@ -4,16 +4,17 @@ import { registerRootComponent } from 'expo';
 import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
-import { ComponentType, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { AppLanguage } from './locales/AppLanguage';
 import { englishRelativeTime, italianRelativeTime, registerRelativeTimeLocale } from './locales/RelativeTime';
 import { watchDeviceLanguage } from './locales/watchDeviceLanguage';
+import { MyApp } from './MyApp';
+import { preloadSignedIn } from './ui/preloadSignedIn';
 import { PreferenceKeys, Preferences } from './platform/Preferences';
-import { LoadingView } from './ui/LoadingView';
-import { PhoneFrame } from './ui/PhoneFrame';
 import { devLog } from './core/devLog';
+import { UserActivation } from './platform/UserActivation';
 
 const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed: ${String(error)}`);
 
@@ -37,55 +38,32 @@ async function setUpDeviceAndLanguage(): Promise<void> {
   watchDeviceLanguage(() => void AppLanguage.deviceLanguageMayHaveChanged());
 }
 
-// In a browser the app's script is fetched now, so a dropped connection fails it; the wave stays up
-// and it is asked for again until it comes.
-const APP_RETRY_MS = 2000;
-
-function loadApp(): Promise<ComponentType> {
-  return import('./MyApp').then(
-    ({ MyApp }) => MyApp,
-    (error: unknown) => {
-      devLog(`Loading the app failed, trying again: ${String(error)}`);
-      return new Promise((resolve) => setTimeout(resolve, APP_RETRY_MS)).then(loadApp);
-    },
-  );
-}
-
 /**
- * The root: the loading screen's look alone (on a phone once the fonts are loaded and the language
- * set), while the rest of the app (navigation, Material controls, models) loads; then, with the fonts
- * in and the language set, the app, which opens on that screen.
+ * The root. On a phone nothing is drawn (the splash screen stays) until the fonts are loaded and the
+ * language set, then the app. A browser draws a text as soon as its font arrives, so there the app
+ * is drawn once the language is set (read from the page's own storage, at once), and the fonts are
+ * asked for meanwhile.
  */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  UserActivation.watch();
   const language = setUpDeviceAndLanguage().catch(logFailure('Setting up the language'));
-  // A native text needs its font loaded before it is drawn, and the splash screen covers the wait. A
-  // browser draws a text as soon as its font arrives, and the loading screen has no words to
-  // translate, so there it is drawn at once and the fonts are asked for with the rest of the app.
-  const web = Platform.OS === 'web';
-  let fonts = web ? undefined : loadFonts();
-  const firstFrame = web ? undefined : Promise.all([fonts, language]);
+  const fonts = loadFonts();
+  const firstFrame = Platform.OS === 'web' ? language : Promise.all([fonts, language]);
+  // A stored sign-in opens on the main menu: what it needs is asked for before the app is drawn.
+  Preferences.getString(PreferenceKeys.token)
+    .then((token) => {
+      if (token !== undefined) void preloadSignedIn(token);
+    })
+    .catch(logFailure('Asking for the main menu ahead'));
   registerRootComponent(function StartedApp() {
-    const [ready, setReady] = useState(!firstFrame);
-    const [App, setApp] = useState<ComponentType>();
+    const [ready, setReady] = useState(false);
     useEffect(() => {
-      void firstFrame?.then(() => {
+      void firstFrame.then(() => {
         setReady(true);
         SplashScreen.hideAsync().catch(() => undefined);
       });
     }, []);
-    // Asked for once the loading screen is up, so that running it does not hold back that first frame.
-    useEffect(() => {
-      if (!ready) return;
-      fonts ??= loadFonts();
-      void Promise.all([loadApp(), fonts, language]).then(([MyApp]) => setApp(() => MyApp));
-    }, [ready]);
-    if (!ready) return null;
-    if (App) return <App />;
-    return (
-      <PhoneFrame>
-        <LoadingView />
-      </PhoneFrame>
-    );
+    return ready ? <MyApp /> : null;
   });
 }

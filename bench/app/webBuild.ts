@@ -43,7 +43,7 @@ export function javaScriptSizes(outDir: string): { initial: number; total: numbe
 
 /**
  * An empty Expo app (one view, one text) in a folder inside the repository, so that it resolves the
- * same node_modules as the app; built like the app, then removed.
+ * same node_modules as the app; built like the app (the same Metro options), then removed.
  */
 export async function buildEmptyApp(outDir: string): Promise<void> {
   const dir = path.join(BENCH_DIR, `.empty-app-${process.pid}`);
@@ -57,6 +57,17 @@ export async function buildEmptyApp(outDir: string): Promise<void> {
     writeFileSync(
       path.join(dir, 'app.json'),
       JSON.stringify({ expo: { name: 'Empty', slug: 'empty', web: { output: 'single', bundler: 'metro' } } }, null, 2),
+    );
+    // Modules run when first used, as in the app's build.
+    writeFileSync(
+      path.join(dir, 'metro.config.js'),
+      [
+        "const { getDefaultConfig } = require('expo/metro-config');",
+        'const config = getDefaultConfig(__dirname);',
+        'config.transformer.getTransformOptions = async () => ({ transform: { inlineRequires: true } });',
+        'module.exports = config;',
+        '',
+      ].join('\n'),
     );
     writeFileSync(
       path.join(dir, 'index.js'),

@@ -139,15 +139,16 @@ describe('accounts', () => {
     await page.context().close();
   });
 
-  test("keeps the loading screen up and asks again when the app's script does not arrive", async () => {
+  test("keeps the loading screen up and asks again when the main menu's script does not arrive", async () => {
     const page: Page = await newPage();
+    await signUp(page, newAccount('ilaria'));
     let dropped = 0;
-    await page.route('**/_expo/static/js/web/MyApp-*.js', (route) =>
+    await page.route('**/_expo/static/js/web/LibraryScreens-*.js', (route) =>
       dropped < 2 ? (dropped++, route.abort('connectionreset')) : route.continue(),
     );
-    await page.goto('/');
+    await page.reload();
     await page.getByTestId('loading-screen').waitFor();
-    // The wave moves and the title shows in its font while the app is still missing.
+    // The wave moves and the title shows in its font while the main menu is still missing.
     const bars = page.getByTestId('wave-indicator').locator('div');
     assert.equal(await bars.count(), 5);
     const highest = await bars.evaluateAll((elements) =>
@@ -163,8 +164,8 @@ describe('accounts', () => {
     assert.deepEqual(highest, [1, 1, 1, 1, 1]);
     await page.waitForFunction(() => document.fonts.check('20px Pacifico_400Regular'));
     await screenshot(page, 'loading-en');
-    assert.equal(await page.getByTestId('signup-email').count(), 0);
-    await page.getByTestId('signup-email').waitFor();
+    assert.equal(await page.getByTestId('main-menu-greeting').count(), 0);
+    await page.getByTestId('main-menu-greeting').waitFor();
     assert.equal(dropped, 2);
     await page.context().close();
   });

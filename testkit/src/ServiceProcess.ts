@@ -204,7 +204,10 @@ export class ServiceProcess {
     const dir = path.join(this.dataDir, 'outbox');
     let names: string[];
     try {
-      names = readdirSync(dir).sort();
+      // Only the mails themselves: the service writes each one to a hidden temporary file first.
+      names = readdirSync(dir)
+        .filter((name) => name.endsWith('.json'))
+        .sort();
     } catch {
       return [];
     }

@@ -24,7 +24,8 @@ export function LoadingScreen({ navigation }: Props) {
     setLoading(true);
     setErrorMessage(undefined);
     try {
-      const mainMenu = (await user.hasStoredSignIn()) ? preloadSignedIn() : undefined;
+      const stored = await user.storedSignIn();
+      const mainMenu = stored !== undefined ? preloadSignedIn(stored) : undefined;
       const signedIn = await user.restoreSession();
       // With its script already in, the main menu is drawn at once instead of after a placeholder.
       if (signedIn) await mainMenu;

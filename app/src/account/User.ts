@@ -39,16 +39,21 @@ export class User extends ChangeNotifier {
     await this.signIn(response.body);
   }
 
-  /** Whether the device keeps a sign-in to restore; says nothing of whether the service still accepts it. */
-  async hasStoredSignIn(): Promise<boolean> {
-    return (await Preferences.getString(PreferenceKeys.token)) !== undefined;
+  /** The token of the sign-in the device keeps, if any; says nothing of whether the service still accepts it. */
+  storedSignIn(): Promise<string | undefined> {
+    return Preferences.getString(PreferenceKeys.token);
   }
 
   /** Restores the stored sign-in: true when the service still accepts the stored token. */
+  /** A stored sign-in is checked at start: the answer is asked for before the app is drawn. */
+  static askSessionAhead(token: string): void {
+    HttpHelper.askAhead('/users/me', token);
+  }
+
   async restoreSession(): Promise<boolean> {
     const stored = await Preferences.getString(PreferenceKeys.token);
     if (stored === undefined) return false;
-    const response = await HttpHelper.send('GET', '/users/me', await HttpHelper.authHeaders(stored));
+    const response = await HttpHelper.getAskedAhead('/users/me', stored);
     if (response.status === 401) return false;
     HttpHelper.check(response, [200]);
     const { decode, OwnUserReply } = await wireDecoders();

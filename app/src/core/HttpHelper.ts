@@ -21,6 +21,12 @@ const correlationAlphabet = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZ
 
 let packageInfo: Promise<{ version: string; buildNumber: string }> | undefined;
 
+// An answer asked for ahead is taken only while it is this fresh; later the path is asked for anew.
+const ASKED_AHEAD_FRESH_MS = 10_000;
+
+/** GET answers asked for ahead, by path, with the token they were asked with, until taken. */
+const askedAhead = new Map<string, { token: string; at: number; answer: Promise<JsonResponse> }>();
+
 /** Request headers, the one status rule, and the JSON exchange with the game service. */
 export class HttpHelper {
   static headers(): Promise<Headers> {
@@ -98,6 +104,31 @@ export class HttpHelper {
    * Sends one request and decodes its body as JSON before anyone looks at the status: a body that
    * is not JSON fails with the JSON reader's SyntaxError, whatever the status.
    */
+  /**
+   * Asks for a GET answer now that is read later, once, through `getAskedAhead` with the same token
+   * (at start, while the app still loads). Asked again while still fresh, it is not asked twice.
+   */
+  static askAhead(path: string, token: string): void {
+    const ahead = askedAhead.get(path);
+    if (ahead?.token === token && Date.now() - ahead.at <= ASKED_AHEAD_FRESH_MS) return;
+    const answer = HttpHelper.authHeaders(token).then((headers) => HttpHelper.send('GET', path, headers));
+    // A failure is for the reader to meet: it asks again.
+    answer.catch(() => undefined);
+    askedAhead.set(path, { token, at: Date.now(), answer });
+  }
+
+  /** GET with the token: the answer asked for ahead if there is a fresh one that came, else asked now. */
+  static async getAskedAhead(path: string, token: string): Promise<JsonResponse> {
+    const ahead = askedAhead.get(path);
+    if (ahead?.token === token) {
+      askedAhead.delete(path);
+      const answer =
+        Date.now() - ahead.at <= ASKED_AHEAD_FRESH_MS ? await ahead.answer.catch(() => undefined) : undefined;
+      if (answer) return answer;
+    }
+    return HttpHelper.send('GET', path, await HttpHelper.authHeaders(token));
+  }
+
   static async send(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<JsonResponse> {
     const response = await fetch(`${config.restBaseUrl}${path}`, {
       method,

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 
 import { linkDestination, linkingConfig } from '../lobby/linkDestination';
 import { RootStackParamList } from './NavigationService';
+import { TokenStore } from '../platform/TokenStore';
 
 /** The screens of a game, whose address names the active room they show. */
 const gameScreens: readonly string[] = ['game-screen', 'game-chat-screen'];
@@ -23,11 +24,16 @@ export function stateFromAddress(path: string): PartialState<NavigationState> {
   return { index: 1, routes: [menu, { name: destination.name, params: destination.params }] };
 }
 
+/** Without a stored sign-in there is nothing to restore: the page opens on the sign-up form itself. */
+function firstScreen(): 'signup-screen' | 'loading-screen' {
+  return TokenStore.surelyNone() ? 'signup-screen' : 'loading-screen';
+}
+
 /**
  * Real addresses for the screens in a browser, so that Back, Forward and a reload work on them. A
- * page always starts on the loading screen, which keeps the address it was opened at; once the
- * player is known the main menu routes that address like any other link. On a phone links reach
- * the app only through that routing.
+ * page starts on the loading screen, which keeps the address it was opened at, or without a stored
+ * sign-in on the sign-up form; once the player is known the main menu routes the address the page
+ * was opened at like any other link. On a phone links reach the app only through that routing.
  */
 export function createLinking(
   activeRoomId: () => string | undefined,
@@ -37,7 +43,7 @@ export function createLinking(
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: linkingConfig,
-    getStateFromPath: (path) => (isStarted() ? stateFromAddress(path) : { routes: [{ name: 'loading-screen' }] }),
+    getStateFromPath: (path) => (isStarted() ? stateFromAddress(path) : { routes: [{ name: firstScreen() }] }),
     getPathFromState: (state, options) => {
       const focused = state.routes[state.index ?? state.routes.length - 1];
       if (focused?.name === 'loading-screen')

@@ -12,6 +12,8 @@ import { devLog } from '../core/devLog';
 /** How the new-game form sets up each goal; sent to the service unchanged. */
 export type GoalSettings = Record<GoalName, Required<GoalSetting>>;
 
+const LOBBY_FIRST_PAGE = '/rooms?page=1&type=all';
+
 /** The lobby's rooms, page by page, and the room endpoints for listing, matching, creating and joining. */
 export class Rooms extends ChangeNotifier {
   private readonly token: string | undefined;
@@ -55,13 +57,21 @@ export class Rooms extends ChangeNotifier {
     return this.fetchPage(search, type);
   }
 
+  /**
+   * A stored sign-in opens on the main menu and its lobby: the first page is asked for now, while the
+   * service checks the sign-in and the screen loads, instead of once the lobby is drawn.
+   */
+  static askFirstPageAhead(token: string): void {
+    HttpHelper.askAhead(LOBBY_FIRST_PAGE, token);
+  }
+
   /** Fetches the next page, if any; an answer other than 200 changes nothing and raises nothing. */
   async fetchPage(search: string | undefined, type: string): Promise<void> {
     const nextPage = this.page + 1;
     if (this.pages < nextPage) return;
     let path = `/rooms?page=${nextPage}&type=${encodeURIComponent(type)}`;
     if (search !== undefined) path += `&name=${encodeURIComponent(search)}`;
-    const response = await HttpHelper.send('GET', path, await this.authHeaders());
+    const response = await HttpHelper.getAskedAhead(path, this.token ?? '');
     if (response.status !== 200) return;
     const { decode, RoomPage } = await wireDecoders();
     const { rooms, totalPages, currentPage } = decode(RoomPage, response.body, 'room page');

@@ -41,15 +41,15 @@ export class SoundsHelper {
 
   /**
    * A new player per sound, so close events overlap; it is released once it has finished. The audio
-   * library is required with the first sound: the first screens play none.
+   * library is loaded with the first sound (in a browser a script of its own): the first screens play none.
    */
   private static play(source: AudioSource): void {
     // In a browser, a sound before the player's first tap or key is refused: it is left out.
     if (!UserActivation.hasBeenActive()) return;
     SoundsHelper.audioIsEnabled()
-      .then((enabled) => {
+      .then(async (enabled) => {
         if (!enabled) return;
-        const { createAudioPlayer }: typeof import('expo-audio') = require('expo-audio');
+        const { createAudioPlayer } = await import('expo-audio');
         const player = createAudioPlayer(source);
         const subscription = player.addListener('playbackStatusUpdate', (status) => {
           if (!status.didJustFinish) return;

@@ -8,6 +8,11 @@ export class TokenStore {
     return (await SecureStore.getItemAsync(key)) ?? undefined;
   }
 
+  /** The secure storage answers only later: whether it holds a token is not known at once. */
+  static surelyNone(): boolean {
+    return false;
+  }
+
   static set(token: string): Promise<void> {
     return SecureStore.setItemAsync(key, token);
   }

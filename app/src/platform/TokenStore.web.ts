@@ -10,6 +10,11 @@ export class TokenStore {
     return storage()?.getItem(key) ?? undefined;
   }
 
+  /** Whether the page holds no token: read at once, so that a page without one opens on the sign-up form. */
+  static surelyNone(): boolean {
+    return (storage()?.getItem(key) ?? undefined) === undefined;
+  }
+
   static async set(token: string): Promise<void> {
     storage()?.setItem(key, token);
   }

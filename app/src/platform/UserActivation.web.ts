@@ -9,15 +9,16 @@ function onInteraction(event: Event): void {
   for (const type of interactions) document.removeEventListener(type, onInteraction, true);
 }
 
-if (typeof document !== 'undefined') {
-  for (const type of interactions) document.addEventListener(type, onInteraction, { capture: true, passive: true });
-}
-
 /**
  * Whether the player has interacted with the page yet. A browser refuses to play a sound before
  * that, with an error nobody can catch.
  */
 export class UserActivation {
+  /** Called at start, before the player can touch the page: the first interaction is what counts. */
+  static watch(): void {
+    for (const type of interactions) document.addEventListener(type, onInteraction, { capture: true, passive: true });
+  }
+
   static hasBeenActive(): boolean {
     return interacted;
   }

@@ -215,7 +215,7 @@ describe('commits waiting for the disk', () => {
     const other = new SqliteDatabase(path.join(dir, 'db.sqlite'));
     const waiting: (() => void)[] = [];
     const disk = { sync: () => new Promise<void>((end) => waiting.push(end)), close: async () => undefined };
-    const db = new Kysely<any>({ dialect: new ImmediateSqliteDialect(database, new Changes(), disk) });
+    const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(database, new Changes(), disk) });
     try {
       const answered: string[] = [];
       const insert = (n: number) =>

@@ -60,6 +60,18 @@ describe('User against the game service', () => {
     await expect(common).rejects.toEqual(new BadRequestException('password_too_common'));
   });
 
+  it('restores the stored sign-in from the check asked for ahead, and refuses a refused token so too', async () => {
+    const first = new User();
+    await first.createWithEmailAndPassword('berta', 'berta@example.com', 'tombola-night-12');
+    User.askSessionAhead(first.token!);
+    const restored = new User();
+    expect(await restored.restoreSession()).toBe(true);
+    expect([restored.id, restored.username]).toEqual([first.id, 'berta']);
+    await Preferences.setString(PreferenceKeys.token, 'Bearer not-a-valid-token');
+    User.askSessionAhead('Bearer not-a-valid-token');
+    expect(await new User().restoreSession()).toBe(false);
+  });
+
   it('answers false without a stored token, and false for a token the service refuses, keeping it', async () => {
     expect(await new User().restoreSession()).toBe(false);
     await Preferences.setString(PreferenceKeys.token, 'Bearer not-a-valid-token');

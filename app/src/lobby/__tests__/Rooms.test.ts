@@ -33,6 +33,10 @@ describe('Rooms', () => {
   });
 
   const ids = () => rooms.rooms.map((room) => room.id);
+  const fetched = (lobby: Rooms, type: string) => lobby.fetchRooms(type).then(() => lobby);
+  const waitForRequests = async (count: number) => {
+    while (server.requests.length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
 
   describe('the lobby pages', () => {
     it('asks for page 1 after a reset and stops after the last page', async () => {
@@ -81,6 +85,57 @@ describe('Rooms', () => {
       await expect(rooms.fetchRooms('all')).rejects.toThrow(ContractError);
       expect([ids(), rooms.currentPage, rooms.totalPages]).toEqual([[], 0, 1]);
       expect(notified).not.toHaveBeenCalled();
+    });
+
+    describe('the first page asked for ahead', () => {
+      afterEach(() => jest.restoreAllMocks());
+
+      it('is asked for once and taken once by the first lobby of its token instead of asking again', async () => {
+        server.reply(page(1, 2, roomJson({ id: 'ahead' })));
+        Rooms.askFirstPageAhead(token);
+        await waitForRequests(1);
+        Rooms.askFirstPageAhead(token);
+        server.reply(page(1, 2, roomJson({ id: 'asked-later' })));
+        await rooms.fetchRooms('all');
+        expect(ids()).toEqual(['ahead']);
+        rooms.initPages();
+        await rooms.fetchRooms('all');
+        expect(ids()).toEqual(['asked-later']);
+        expect(server.requests.map((request) => request.url)).toEqual([
+          '/api/v1/rooms?page=1&type=all',
+          '/api/v1/rooms?page=1&type=all',
+        ]);
+      });
+
+      it.each<[string, (lobby: Rooms) => Promise<Rooms>, number]>([
+        ['a lobby of another token', () => fetched(new Rooms(bearerToken('other')), 'all'), 0],
+        ['another filter', (lobby) => fetched(lobby, 'my_games'), 0],
+        ['a search', (lobby) => lobby.fetchRoomsFiltered('abc', 'all').then(() => lobby), 0],
+        ['an answer grown stale', (lobby) => fetched(lobby, 'all'), 11_000],
+      ])('is not taken by %s', async (_name, fetch, laterMs) => {
+        const start = Date.now();
+        const clock = jest.spyOn(Date, 'now').mockReturnValue(start);
+        server.reply(page(1, 1, roomJson({ id: 'ahead' })));
+        Rooms.askFirstPageAhead(token);
+        await waitForRequests(1);
+        server.reply(page(1, 1, roomJson({ id: 'asked-later' })));
+        clock.mockReturnValue(start + laterMs);
+        const lobby = await fetch(rooms);
+        expect(lobby.rooms.map((room) => room.id)).toEqual(['asked-later']);
+        // Still there for the first lobby of its token while fresh; a stale one is gone.
+        rooms.initPages();
+        await rooms.fetchRooms('all');
+        expect(ids()).toEqual([laterMs === 0 ? 'ahead' : 'asked-later']);
+      });
+
+      it('asks again when the answer asked for ahead did not come', async () => {
+        server.reply('hang-up');
+        Rooms.askFirstPageAhead(token);
+        await waitForRequests(1);
+        server.reply(page(1, 1, roomJson({ id: 'asked-later' })));
+        await rooms.fetchRooms('all');
+        expect(ids()).toEqual(['asked-later']);
+      });
     });
 
     it('hands a copy of the list to a successor and empties it on reset without notifying', async () => {
