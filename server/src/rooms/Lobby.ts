@@ -7,8 +7,8 @@ export type RoomListType = 'all' | 'my_games';
 const ENDED_ROOMS_LISTED_MS = 60 * 60 * 1000;
 const RUNNING: RoomStatus[] = ['OPEN', 'IN_PROGRESS'];
 const STATUSES: RoomStatus[] = ['OPEN', 'IN_PROGRESS', 'ENDED'];
-// The trigram index finds parts of names of at least three characters; shorter ones are looked for
-// among the running rooms' names one by one.
+// SQLite's trigram index finds parts of names of at least three characters; shorter ones are looked
+// for among the running rooms' names one by one.
 const TRIGRAM = 3;
 // PostgreSQL's count rows of connections that have ended are folded into one once there are this many.
 const COUNT_ROWS_FOLDED = 200;
@@ -88,11 +88,21 @@ export class Lobby {
 
     const ended = rooms.where(endedLately).select(['rooms.id', 'rooms.created_at']);
     if (search === undefined) {
-      // The same rooms as running-or-ended-lately, written so that the planner walks them newest
-      // first instead of sorting them all.
-      const listed = rooms.where((eb) =>
-        eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
-      );
+      // The running rooms newest first from an index of theirs alone, as far as this page reaches,
+      // beside the hour's ended rooms; only the page's own rooms are read whole.
+      const reach = query.offset + query.limit;
+      const running = db
+        .selectFrom('running_room_names')
+        .select(['room_id as id', 'created_at'])
+        .orderBy('created_at', 'desc')
+        .orderBy('room_id', 'desc')
+        .limit(reach);
+      const listed = db.selectFrom(running.as('running')).select(['running.id', 'running.created_at']).unionAll(ended);
+      const page = db
+        .selectFrom(listed.as('listed'))
+        .select(['listed.id', 'listed.created_at'])
+        .$call(newestFirst)
+        .as('page');
       const runningCount = db
         .selectFrom('room_counts')
         .where('status', 'in', RUNNING)
@@ -100,11 +110,14 @@ export class Lobby {
       const endedCount = db.selectFrom(ended.as('ended')).select((eb) => eb.fn.countAll<number | string>().as('rooms'));
       const countRows = db.selectFrom('room_counts').select((eb) => eb.fn.countAll<number | string>().as('rows'));
       // The counts ride along with the page, in one query.
-      const rows = await newestFirst(
-        listed
-          .selectAll('rooms')
-          .select([runningCount.as('running_total'), endedCount.as('ended_total'), countRows.as('count_rows')]),
-      ).execute();
+      const rows = await db
+        .selectFrom(page)
+        .innerJoin('rooms', 'rooms.id', 'page.id')
+        .selectAll('rooms')
+        .select([runningCount.as('running_total'), endedCount.as('ended_total'), countRows.as('count_rows')])
+        .orderBy('page.created_at', 'desc')
+        .orderBy('page.id', 'desc')
+        .execute();
       if (Number(rows[0]?.count_rows) > COUNT_ROWS_FOLDED) this.fold();
       if (!rows[0]) {
         const [running, endedRooms] = await Promise.all([
@@ -124,28 +137,20 @@ export class Lobby {
     return pageOf(this.runningNamed(search, named).unionAll(ended));
   }
 
-  /** The running rooms whose name holds `search`: by its trigrams where the store indexes them so. */
+  /** The running rooms whose name holds `search`: by its trigrams where they are enough to find it. */
   private runningNamed(search: string, named: (eb: Rooms) => ReturnType<typeof sql<boolean>>): Found {
-    const db = this.storage.reads;
-    if (this.storage.kind === 'sqlite' && [...search].length >= TRIGRAM) {
-      // The index finds each name holding the search's trigrams in a row; the same test as elsewhere
-      // then keeps exactly the names that hold the search.
-      return db
-        .selectFrom('running_room_names as rooms')
-        .where(
-          'rooms.id',
-          'in',
-          sql<number>`(select rowid from running_room_names_search where running_room_names_search match ${phrase(search)})`,
-        )
-        .where((eb) => named(eb as unknown as Rooms))
-        .select(['rooms.room_id as id', 'rooms.created_at']);
-    }
-    // PostgreSQL's trigram index covers just these rooms.
-    return db
-      .selectFrom('rooms')
-      .where('rooms.status', 'in', RUNNING)
-      .where(named)
-      .select(['rooms.id', 'rooms.created_at']);
+    const names = this.storage.reads
+      .selectFrom('running_room_names as rooms')
+      .where((eb) => named(eb as unknown as Rooms))
+      .select(['rooms.room_id as id', 'rooms.created_at']);
+    // PostgreSQL's trigram index serves the test itself; SQLite's is asked apart, for the names
+    // holding the search's trigrams in a row, and the test then keeps exactly those holding it.
+    if (this.storage.kind !== 'sqlite' || [...search].length < TRIGRAM) return names;
+    return names.where(
+      'rooms.id',
+      'in',
+      sql<number>`(select rowid from running_room_names_search where running_room_names_search match ${phrase(search)})`,
+    );
   }
 
   /** The rooms stored, by status, as the database keeps them counted. */
