@@ -131,6 +131,9 @@ function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Sto
   // An idle connection that the server closes (a restart, a failover) is replaced at the next query;
   // without a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
+  // The service's queries each read a few index entries and rows: a parallel worker's start alone
+  // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one).
+  pool.on('connect', (client) => void client.query('set max_parallel_workers_per_gather = 0').catch(() => undefined));
   const waits = new ConnectionWaits(() => pool.waitingCount);
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   pool.connect = (async () => {
