@@ -14,7 +14,7 @@ import * as accountKeysAndLimits from './migrations/0008_account_keys_and_limits
 import * as sealedDraws from './migrations/0009_sealed_draws.js';
 import * as roomNameMarker from './migrations/0010_room_name_marker.js';
 import * as lobbySearchAndCounts from './migrations/0011_lobby_search_and_counts.js';
-import * as runningRoomsNewestFirst from './migrations/0014_running_rooms_newest_first.js';
+import * as runningRoomNamesSearched from './migrations/0014_running_room_names_searched.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
@@ -37,7 +37,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_sealed_draws': sealedDraws,
   '0010_room_name_marker': roomNameMarker,
   '0011_lobby_search_and_counts': lobbySearchAndCounts,
-  '0014_running_rooms_newest_first': runningRoomsNewestFirst,
+  '0014_running_room_names_searched': runningRoomNamesSearched,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';

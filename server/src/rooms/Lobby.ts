@@ -88,21 +88,11 @@ export class Lobby {
 
     const ended = rooms.where(endedLately).select(['rooms.id', 'rooms.created_at']);
     if (search === undefined) {
-      // The running rooms newest first from an index of theirs alone, as far as this page reaches,
-      // beside the hour's ended rooms; only the page's own rooms are read whole.
-      const reach = query.offset + query.limit;
-      const running = db
-        .selectFrom('running_room_names')
-        .select(['room_id as id', 'created_at'])
-        .orderBy('created_at', 'desc')
-        .orderBy('room_id', 'desc')
-        .limit(reach);
-      const listed = db.selectFrom(running.as('running')).select(['running.id', 'running.created_at']).unionAll(ended);
-      const page = db
-        .selectFrom(listed.as('listed'))
-        .select(['listed.id', 'listed.created_at'])
-        .$call(newestFirst)
-        .as('page');
+      // The same rooms as running-or-ended-lately, written so that the planner walks them newest
+      // first instead of sorting them all.
+      const listed = rooms.where((eb) =>
+        eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
+      );
       const runningCount = db
         .selectFrom('room_counts')
         .where('status', 'in', RUNNING)
@@ -110,14 +100,11 @@ export class Lobby {
       const endedCount = db.selectFrom(ended.as('ended')).select((eb) => eb.fn.countAll<number | string>().as('rooms'));
       const countRows = db.selectFrom('room_counts').select((eb) => eb.fn.countAll<number | string>().as('rows'));
       // The counts ride along with the page, in one query.
-      const rows = await db
-        .selectFrom(page)
-        .innerJoin('rooms', 'rooms.id', 'page.id')
-        .selectAll('rooms')
-        .select([runningCount.as('running_total'), endedCount.as('ended_total'), countRows.as('count_rows')])
-        .orderBy('page.created_at', 'desc')
-        .orderBy('page.id', 'desc')
-        .execute();
+      const rows = await newestFirst(
+        listed
+          .selectAll('rooms')
+          .select([runningCount.as('running_total'), endedCount.as('ended_total'), countRows.as('count_rows')]),
+      ).execute();
       if (Number(rows[0]?.count_rows) > COUNT_ROWS_FOLDED) this.fold();
       if (!rows[0]) {
         const [running, endedRooms] = await Promise.all([

@@ -1,5 +1,3 @@
-import { CompiledQuery } from 'kysely';
-import type { Db } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import {
@@ -101,7 +99,7 @@ export class RoomViews {
   /** Whether the rooms that another process pushes to the room's players reach this process too. */
   hears: (roomId: string) => boolean = () => false;
   /** The users query compiled once for each number of users. */
-  private readonly usersByCount = new Map<number, string>();
+  private readonly usersByCount = new Map<number, (ids: readonly unknown[]) => Promise<PublicUser[]>>();
 
   // Every player of a room asks for it after every event of the room.
   private readonly roomById;
@@ -175,11 +173,10 @@ export class RoomViews {
     return room;
   }
 
-  /** `db`: where to read what is not kept, for pages read off the service's thread. */
-  async many(rooms: readonly RoomRow[], viewerId: string, db: Db = this.storage.db): Promise<RoomJson[]> {
+  async many(rooms: readonly RoomRow[], viewerId: string): Promise<RoomJson[]> {
     if (rooms.length === 0) return [];
-    const shapes = await this.shapesOf(rooms, db);
-    const users = await this.usersOf(rooms, shapes, db);
+    const shapes = await this.shapesOf(rooms);
+    const users = await this.usersOf(rooms, shapes);
     const userById = new Map(users.map((user) => [user.id, user]));
     return rooms.map((room) => this.view(room, shapes.get(room.id)!, userById, viewerId));
   }
@@ -208,9 +205,9 @@ export class RoomViews {
       const text = this.keptText(kept, viewerId);
       if (text !== undefined) return text;
     }
-    const shapes = await this.shapesOf([room], this.storage.db);
+    const shapes = await this.shapesOf([room]);
     const shape = shapes.get(room.id)!;
-    const users = await this.usersOf([room], shapes, this.storage.db);
+    const users = await this.usersOf([room], shapes);
     const text = JSON.stringify({
       room: this.view(room, shape, new Map(users.map((user) => [user.id, user])), viewerId),
     });
@@ -254,7 +251,7 @@ export class RoomViews {
     }
   }
 
-  private async shapesOf(rooms: readonly RoomRow[], db: Db): Promise<Map<string, RoomShape>> {
+  private async shapesOf(rooms: readonly RoomRow[]): Promise<Map<string, RoomShape>> {
     const shapes = new Map<string, RoomShape>();
     for (const room of rooms) {
       const kept = this.shapes.get(room.id);
@@ -264,12 +261,12 @@ export class RoomViews {
       shapes.set(room.id, kept);
     }
     const missing = rooms.filter((room) => !shapes.has(room.id));
-    if (missing.length > 0) for (const [id, shape] of await this.load(missing, db)) shapes.set(id, shape);
+    if (missing.length > 0) for (const [id, shape] of await this.load(missing)) shapes.set(id, shape);
     return shapes;
   }
 
   /** The owners, members and winners of the rooms, sorted by id. */
-  private async usersOf(rooms: readonly RoomRow[], shapes: Map<string, RoomShape>, db: Db): Promise<PublicUser[]> {
+  private async usersOf(rooms: readonly RoomRow[], shapes: Map<string, RoomShape>): Promise<PublicUser[]> {
     const userIds = new Set<string>();
     for (const room of rooms) {
       userIds.add(room.owner_id);
@@ -277,18 +274,19 @@ export class RoomViews {
       for (const member of shape.members) userIds.add(member.id);
       for (const goal of shape.goals) if (goal.winnerId !== null) userIds.add(goal.winnerId);
     }
-    let text = this.usersByCount.get(userIds.size);
-    if (text === undefined) {
-      text = db
-        .selectFrom('users')
-        .select(['id', 'username', 'coins'])
-        .where('id', 'in', [...userIds])
-        .orderBy('id')
-        .compile().sql;
+    let query = this.usersByCount.get(userIds.size);
+    if (!query) {
+      query = this.storage.precompiled(
+        this.storage.db
+          .selectFrom('users')
+          .select(['id', 'username', 'coins'])
+          .where('id', 'in', [...userIds])
+          .orderBy('id'),
+      );
       // A lobby page names at most a few hundred users; the bound only guards against surprises.
-      if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, text);
+      if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, query);
     }
-    return (await db.executeQuery<PublicUser>(CompiledQuery.raw(text, [...userIds]))).rows;
+    return query([...userIds]);
   }
 
   private view(room: RoomRow, shape: RoomShape, userById: Map<string, PublicUser>, viewerId: string): RoomJson {
@@ -329,7 +327,8 @@ export class RoomViews {
   }
 
   /** The shapes of the rooms as stored now; read after their rows, so they are at least as new. */
-  private async load(rooms: readonly RoomRow[], db: Db): Promise<Map<string, RoomShape>> {
+  private async load(rooms: readonly RoomRow[]): Promise<Map<string, RoomShape>> {
+    const { db } = this.storage;
     const ids = rooms.map((room) => room.id);
     const [members, goals, numbers, votes] = await Promise.all([
       db

@@ -144,7 +144,7 @@ export class Rooms {
       offset: (query.page - 1) * pageSize,
     });
     return {
-      rooms: await this.views.many(found.rooms, viewerId, this.storage.reads),
+      rooms: await this.views.many(found.rooms, viewerId),
       currentPage: query.page,
       totalPages: Math.max(1, Math.ceil(found.total / pageSize)),
     };

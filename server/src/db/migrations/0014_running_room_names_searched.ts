@@ -1,9 +1,9 @@
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
-// Among a million rooms mostly ended, the lobby reads the running ones from a small table of their
-// own, newest first: the rooms' creation index would pass some thirty ended rooms for every running
-// one a deep page skips, and a name search would read each matching room's row of the big table.
-// SQLite has kept that table since the trigram search came; PostgreSQL keeps it from here on.
+// Among a million rooms mostly ended, a name search finds the running rooms in a small table of
+// their names: from an index over the running rows of the rooms themselves it read each matching
+// room's row of the big table (4,000 for one search at a million rooms, 13 ms with every page in
+// memory, 170 ms from the disk). SQLite has kept that table since its trigram search came.
 
 async function postgres(db: Kysely<unknown>): Promise<void> {
   await sql`
@@ -45,7 +45,5 @@ async function postgres(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  const postgresStore = db.getExecutor().adapter instanceof PostgresAdapter;
-  if (postgresStore) await postgres(db);
-  await sql`create index running_room_names_newest on running_room_names (created_at, room_id)`.execute(db);
+  if (db.getExecutor().adapter instanceof PostgresAdapter) await postgres(db);
 }
