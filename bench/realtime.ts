@@ -528,7 +528,8 @@ const SEARCH_HALVINGS = 2;
 
 /**
  * The largest count of players the service holds at a p99 under `targetMs`: doubled from `from`
- * until it misses, then the interval between the last count that held and the first that missed halved.
+ * until it misses (or, should `from` miss, halved until one holds), then the interval between the
+ * last count that held and the first that missed halved.
  */
 async function capacity(
   from: number,
@@ -537,24 +538,33 @@ async function capacity(
 ): Promise<{ players: number; p99: number | undefined }> {
   let good: { players: number; p99: number } | undefined;
   let bad: number | undefined;
-  for (let players = from; players <= MAX_SEARCHED_PLAYERS; players *= 2) {
+  const tryCount = async (players: number) => {
     const round = await measureService(players, setup);
-    if (!holds(round, targetMs)) {
+    if (!holds(round, targetMs)) return false;
+    good = { players, p99: quantile(round.latencies, 0.99) };
+    return true;
+  };
+  if (await tryCount(from)) {
+    for (let players = from * 2; players <= MAX_SEARCHED_PLAYERS; players *= 2) {
+      if (await tryCount(players)) continue;
       bad = players;
       break;
     }
-    good = { players, p99: quantile(round.latencies, 0.99) };
+  } else {
+    bad = from;
+    for (let players = Math.round(from / 2 / ROOM_SIZE) * ROOM_SIZE; players >= ROOM_SIZE;) {
+      if (await tryCount(players)) break;
+      bad = players;
+      players = Math.round(players / 2 / ROOM_SIZE) * ROOM_SIZE;
+    }
   }
-  if (bad !== undefined) {
-    let low = good?.players ?? 0;
+  if (bad !== undefined && good !== undefined) {
+    let low = good.players;
     let high = bad;
     for (let i = 0; i < SEARCH_HALVINGS && high - low > ROOM_SIZE; i++) {
       const players = Math.round((low + high) / 2 / ROOM_SIZE) * ROOM_SIZE;
-      const round = await measureService(players, setup);
-      if (holds(round, targetMs)) {
-        low = players;
-        good = { players, p99: quantile(round.latencies, 0.99) };
-      } else high = players;
+      if (await tryCount(players)) low = players;
+      else high = players;
     }
   }
   return { players: good?.players ?? 0, p99: good?.p99 };
