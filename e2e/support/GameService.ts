@@ -114,7 +114,8 @@ export class GameService {
   /** The texts of the mails written to the outbox, oldest first. */
   async outbox(): Promise<string[]> {
     const dir = path.join(this.dataDir, 'outbox');
-    const names = (await readdir(dir).catch(() => [] as string[])).sort();
+    // A mail being written is a dot file until it is renamed into place.
+    const names = (await readdir(dir).catch(() => [] as string[])).filter((name) => !name.startsWith('.')).sort();
     return Promise.all(names.map((name) => readFile(path.join(dir, name), 'utf8')));
   }
 }
