@@ -33,6 +33,9 @@ async function failedStart(dataDir: string, env: Record<string, string> = {}): P
   return output;
 }
 
+// Room for a new database once the filler is gone, with some to spare as migrations come.
+const SMALL_DISK_MIB = 2;
+
 describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite pass' }, () => {
   it('keeps DATA_DIR and the database private, and refuses a damaged or read-only file, naming it and DATA_DIR', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-store-'));
@@ -73,7 +76,7 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
 
   it('leaves no damaged secret when the disk is full, so the next start works', async (t) => {
     const mount = mkdtempSync(path.join(tmpdir(), 'brisvale-full-'));
-    if (spawnSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mount]).status !== 0) {
+    if (spawnSync('mount', ['-t', 'tmpfs', '-o', `size=${SMALL_DISK_MIB}m`, 'tmpfs', mount]).status !== 0) {
       rmSync(mount, { recursive: true });
       return t.skip('cannot mount a small file system here');
     }
@@ -83,7 +86,7 @@ describe('the SQLite store at start', { skip: onPostgres && 'runs in the SQLite 
       // Filled to the last byte.
       const filler = path.join(mount, 'filler');
       try {
-        writeFileSync(filler, Buffer.alloc(1024 * 1024));
+        writeFileSync(filler, Buffer.alloc(SMALL_DISK_MIB * 1024 * 1024));
       } catch {
         // ENOSPC once full, as meant.
       }
