@@ -527,7 +527,8 @@ const SEARCH_HALVINGS = 2;
 
 /**
  * The largest count of players the service holds at a p99 under `targetMs`: doubled from `from`
- * until it misses, then the interval between the last count that held and the first that missed halved.
+ * until it misses (or, should `from` miss, halved until one holds), then the interval between the
+ * last count that held and the first that missed halved.
  */
 async function capacity(
   from: number,
@@ -536,24 +537,33 @@ async function capacity(
 ): Promise<{ players: number; p99: number | undefined }> {
   let good: { players: number; p99: number } | undefined;
   let bad: number | undefined;
-  for (let players = from; players <= MAX_SEARCHED_PLAYERS; players *= 2) {
+  const tryCount = async (players: number) => {
     const round = await measureService(players, setup);
-    if (!holds(round, targetMs)) {
+    if (!holds(round, targetMs)) return false;
+    good = { players, p99: quantile(round.latencies, 0.99) };
+    return true;
+  };
+  if (await tryCount(from)) {
+    for (let players = from * 2; players <= MAX_SEARCHED_PLAYERS; players *= 2) {
+      if (await tryCount(players)) continue;
       bad = players;
       break;
     }
-    good = { players, p99: quantile(round.latencies, 0.99) };
+  } else {
+    bad = from;
+    for (let players = Math.round(from / 2 / ROOM_SIZE) * ROOM_SIZE; players >= ROOM_SIZE;) {
+      if (await tryCount(players)) break;
+      bad = players;
+      players = Math.round(players / 2 / ROOM_SIZE) * ROOM_SIZE;
+    }
   }
-  if (bad !== undefined) {
-    let low = good?.players ?? 0;
+  if (bad !== undefined && good !== undefined) {
+    let low = good.players;
     let high = bad;
     for (let i = 0; i < SEARCH_HALVINGS && high - low > ROOM_SIZE; i++) {
       const players = Math.round((low + high) / 2 / ROOM_SIZE) * ROOM_SIZE;
-      const round = await measureService(players, setup);
-      if (holds(round, targetMs)) {
-        low = players;
-        good = { players, p99: quantile(round.latencies, 0.99) };
-      } else high = players;
+      if (await tryCount(players)) low = players;
+      else high = players;
     }
   }
   return { players: good?.players ?? 0, p99: good?.p99 };
@@ -617,33 +627,44 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
     note: `heap growth from idle over players ${service.heapGrowthPerPlayer.toFixed(1)} KB`,
   });
   if (!options.capacity) return;
-  const held = await capacity(options.players, setup);
-  report({
-    bench: 'realtime',
-    name: `most players held at p99 < ${P99_TARGET_MS} ms (${label}; doubled from ${players}, then halved)`,
-    value: held.players,
-    unit: 'players',
-    note: held.p99 === undefined ? 'none held' : `p99 ${held.p99.toFixed(1)} ms there`,
-  });
-  if (!scaled || held.p99 === undefined) return;
-  // One process on PostgreSQL and Redis, on its share of the service's cores, at the p99 the
-  // several processes reached.
+  if (!scaled) {
+    const held = await capacity(options.players, setup);
+    report({
+      bench: 'realtime',
+      name: `most players held at p99 < ${P99_TARGET_MS} ms (${label}; doubled from ${players}, then halved)`,
+      value: held.players,
+      unit: 'players',
+      note: held.p99 === undefined ? 'none held' : `p99 ${held.p99.toFixed(1)} ms there`,
+    });
+    return;
+  }
+  // One process on PostgreSQL and Redis, on its share of the service's cores, then all of them from
+  // as many times its count, both at the same p99 target: the ratio is printed whatever they hold.
   const serviceCores = expand(cores.service);
   const one: Setup = {
     ...setup,
     processes: 1,
     cores: { ...cores, service: serviceCores.slice(0, Math.ceil(serviceCores.length / options.processes)).join(',') },
   };
-  const from = Math.max(ROOM_SIZE, Math.round(held.players / options.processes / ROOM_SIZE) * ROOM_SIZE);
-  const single = await capacity(from, one, held.p99);
+  const from = Math.max(ROOM_SIZE, Math.round(options.players / options.processes / ROOM_SIZE) * ROOM_SIZE);
+  const single = await capacity(from, one);
   report({
     bench: 'realtime',
-    name: `most players 1 process on PostgreSQL holds at p99 < ${held.p99.toFixed(1)} ms (cores ${one.cores.service}; doubled from ${from.toLocaleString('en-US')}, then halved)`,
+    name: `most players 1 process on PostgreSQL holds at p99 < ${P99_TARGET_MS} ms (cores ${one.cores.service}; doubled from ${from.toLocaleString('en-US')}, then halved)`,
     value: single.players,
     unit: 'players',
     note: single.p99 === undefined ? 'none held' : `p99 ${single.p99.toFixed(1)} ms there`,
   });
-  const ratio = single.players === 0 ? Infinity : held.players / single.players;
+  const fromAll = Math.max(ROOM_SIZE, single.players * options.processes || options.players);
+  const held = await capacity(fromAll, setup);
+  report({
+    bench: 'realtime',
+    name: `most players ${label} hold at p99 < ${P99_TARGET_MS} ms (cores ${cores.service}; doubled from ${fromAll.toLocaleString('en-US')}, then halved)`,
+    value: held.players,
+    unit: 'players',
+    note: held.p99 === undefined ? 'none held' : `p99 ${held.p99.toFixed(1)} ms there`,
+  });
+  const ratio = single.players === 0 ? (held.players === 0 ? 0 : Infinity) : held.players / single.players;
   report({
     bench: 'realtime',
     name: `players held, ${label} against 1 process, both on PostgreSQL`,

@@ -19,6 +19,11 @@ export interface RestOptions {
   lobbyStores: LobbyStoreKind[];
   /** A checkout of an earlier version, measured first on the same rooms. */
   lobbyBefore: string | undefined;
+  /**
+   * Rooms stored by an earlier seeding, kept: a SQLite data folder or a PostgreSQL address. They are
+   * measured as they are, neither seeded again nor removed.
+   */
+  lobbySeeded: string | undefined;
 }
 
 const SERVICE_CORES = 2;
@@ -158,7 +163,10 @@ async function benchDatabase(cluster: PostgresCluster): Promise<string> {
  * measured first; this one then starts on the same rooms, migrating them, and is measured after it.
  */
 export async function restLobby(options: RestOptions): Promise<void> {
-  for (const kind of options.lobbyStores) await restLobbyOn(kind, options);
+  if (options.lobbySeeded) {
+    const kind = options.lobbySeeded.startsWith('postgres') ? 'PostgreSQL' : 'SQLite';
+    await restLobbyOn(kind, options);
+  } else for (const kind of options.lobbyStores) await restLobbyOn(kind, options);
 }
 
 const LOBBY_PAGES: [string, string][] = [
@@ -170,8 +178,9 @@ const LOBBY_PAGES: [string, string][] = [
 
 async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<void> {
   const cores = coreSplit(SERVICE_CORES);
+  const seeded = options.lobbySeeded;
   let cluster: PostgresCluster | undefined;
-  if (kind === 'PostgreSQL') {
+  if (kind === 'PostgreSQL' && !seeded) {
     // The database server's processes take the cores of whoever starts them.
     pinSelf(expand(cores.service));
     try {
@@ -181,11 +190,11 @@ async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<
     }
   }
   pinSelf(cores.load);
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-lobby-'));
+  const dataDir = seeded && kind === 'SQLite' ? seeded : mkdtempSync(path.join(tmpdir(), 'brisvale-bench-lobby-'));
   const scratch = mkdtempSync(path.join(tmpdir(), 'brisvale-bench-rest-'));
   let started: Awaited<ReturnType<typeof startService>> | undefined;
   try {
-    const databaseUrl = cluster ? await benchDatabase(cluster) : undefined;
+    const databaseUrl = cluster ? await benchDatabase(cluster) : kind === 'PostgreSQL' ? seeded : undefined;
     const store: LobbyStore = databaseUrl ? { databaseUrl } : { dataDir };
     const env: Record<string, string> = databaseUrl ? { DATABASE_URL: databaseUrl } : {};
     const versions = options.lobbyBefore
@@ -207,22 +216,25 @@ async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<
       note('lobby', `${kind}: the service ${what} in ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
       return service;
     };
-    // The first service's migrations make the schema; the rows go straight into the tables.
-    started = await start(versions[0]!.serverDir, 'made the schema');
-    await started.service.stop();
-    const seeding = Date.now();
-    await seedLobby(store, options.lobbyRooms);
-    note(
-      'lobby',
-      `${kind}: ${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
-    );
+    if (!seeded) {
+      // The first service's migrations make the schema; the rows go straight into the tables.
+      started = await start(versions[0]!.serverDir, 'made the schema');
+      await started.service.stop();
+      const seeding = Date.now();
+      await seedLobby(store, options.lobbyRooms);
+      note(
+        'lobby',
+        `${kind}: ${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
+      );
+    }
     let viewer: RestPlayer | undefined;
     for (const version of versions) {
       const label = version.label ? `${kind} ${version.label}` : kind;
       started = await start(version.serverDir, `${version.label} started (migrating the rooms stored)`.trim());
       if (!viewer) {
         const api = new RestClient(started.service.url, 4);
-        viewer = await api.signUp('lobbyviewer');
+        // Kept rooms keep the viewers of earlier runs.
+        viewer = await api.signUp(seeded ? `lv${Date.now().toString(36)}` : 'lobbyviewer');
         api.close();
         // Written beside the running service, as an operator's tool would.
         await addMemberships(store, viewer.id, 40);
@@ -231,8 +243,9 @@ async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<
       await started.service.stop();
     }
   } finally {
-    await started?.dispose();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (seeded) await started?.service.stop();
+    else await started?.dispose();
+    if (dataDir !== seeded) rmSync(dataDir, { recursive: true, force: true });
     rmSync(scratch, { recursive: true, force: true });
     cluster?.stop();
   }

@@ -1,4 +1,4 @@
-// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--kill-one] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>]]
+// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--kill-one] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>] [--lobby-seeded <data folder|postgres://...>]]
 // Benchmarks: rest (rest:room, rest:lobby), realtime, app (app:size, app:start, app:game); all by default.
 import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
@@ -17,6 +17,7 @@ const { values, positionals } = parseArgs({
     'lobby-rooms': { type: 'string', default: '100000' },
     'lobby-store': { type: 'string', default: 'both' },
     'lobby-before': { type: 'string' },
+    'lobby-seeded': { type: 'string' },
     'realtime-seconds': { type: 'string', default: '60' },
     runs: { type: 'string', default: '10' },
     capacity: { type: 'boolean', default: false },
@@ -45,6 +46,7 @@ const rest = {
   lobbyConnections: 10,
   lobbyStores: lobbyStores(values['lobby-store']),
   lobbyBefore: values['lobby-before'],
+  lobbySeeded: values['lobby-seeded'],
 };
 
 const benchmarks: Record<string, () => Promise<void>> = {

@@ -20,7 +20,7 @@ describe('settings', () => {
     assert.equal(config.databaseUrl, undefined);
     assert.equal(config.workers, 1);
     assert.equal(config.sqliteSynchronous, 'full');
-    assert.equal(config.sqliteReadThreads, 2);
+    assert.equal(config.sqliteReadThreads, 4);
     assert.equal(config.metricsToken, undefined);
     assert.equal(loadConfig({ DATA_DIR: freshDir(), SQLITE_SYNCHRONOUS: 'Normal' }).sqliteSynchronous, 'normal');
     assert.match(config.webDir, /app[/\\]dist$/);

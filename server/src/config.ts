@@ -281,7 +281,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     workers: workers(env, database, redis),
     sqliteSynchronous: sqliteSynchronous(env),
-    sqliteReadThreads: integer(env, 'SQLITE_READ_THREADS', 2, 0, 64),
+    sqliteReadThreads: integer(env, 'SQLITE_READ_THREADS', 4, 0, 64),
     metricsToken: metricsToken(env),
     presence: {
       dropGraceMs: integer(env, 'DROP_GRACE_MS', 15_000, 1000, 3_600_000),

@@ -14,6 +14,7 @@ import * as accountKeysAndLimits from './migrations/0008_account_keys_and_limits
 import * as sealedDraws from './migrations/0009_sealed_draws.js';
 import * as roomNameMarker from './migrations/0010_room_name_marker.js';
 import * as lobbySearchAndCounts from './migrations/0011_lobby_search_and_counts.js';
+import * as runningRoomNamesSearched from './migrations/0014_running_room_names_searched.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
@@ -36,6 +37,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0009_sealed_draws': sealedDraws,
   '0010_room_name_marker': roomNameMarker,
   '0011_lobby_search_and_counts': lobbySearchAndCounts,
+  '0014_running_room_names_searched': runningRoomNamesSearched,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';
@@ -129,6 +131,9 @@ function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Sto
   // An idle connection that the server closes (a restart, a failover) is replaced at the next query;
   // without a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
+  // The service's queries each read a few index entries and rows: a parallel worker's start alone
+  // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one).
+  pool.on('connect', (client) => void client.query('set max_parallel_workers_per_gather = 0').catch(() => undefined));
   const waits = new ConnectionWaits(() => pool.waitingCount);
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   pool.connect = (async () => {

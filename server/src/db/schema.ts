@@ -162,7 +162,7 @@ export interface RoomCountsTable {
   rooms: number | string;
 }
 
-/** The running rooms' names, kept by the database, searched by trigrams on SQLite. */
+/** The running rooms' names, kept by the database, searched by their trigrams. */
 export interface RunningRoomNamesTable {
   id: Generated<number>;
   room_id: string;

@@ -7,8 +7,8 @@ export type RoomListType = 'all' | 'my_games';
 const ENDED_ROOMS_LISTED_MS = 60 * 60 * 1000;
 const RUNNING: RoomStatus[] = ['OPEN', 'IN_PROGRESS'];
 const STATUSES: RoomStatus[] = ['OPEN', 'IN_PROGRESS', 'ENDED'];
-// The trigram index finds parts of names of at least three characters; shorter ones are looked for
-// among the running rooms' names one by one.
+// SQLite's trigram index finds parts of names of at least three characters; shorter ones are looked
+// for among the running rooms' names one by one.
 const TRIGRAM = 3;
 // PostgreSQL's count rows of connections that have ended are folded into one once there are this many.
 const COUNT_ROWS_FOLDED = 200;
@@ -125,28 +125,20 @@ export class Lobby {
     return pageOf(this.runningNamed(search, named).unionAll(ended));
   }
 
-  /** The running rooms whose name holds `search`: by its trigrams where the store indexes them so. */
+  /** The running rooms whose name holds `search`: by its trigrams where they are enough to find it. */
   private runningNamed(search: string, named: (eb: Rooms) => ReturnType<typeof sql<boolean>>): Found {
-    const db = this.storage.reads;
-    if (this.storage.kind === 'sqlite' && [...search].length >= TRIGRAM) {
-      // The index finds each name holding the search's trigrams in a row; the same test as elsewhere
-      // then keeps exactly the names that hold the search.
-      return db
-        .selectFrom('running_room_names as rooms')
-        .where(
-          'rooms.id',
-          'in',
-          sql<number>`(select rowid from running_room_names_search where running_room_names_search match ${phrase(search)})`,
-        )
-        .where((eb) => named(eb as unknown as Rooms))
-        .select(['rooms.room_id as id', 'rooms.created_at']);
-    }
-    // PostgreSQL's trigram index covers just these rooms.
-    return db
-      .selectFrom('rooms')
-      .where('rooms.status', 'in', RUNNING)
-      .where(named)
-      .select(['rooms.id', 'rooms.created_at']);
+    const names = this.storage.reads
+      .selectFrom('running_room_names as rooms')
+      .where((eb) => named(eb as unknown as Rooms))
+      .select(['rooms.room_id as id', 'rooms.created_at']);
+    // PostgreSQL's trigram index serves the test itself; SQLite's is asked apart, for the names
+    // holding the search's trigrams in a row, and the test then keeps exactly those holding it.
+    if (this.storage.kind !== 'sqlite' || [...search].length < TRIGRAM) return names;
+    return names.where(
+      'rooms.id',
+      'in',
+      sql<number>`(select rowid from running_room_names_search where running_room_names_search match ${phrase(search)})`,
+    );
   }
 
   /** The rooms stored, by status, as the database keeps them counted. */
