@@ -5,9 +5,9 @@ import { APP_REALTIME_OPTIONS } from '@brisvale/contract';
 
 // The app's client: socket.io-client 2 (Engine.IO 3), from the repository root, not the server's v4.
 const requireFromRoot = createRequire(fileURLToPath(new URL('../../../package.json', import.meta.url)));
-const connectLegacy = requireFromRoot('socket.io-client') as (url: string, options: object) => LegacySocket;
+export const connectLegacy = requireFromRoot('socket.io-client') as (url: string, options: object) => LegacySocket;
 
-interface LegacySocket {
+export interface LegacySocket {
   connected: boolean;
   id: string;
   io: { engine: { close(): void } };

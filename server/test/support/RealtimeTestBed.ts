@@ -2,8 +2,6 @@ import { once } from 'node:events';
 import { eventually, Waiter } from '@brisvale/testkit/waiting';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import type { RoomStatus } from '../../src/db/schema.js';
 import type { Storage } from '../../src/db/Storage.js';
 import { openTestStorage } from './testDatabase.js';
@@ -13,20 +11,7 @@ import { roomChannel } from '../../src/realtime/channels.js';
 import type { RealtimeSettings } from '../../src/realtime/RealtimeSettings.js';
 import { RoomViews } from '../../src/rooms/RoomViews.js';
 import { sendMarker } from './markers.js';
-
-// The app's client: socket.io-client 2 (Engine.IO 3), from the repository root, not the server's v4.
-const requireFromRoot = createRequire(fileURLToPath(new URL('../../../package.json', import.meta.url)));
-const connectLegacy = requireFromRoot('socket.io-client') as (url: string, options: object) => LegacySocket;
-
-interface LegacySocket {
-  connected: boolean;
-  io: { engine: { close(): void } };
-  open(): void;
-  emit(event: string, ...payload: unknown[]): void;
-  on(event: string, listener: (...payload: unknown[]) => void): void;
-  onevent: (packet: { data: unknown[] }) => void;
-  disconnect(): void;
-}
+import { connectLegacy, type LegacySocket } from './AppSocket.js';
 
 const WAIT_LIMIT_MS = 5_000;
 
