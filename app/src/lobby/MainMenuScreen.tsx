@@ -37,8 +37,8 @@ export function MainMenuScreen({ navigation }: Props) {
   const user = useObservedModel(User);
   const notifications = useObservedModel(Notifications);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  // The drawer is drawn from its first opening on, so that it can slide out again.
-  const [drawerOpened, setDrawerOpened] = useState(false);
+  // The drawer is there from its opening until it has slid out again.
+  const [drawerShown, setDrawerShown] = useState(false);
   const [christmas] = useState(() => ThemesHelper.isChristmas());
   const focused = useIsFocused();
   const { _findGame } = useMatchmaking();
@@ -62,7 +62,7 @@ export function MainMenuScreen({ navigation }: Props) {
           <TitleBarButton
             icon="menu"
             onPress={() => {
-              setDrawerOpened(true);
+              setDrawerShown(true);
               setDrawerOpen(true);
             }}
             accessibilityLabel={AccessibilityLabels.openMenu}
@@ -150,12 +150,13 @@ export function MainMenuScreen({ navigation }: Props) {
       <View style={styles.gamesList} testID="main-menu-games-list">
         <GamesList />
       </View>
-      {drawerOpened && (
+      {drawerShown && (
         <View style={styles.drawer}>
           <Suspense fallback={null}>
             <AppDrawer
               visible={drawerOpen}
               onClose={() => setDrawerOpen(false)}
+              onHidden={() => setDrawerShown(false)}
               hasUnreadNotifications={notifications.getNotificationsToReadCounter() > 0}
             />
           </Suspense>
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
   mainLabel: { fontFamily: kFonts.bold, fontSize: 16 },
   leaderboardButton: { flex: 1 },
   leaderboardLabel: { fontFamily: kFonts.italic, fontSize: 18 },
-  // Over the whole screen, the title bar too; touches pass through while the drawer is away.
+  // Over the whole screen, the title bar too; until the drawer is drawn, touches pass through.
   drawer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10, pointerEvents: 'box-none' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   gamesList: { flex: 5 },
