@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ComponentType, lazy, Suspense, useState } from 'react';
+import { Suspense, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kPrimaryMaterialColor, kScreenBackground } from './constants';
@@ -10,7 +10,8 @@ import { createAppModels } from './core/createAppModels';
 import { ActiveGame } from './game/ActiveGame';
 import { LoadingScreen } from './account/LoadingScreen';
 import { SignupScreen } from './account/SignupScreen';
-import { loadedLibrary, loadLibrary } from './ui/library';
+import { libraryPart } from './ui/libraryPart';
+import { MainMenuScreen } from './lobby/MainMenuScreen';
 import { createLinking } from './core/linking';
 import { NavigationService, RootStackParamList } from './core/NavigationService';
 import { documentTitle } from './core/screenTitles';
@@ -20,35 +21,18 @@ import { useLanguageRedraw } from './locales/useLanguageRedraw';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-type Library = typeof import('./LibraryScreens');
-
-// In a browser only the first two screens come with the page; the others, all drawn with the
-// component library, load together when the first of them opens (on a phone all are in the bundle
-// anyway), so the page has far less script to run before it draws. A screen that opens once they
-// are in is drawn at once: a lazy one would show a placeholder first, and React holds the screen
-// back for a while after a placeholder.
-function libraryScreen<K extends Exclude<keyof Library, 'SnackBar'>>(name: K) {
-  // The navigator hands each screen its own route's props.
-  type Props = object;
-  const Lazy = lazy(() => loadLibrary().then((module) => ({ default: module[name] as ComponentType<Props> })));
-  return function LibraryScreen(props: Props) {
-    // Decided once per screen, so that it never changes from one to the other while it shows.
-    const [Loaded] = useState(() => loadedLibrary()?.[name] as ComponentType<Props> | undefined);
-    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
-  };
-}
-
-const GameChatScreen = libraryScreen('GameChatScreen');
-const GameDetailsScreen = libraryScreen('GameDetailsScreen');
-const GameInviteLandingScreen = libraryScreen('GameInviteLandingScreen');
-const GameScreenGate = libraryScreen('GameScreenGate');
-const HowToPlayScreen = libraryScreen('HowToPlayScreen');
-const LeaderboardScreen = libraryScreen('LeaderboardScreen');
-const MainMenuScreen = libraryScreen('MainMenuScreen');
-const NewGameScreen = libraryScreen('NewGameScreen');
-const NotificationDetailScreen = libraryScreen('NotificationDetailScreen');
-const NotificationsScreen = libraryScreen('NotificationsScreen');
-const SettingsScreen = libraryScreen('SettingsScreen');
+// In a browser only the first screens and the main menu come with the page; the others, all drawn
+// with the component library, load together when the first of them opens.
+const GameChatScreen = libraryPart('GameChatScreen');
+const GameDetailsScreen = libraryPart('GameDetailsScreen');
+const GameInviteLandingScreen = libraryPart('GameInviteLandingScreen');
+const GameScreenGate = libraryPart('GameScreenGate');
+const HowToPlayScreen = libraryPart('HowToPlayScreen');
+const LeaderboardScreen = libraryPart('LeaderboardScreen');
+const NewGameScreen = libraryPart('NewGameScreen');
+const NotificationDetailScreen = libraryPart('NotificationDetailScreen');
+const NotificationsScreen = libraryPart('NotificationsScreen');
+const SettingsScreen = libraryPart('SettingsScreen');
 
 const navigationTheme = {
   ...DefaultTheme,

@@ -53,7 +53,7 @@ export function main(): void {
   // A stored sign-in opens on the main menu: what it needs is asked for before the app is drawn.
   Preferences.getString(PreferenceKeys.token)
     .then((token) => {
-      if (token !== undefined) void preloadSignedIn(token);
+      if (token !== undefined) preloadSignedIn(token);
     })
     .catch(logFailure('Asking for the main menu ahead'));
   registerRootComponent(function StartedApp() {

@@ -139,16 +139,23 @@ describe('accounts', () => {
     await page.context().close();
   });
 
-  test("keeps the loading screen up and asks again when the main menu's script does not arrive", async () => {
+  test('keeps the loading screen up while the sign-in is checked, and asks again for a missing script of later screens', async () => {
     const page: Page = await newPage();
     await signUp(page, newAccount('ilaria'));
+    // The sign-in's check is held until the loading screen has been looked at.
+    let releaseCheck = () => {};
+    const checkHeld = new Promise<void>((resolve) => (releaseCheck = resolve));
+    await page.route('**/api/v1/users/me', async (route) => {
+      await checkHeld;
+      await route.continue();
+    });
     let dropped = 0;
     await page.route('**/_expo/static/js/web/LibraryScreens-*.js', (route) =>
       dropped < 2 ? (dropped++, route.abort('connectionreset')) : route.continue(),
     );
     await page.reload();
     await page.getByTestId('loading-screen').waitFor();
-    // The wave moves and the title shows in its font while the main menu is still missing.
+    // The wave moves and the title shows in its font while the sign-in is checked.
     const bars = page.getByTestId('wave-indicator').locator('div');
     assert.equal(await bars.count(), 5);
     const highest = await bars.evaluateAll((elements) =>
@@ -165,7 +172,12 @@ describe('accounts', () => {
     await page.waitForFunction(() => document.fonts.check('20px Pacifico_400Regular'));
     await screenshot(page, 'loading-en');
     assert.equal(await page.getByTestId('main-menu-greeting').count(), 0);
+    releaseCheck();
+    // The main menu and its lobby come with the page; the drawer comes with the later screens'
+    // script, asked for again until it arrives.
     await page.getByTestId('main-menu-greeting').waitFor();
+    await page.getByTestId('main-menu-drawer-button').click();
+    await page.getByTestId('drawer-settings').waitFor();
     assert.equal(dropped, 2);
     await page.context().close();
   });

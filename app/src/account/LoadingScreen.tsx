@@ -5,7 +5,8 @@ import { StyleSheet, Text } from 'react-native';
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { HttpException } from '../core/HttpException';
 import { TranslationHelper } from '../locales/TranslationHelper';
-import { useModel } from '../core/AppModels';
+import { useAppModels, useModel } from '../core/AppModels';
+import { Rooms } from '../lobby/Rooms';
 import { User } from './User';
 import { RootStackParamList } from '../core/NavigationService';
 import { preloadSignedIn } from '../ui/preloadSignedIn';
@@ -14,8 +15,21 @@ import { LoadingView } from '../ui/LoadingView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'loading-screen'>;
 
+const LOBBY_WAIT_MS = 1500;
+
+/** Waits for the promise, but no longer than `ms`. */
+async function atMost(promise: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The first screen: restores the stored sign-in and moves on to the main menu or the sign-up screen. */
 export function LoadingScreen({ navigation }: Props) {
+  const models = useAppModels();
   const user = useModel(User);
   const [loading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string>();
@@ -25,10 +39,11 @@ export function LoadingScreen({ navigation }: Props) {
     setErrorMessage(undefined);
     try {
       const stored = await user.storedSignIn();
-      const mainMenu = stored !== undefined ? preloadSignedIn(stored) : undefined;
+      if (stored !== undefined) preloadSignedIn(stored);
       const signedIn = await user.restoreSession();
-      // With its script already in, the main menu is drawn at once instead of after a placeholder.
-      if (signedIn) await mainMenu;
+      // With the lobby's first page in, the main menu is drawn with it in one go; a slow one is
+      // waited for only so long, and then shown by the lobby itself when it comes.
+      if (signedIn) await atMost(models.get(Rooms).loadFirstPageAhead(), LOBBY_WAIT_MS);
       navigation.replace(signedIn ? 'main-menu-screen' : 'signup-screen');
     } catch (error) {
       // A refusal says what the service said, in words; anything else is most likely the connection.
@@ -39,7 +54,7 @@ export function LoadingScreen({ navigation }: Props) {
       );
       setLoading(false);
     }
-  }, [user, navigation]);
+  }, [user, models, navigation]);
 
   // Once when the screen is created (the user and the navigation never change); later checks come from "retry".
   useEffect(() => {

@@ -3,11 +3,7 @@ import * as Speech from 'expo-speech';
 import { UserActivation } from '../platform/UserActivation';
 import { AppLocalizations } from '../locales/AppLocalizations';
 import { devLog } from '../core/devLog';
-
-/** What the caller says of each drawn number: nothing, the number, or the number and its meaning. */
-export const callerVoiceModes = ['off', 'number', 'meaning'] as const;
-export type CallerVoiceMode = (typeof callerVoiceModes)[number];
-export const defaultCallerVoiceMode: CallerVoiceMode = 'number';
+import { CallerVoiceMode } from './CallerVoiceMode';
 
 const speechLanguages: Record<string, string> = { en: 'en-GB', it: 'it-IT' };
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { TranslationHelper } from '../locales/TranslationHelper';
+import { GlyphIcon } from '../ui/GlyphIcon';
 
 export type FilterType = 'all' | 'my_games';
 
@@ -35,7 +35,7 @@ export function Filters({ onSelected }: { onSelected: (type: FilterType) => void
             style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
             testID={choice.testID}
           >
-            {selected && <Icon source="check" size={18} color="white" />}
+            {selected && <GlyphIcon name="check" size={18} color="white" />}
             <Text style={[styles.label, selected && styles.selectedLabel]}>{choice.label()}</Text>
           </Pressable>
         );

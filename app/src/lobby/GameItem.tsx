@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { kFonts, kNearBlack } from '../constants';
 import type { RoomStatus } from '@brisvale/contract';
@@ -10,6 +9,7 @@ import { formatTimeAgo } from '../locales/RelativeTime';
 import { Room } from '../game/Room';
 import { RootStackParamList } from '../core/NavigationService';
 import { InitialsAvatar } from '../ui/InitialsAvatar';
+import { GlyphIcon } from '../ui/GlyphIcon';
 
 const backgroundByStatus: Record<RoomStatus, string> = {
   ['OPEN']: '#E8F5E9',
@@ -54,16 +54,16 @@ export function GameItem({ room }: { room: Room }) {
         <Text style={styles.byline} numberOfLines={1}>
           {byline}
         </Text>
-        {room.isPrivate === true && <Icon source="lock" size={14} color={iconColor} />}
+        {room.isPrivate === true && <GlyphIcon name="lock" size={14} color={iconColor} />}
       </View>
       <View style={styles.figures}>
         <View style={styles.figure}>
           <Text style={styles.figureText}>{players}</Text>
-          <Icon source="account-group" size={18} color={iconColor} />
+          <GlyphIcon name="account-group" size={18} color={iconColor} />
         </View>
         <View style={styles.figure}>
           <Text style={styles.figureText}>{cards}</Text>
-          <Icon source="cards" size={18} color={iconColor} />
+          <GlyphIcon name="cards" size={18} color={iconColor} />
         </View>
       </View>
     </Pressable>

@@ -1,17 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
-import { NativeScrollEvent, NativeSyntheticEvent, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { ActivityIndicator, NativeScrollEvent, NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 
 import { kAccentMaterialColor } from '../constants';
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { useObservedModel } from '../core/AppModels';
 import { Rooms } from './Rooms';
-import { decorativeAdornment } from '../ui/decorativeIconProps';
 import { StyledText } from '../ui/StyledText';
 import { Filters, FilterType } from './Filters';
 import { GameItem } from './GameItem';
 import { RefreshableList } from '../ui/RefreshableList';
+import { SearchField } from '../ui/SearchField';
 import { showReviewPrompt } from './showReviewPrompt';
 import { devLog } from '../core/devLog';
 
@@ -31,7 +30,9 @@ export function GamesList() {
   const rooms = useObservedModel(Rooms);
   const latestRooms = useRef(rooms);
   latestRooms.current = rooms;
-  const [loading, setLoading] = useState(false);
+  // At the start of a signed-in run the first page is in already, so the lobby is drawn with the menu.
+  const [firstPageIn] = useState(() => rooms.takeFirstPageAhead());
+  const [loading, setLoading] = useState(!firstPageIn);
   const [loadingMore, setLoadingMore] = useState(false);
   const [searchText, setSearchText] = useState('');
   const filterType = useRef<FilterType>('all');
@@ -41,18 +42,20 @@ export function GamesList() {
 
   useEffect(() => {
     let shown = true;
-    setLoading(true);
-    latestRooms.current.initPages();
-    latestRooms.current
-      .fetchRooms(filterType.current)
-      .catch(() => undefined)
-      .finally(() => shown && setLoading(false));
+    if (!firstPageIn) {
+      setLoading(true);
+      latestRooms.current.initPages();
+      latestRooms.current
+        .fetchRooms(filterType.current)
+        .catch(() => undefined)
+        .finally(() => shown && setLoading(false));
+    }
     showReviewPrompt(() => shown).catch((error: unknown) => devLog(`Review prompt failed: ${String(error)}`));
     return () => {
       shown = false;
       clearInterval(searchTimer.current);
     };
-  }, []);
+  }, [firstPageIn]);
 
   const refresh = async () => {
     setLoading(true);
@@ -121,23 +124,16 @@ export function GamesList() {
         <StyledText text={TranslationHelper.translate('games_list')} />
         <Filters onSelected={_onFilterSelected} />
       </View>
-      <TextInput
-        mode="outlined"
-        dense
+      <SearchField
         label={searchLabel}
-        accessibilityLabel={searchLabel}
         value={searchText}
         onChangeText={_onSearchChanged}
-        right={<TextInput.Icon icon="magnify" {...decorativeAdornment} />}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="send"
-        activeOutlineColor={kAccentMaterialColor.value}
         style={styles.search}
         testID="search-field"
       />
       {loading ? (
         <ActivityIndicator
+          size={24}
           color={kAccentMaterialColor.value}
           accessibilityLabel={TranslationHelper.translate('please_wait')}
           style={styles.loading}
@@ -159,7 +155,9 @@ export function GamesList() {
           }
           ListFooterComponent={
             <View style={styles.footer}>
-              {loadingMore && <ActivityIndicator color={kAccentMaterialColor.value} testID="games-list-loading-more" />}
+              {loadingMore && (
+                <ActivityIndicator size={24} color={kAccentMaterialColor.value} testID="games-list-loading-more" />
+              )}
             </View>
           }
           testID="games-list"
@@ -178,7 +176,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 8,
   },
-  search: { marginHorizontal: 12, marginTop: 4, marginBottom: 6, backgroundColor: 'white' },
+  search: { marginHorizontal: 12, marginTop: 4, marginBottom: 6 },
   loading: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   footer: { minHeight: 40, alignItems: 'center', justifyContent: 'center' },

@@ -1,8 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon } from 'react-native-paper';
 
 import { kFonts, kPrimaryMaterialColor, kScreenBackground } from '../constants';
 import { ThemesHelper } from '../ui/ThemesHelper';
@@ -12,7 +11,6 @@ import { Notifications } from '../notifications/Notifications';
 import { User } from '../account/User';
 import { RootStackParamList } from '../core/NavigationService';
 import { AccessibilityLabels } from '../ui/AccessibilityLabels';
-import { AppDrawer } from '../ui/AppDrawer';
 import { CustomFlatButton } from '../ui/CustomFlatButton';
 import { InitialsAvatar } from '../ui/InitialsAvatar';
 import { StyledText } from '../ui/StyledText';
@@ -23,20 +21,32 @@ import { TitleBar } from '../ui/TitleBar';
 import { TitleBarButton } from '../ui/TitleBarButton';
 import { useDynamicLinks } from './useDynamicLinks';
 import { useMatchmaking } from './useMatchmaking';
+import { GlyphIcon } from '../ui/GlyphIcon';
+import { loadLibrary } from '../ui/library';
+import { libraryPart } from '../ui/libraryPart';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'main-menu-screen'>;
 
 const primary = kPrimaryMaterialColor.value;
+
+// Drawn with the component library, which comes once the menu is drawn.
+const AppDrawer = libraryPart('AppDrawer');
 
 /** The home screen: greeting, main actions and the games list, with the drawer behind the menu button. */
 export function MainMenuScreen({ navigation }: Props) {
   const user = useObservedModel(User);
   const notifications = useObservedModel(Notifications);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer is there from its opening until it has slid out again.
+  const [drawerShown, setDrawerShown] = useState(false);
   const [christmas] = useState(() => ThemesHelper.isChristmas());
   const focused = useIsFocused();
   const { _findGame } = useMatchmaking();
   useDynamicLinks();
+  // The menu is drawn without the component library; the screens it opens need it, so it is asked for now.
+  useEffect(() => {
+    loadLibrary().catch(() => undefined);
+  }, []);
   const username = user.username ?? '';
   const playLabel = TranslationHelper.translate('play');
   const createLabel = TranslationHelper.translate('create_game');
@@ -51,7 +61,10 @@ export function MainMenuScreen({ navigation }: Props) {
         leading={
           <TitleBarButton
             icon="menu"
-            onPress={() => setDrawerOpen(true)}
+            onPress={() => {
+              setDrawerShown(true);
+              setDrawerOpen(true);
+            }}
             accessibilityLabel={AccessibilityLabels.openMenu}
             testID="main-menu-drawer-button"
           />
@@ -89,7 +102,7 @@ export function MainMenuScreen({ navigation }: Props) {
           >
             {(labelColor) => (
               <>
-                <Icon source="play" size={32} color={labelColor} />
+                <GlyphIcon name="play" size={32} color={labelColor} />
                 <Text style={[styles.mainLabel, { color: labelColor }]}>{playLabel}</Text>
               </>
             )}
@@ -105,7 +118,7 @@ export function MainMenuScreen({ navigation }: Props) {
           >
             {(labelColor) => (
               <>
-                <Icon source="plus" size={32} color={labelColor} />
+                <GlyphIcon name="plus" size={32} color={labelColor} />
                 <Text style={[styles.mainLabel, { color: labelColor }]}>{createLabel}</Text>
               </>
             )}
@@ -133,15 +146,22 @@ export function MainMenuScreen({ navigation }: Props) {
           )}
         </CustomFlatButton>
       </View>
-      <Divider />
+      <View style={styles.divider} />
       <View style={styles.gamesList} testID="main-menu-games-list">
         <GamesList />
       </View>
-      <AppDrawer
-        visible={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        hasUnreadNotifications={notifications.getNotificationsToReadCounter() > 0}
-      />
+      {drawerShown && (
+        <View style={styles.drawer}>
+          <Suspense fallback={null}>
+            <AppDrawer
+              visible={drawerOpen}
+              onClose={() => setDrawerOpen(false)}
+              onHidden={() => setDrawerShown(false)}
+              hasUnreadNotifications={notifications.getNotificationsToReadCounter() > 0}
+            />
+          </Suspense>
+        </View>
+      )}
     </View>
   );
 }
@@ -162,5 +182,8 @@ const styles = StyleSheet.create({
   mainLabel: { fontFamily: kFonts.bold, fontSize: 16 },
   leaderboardButton: { flex: 1 },
   leaderboardLabel: { fontFamily: kFonts.italic, fontSize: 18 },
+  // Over the whole screen, the title bar too; until the drawer is drawn, touches pass through.
+  drawer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 10, pointerEvents: 'box-none' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(0, 0, 0, 0.12)' },
   gamesList: { flex: 5 },
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { TranslationHelper } from '../locales/TranslationHelper';
+import { GlyphIcon } from '../ui/GlyphIcon';
 
 const starCount = 5;
 const starColor = '#FFAB40';
@@ -25,7 +25,7 @@ export function ReviewStars({ onChange }: { onChange: (stars: number) => void })
           onPress={() => choose(star)}
           testID={`review-star-${star}`}
         >
-          <Icon source={star <= stars ? 'star' : 'star-outline'} size={40} color={starColor} />
+          <GlyphIcon name={star <= stars ? 'star' : 'star-outline'} size={40} color={starColor} />
         </Pressable>
       ))}
     </View>

@@ -1,4 +1,4 @@
-import type { GoalName, GoalSetting } from '@brisvale/contract';
+import type { GoalName, GoalSetting, RoomPage } from '@brisvale/contract';
 
 import { toStringRewardRank } from '../game/RewardRank';
 import { FairPlayMemory } from '../game/fairness/FairPlayMemory';
@@ -20,6 +20,9 @@ export class Rooms extends ChangeNotifier {
   private list: Room[];
   private pages: number;
   private page: number;
+  private firstPageAhead: Promise<void> | undefined;
+  private firstPageIn = false;
+  private firstPageTaken = false;
 
   constructor(token: string | undefined, rooms: readonly Room[] = [], totalPages = 1, currentPage = 0) {
     super();
@@ -71,10 +74,43 @@ export class Rooms extends ChangeNotifier {
     if (this.pages < nextPage) return;
     let path = `/rooms?page=${nextPage}&type=${encodeURIComponent(type)}`;
     if (search !== undefined) path += `&name=${encodeURIComponent(search)}`;
+    const page = await this.readPage(path);
+    if (page) this.add(page);
+  }
+
+  /**
+   * A stored sign-in opens on the main menu: the lobby's first page, asked for ahead, is read into
+   * the list before the menu is drawn, so that the menu and its lobby are drawn at once. A page that
+   * comes once the lobby has asked for its own is dropped. Never raises.
+   */
+  loadFirstPageAhead(): Promise<void> {
+    this.firstPageAhead ??= this.readPage(LOBBY_FIRST_PAGE).then(
+      (page) => {
+        if (!page || this.firstPageTaken) return;
+        this.initPages();
+        this.add(page);
+        this.firstPageIn = true;
+      },
+      (error: unknown) => devLog(`The lobby's first page failed: ${String(error)}`),
+    );
+    return this.firstPageAhead;
+  }
+
+  /** Once: true when the list holds the first page read ahead, which the lobby then shows without asking. */
+  takeFirstPageAhead(): boolean {
+    const taken = this.firstPageIn && !this.firstPageTaken;
+    this.firstPageTaken = true;
+    return taken;
+  }
+
+  private async readPage(path: string): Promise<RoomPage | undefined> {
     const response = await HttpHelper.getAskedAhead(path, this.token ?? '');
-    if (response.status !== 200) return;
+    if (response.status !== 200) return undefined;
     const { decode, RoomPage } = await wireDecoders();
-    const { rooms, totalPages, currentPage } = decode(RoomPage, response.body, 'room page');
+    return decode(RoomPage, response.body, 'room page');
+  }
+
+  private add({ rooms, totalPages, currentPage }: RoomPage): void {
     this.pages = totalPages;
     this.page = currentPage;
     for (const room of rooms) this.merge(Room.fromJson(room));

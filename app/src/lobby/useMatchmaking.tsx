@@ -7,7 +7,7 @@ import { Room } from '../game/Room';
 import { Rooms } from './Rooms';
 import { User } from '../account/User';
 import { MatchmakingAlertHandle, showMatchmakingAlert } from './MatchmakingAlert';
-import { RoomDetailsView } from '../game/RoomDetailsView';
+import { libraryWhenIn } from '../ui/library';
 import { useJoinGame } from '../game/useJoinGame';
 
 const kMinimumWaitSeconds = 5;
@@ -42,6 +42,9 @@ export function useMatchmaking() {
     // Cancelled while the request was under way: the player has moved on.
     if (!waiting.isOpen) return;
     if (!room.userIsInHistory(user)) {
+      // The room is shown with the component library's controls.
+      const { RoomDetailsView } = await libraryWhenIn();
+      if (!waiting.isOpen) return;
       waiting.close();
       const join = await DialogsHelper.showExtendedDismissibleAlert(
         TranslationHelper.translate('game_found'),

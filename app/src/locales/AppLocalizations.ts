@@ -1,5 +1,5 @@
 import en from '../../i18n/en.json';
-import it from '../../i18n/it.json';
+import { italianTable } from './italianTable';
 
 /** The English table is the shape of every other one: a key missing in Italian does not compile. */
 export type TranslationTable = typeof en;
@@ -8,7 +8,11 @@ export type SupportedLanguage = 'en' | 'it';
 
 export const supportedLanguages: readonly SupportedLanguage[] = ['en', 'it'];
 
-const tables: Record<SupportedLanguage, TranslationTable> = { en, it };
+// English is the fallback and always at hand; the other tables may have to be fetched.
+const tables: Record<SupportedLanguage, () => Promise<TranslationTable>> = {
+  en: () => Promise.resolve(en),
+  it: italianTable,
+};
 
 /** The loaded table of one language, answering lookups of dotted keys. */
 export class AppLocalizations {
@@ -21,7 +25,7 @@ export class AppLocalizations {
   static of(): AppLocalizations {
     if (!AppLocalizations.active) {
       const fallback = new AppLocalizations('en');
-      fallback.fill(tables.en);
+      fallback.fill(en);
       AppLocalizations.active = fallback;
     }
     return AppLocalizations.active;
@@ -32,7 +36,7 @@ export class AppLocalizations {
   }
 
   async load(): Promise<boolean> {
-    this.fill(tables[this.locale]);
+    this.fill(await tables[this.locale]());
     return true;
   }
 

@@ -1,8 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Badge } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { kAccentMaterialColor, kFonts } from '../constants';
 import { NotificationsHelper } from './NotificationsHelper';
@@ -38,9 +37,9 @@ export function NotificationIndicator() {
         testID="notification-bell"
       />
       {unread > 0 && (
-        <Badge style={styles.badge} size={18} pointerEvents="none" aria-hidden testID="notification-badge">
+        <Text style={styles.badge} numberOfLines={1} aria-hidden testID="notification-badge">
           {unread}
-        </Badge>
+        </Text>
       )}
     </View>
   );
@@ -48,12 +47,22 @@ export function NotificationIndicator() {
 
 const styles = StyleSheet.create({
   frame: { position: 'relative' },
+  // A disc as tall as its line, widening for more digits; the bell stays pressable through it.
   badge: {
     position: 'absolute',
     top: 6,
     right: 4,
+    height: 18,
+    minWidth: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
     backgroundColor: kAccentMaterialColor.value,
     color: 'white',
     fontFamily: kFonts.bold,
+    fontSize: 9,
+    lineHeight: 18,
+    textAlign: 'center',
+    pointerEvents: 'none',
   },
 });

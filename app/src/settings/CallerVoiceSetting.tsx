@@ -1,5 +1,5 @@
 import { TranslationHelper } from '../locales/TranslationHelper';
-import { CallerVoiceMode } from '../game/CallerVoice';
+import { CallerVoiceMode } from '../game/CallerVoiceMode';
 import { useSettings } from './useSettings';
 import { ChoiceSetting } from './ChoiceSetting';
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/ChangeNotifier';
-import { callerVoiceModes, CallerVoiceMode, defaultCallerVoiceMode } from '../game/CallerVoice';
+import { callerVoiceModes, CallerVoiceMode, defaultCallerVoiceMode } from '../game/CallerVoiceMode';
 import { PreferenceKeys, Preferences } from '../platform/Preferences';
 
 /** The player's on and off choices, each with its value on a fresh installation. */

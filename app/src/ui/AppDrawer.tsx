@@ -21,6 +21,8 @@ import { devLog } from '../core/devLog';
 export interface AppDrawerProps {
   visible: boolean;
   onClose: () => void;
+  /** Called once it has slid out after closing. */
+  onHidden?: () => void;
   /** Turns the notifications bell red. */
   hasUnreadNotifications?: boolean;
 }
@@ -44,18 +46,24 @@ const blueGrey = '#607D8B';
 const useNativeDriver = Platform.OS !== 'web';
 
 /** The navigation panel that slides in from the left over the main menu. */
-export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: AppDrawerProps) {
+export function AppDrawer({ visible, onClose, onHidden, hasUnreadNotifications = false }: AppDrawerProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const user = useObservedModel(User);
   const insets = useSafeAreaInsets();
   const slide = useRef(new Animated.Value(0)).current;
   // Stays drawn while it slides out.
   const [drawn, setDrawn] = useState(visible);
+  const latestOnHidden = useRef(onHidden);
+  latestOnHidden.current = onHidden;
 
   useEffect(() => {
     if (visible) setDrawn(true);
     const animation = Animated.timing(slide, { toValue: visible ? 1 : 0, duration: slideMs, useNativeDriver });
-    animation.start(({ finished }) => finished && !visible && setDrawn(false));
+    animation.start(({ finished }) => {
+      if (!finished || visible) return;
+      setDrawn(false);
+      latestOnHidden.current?.();
+    });
     return () => animation.stop();
   }, [visible, slide]);
 
@@ -152,7 +160,6 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
         />
       </Animated.View>
       <Animated.View
-        role="menu"
         style={[
           styles.panel,
           { transform: [{ translateX: slide.interpolate({ inputRange: [0, 1], outputRange: [-drawerWidth, 0] }) }] },
@@ -174,20 +181,23 @@ export function AppDrawer({ visible, onClose, hasUnreadNotifications = false }: 
               </Text>
             </View>
           </View>
-          {entries.map((entry) => (
-            <List.Item
-              key={entry.testID}
-              title={entry.title}
-              description={entry.subtitle}
-              titleStyle={styles.title}
-              descriptionStyle={styles.subtitle}
-              left={(props) => <List.Icon {...props} icon={entry.icon} color={entry.iconColor ?? props.color} />}
-              onPress={entry.onPress}
-              role="menuitem"
-              accessibilityLabel={entry.title}
-              testID={entry.testID}
-            />
-          ))}
+          {/* The menu is the entries alone: the player's name and coins above are no items of it. */}
+          <View role="menu">
+            {entries.map((entry) => (
+              <List.Item
+                key={entry.testID}
+                title={entry.title}
+                description={entry.subtitle}
+                titleStyle={styles.title}
+                descriptionStyle={styles.subtitle}
+                left={(props) => <List.Icon {...props} icon={entry.icon} color={entry.iconColor ?? props.color} />}
+                onPress={entry.onPress}
+                role="menuitem"
+                accessibilityLabel={entry.title}
+                testID={entry.testID}
+              />
+            ))}
+          </View>
         </ScrollView>
       </Animated.View>
     </View>

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import { FlatList, NativeScrollEvent, NativeSyntheticEvent, StyleSheet, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { kAccentMaterialColor } from '../constants';
 import { RefreshableListProps } from './RefreshableListProps';
+import { GlyphIcon } from './GlyphIcon';
 
 /** How far the list is pulled before letting go refreshes it. */
 const pullDistance = 64;
@@ -56,8 +56,8 @@ export function RefreshableList<T>({ onRefresh, contentContainerStyle, onScroll,
     <View style={styles.frame} {...(gestures as object)}>
       {pulled > 0 && (
         <View style={[styles.hint, { height: pulled }]} aria-hidden>
-          <Icon
-            source={pulled >= pullDistance ? 'refresh' : 'arrow-down'}
+          <GlyphIcon
+            name={pulled >= pullDistance ? 'refresh' : 'arrow-down'}
             size={24}
             color={kAccentMaterialColor.value}
           />

@@ -6,6 +6,8 @@ export function loadLibrary(): Promise<Library> {
   return Promise.resolve(loadedLibrary());
 }
 
+export const libraryWhenIn = loadLibrary;
+
 export function loadedLibrary(): Library {
   return require('../LibraryScreens') as Library;
 }

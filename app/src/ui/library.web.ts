@@ -1,5 +1,8 @@
 type Library = typeof import('../LibraryScreens');
 
+// A dropped connection fails the fetch of the script: it is asked for again until it comes.
+const LIBRARY_RETRY_MS = 2000;
+
 let library: Library | undefined;
 let loading: Promise<Library> | undefined;
 
@@ -14,6 +17,13 @@ export function loadLibrary(): Promise<Library> {
     },
   );
   return loading;
+}
+
+/** The library's screens once their script has come, asked for again while the fetch fails. */
+export function libraryWhenIn(): Promise<Library> {
+  return loadLibrary().catch(() =>
+    new Promise<void>((resolve) => setTimeout(resolve, LIBRARY_RETRY_MS)).then(libraryWhenIn),
+  );
 }
 
 /** The library's screens if their script has come already. */

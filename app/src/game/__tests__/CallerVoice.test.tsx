@@ -4,7 +4,7 @@ import * as Speech from 'expo-speech';
 import { AppLocalizations } from '../../locales/AppLocalizations';
 import { AppLocalizationsDelegate } from '../../locales/AppLocalizationsDelegate';
 import { useCallerVoice } from '../useCallerVoice';
-import { CallerVoiceMode } from '../CallerVoice';
+import { CallerVoiceMode } from '../CallerVoiceMode';
 import { PreferenceKeys, Preferences } from '../../platform/Preferences';
 import { AppModelsProvider } from '../../core/AppModels';
 import { createAppModels } from '../../core/createAppModels';

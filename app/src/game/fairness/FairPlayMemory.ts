@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getRandomBytes } from 'expo-crypto';
 
 import { PreferenceKeys } from '../../platform/Preferences';
+import { randomBytes } from '../../platform/randomBytes';
 
 /** What the phone keeps of its own part in one room, to check the room's draw once it has ended. */
 export interface RoomRecord {
@@ -23,7 +23,7 @@ const indexKey = `${PreferenceKeys.fairPlayPrefix}rooms`;
 
 /** 16 bytes from the platform's secure random source, as hex. */
 export function freshSeed(): string {
-  return Array.from(getRandomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return Array.from(randomBytes(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 async function read(roomId: string): Promise<RoomRecord> {

@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { SoundsHelper } from '../../platform/SoundsHelper';
 import { ReviewPrompt, ReviewPromptKeys } from '../ReviewPrompt';
 import { LocalServer, ReceivedRequest, Reply } from '../../../test/LocalServer';
 import { roomJson, userJson } from '../../../test/fixtures';
-import { renderLobby, routeNames } from '../../../test/LobbyTestApp';
+import { LobbyTestApp, lobbyModels, renderLobby, routeNames, signedInUser } from '../../../test/LobbyTestApp';
+import { Rooms } from '../Rooms';
 import { GamesList } from '../GamesList';
 
 jest.mock('expo-store-review', () => ({
@@ -62,6 +63,21 @@ describe('the games list', () => {
     await waitFor(() => expect(screen.queryByTestId('games-list-loading-more')).toBeNull());
     scrollToEnd();
     await pause(100);
+    expect(queries()).toEqual(['page=1&type=all', 'page=2&type=all']);
+  });
+
+  it('draws the first page read ahead at once, without a spinner and without asking for it again', async () => {
+    server.reply(lobby(2));
+    const models = lobbyModels(signedInUser(100));
+    await models.get(Rooms).loadFirstPageAhead();
+    render(
+      <LobbyTestApp screens={{ 'main-menu-screen': GamesList }} initialRoute="main-menu-screen" models={models} />,
+    );
+    expect(screen.getByTestId('game-item-all-1-0')).toBeTruthy();
+    expect(screen.queryByTestId('games-list-loading')).toBeNull();
+    // The next page is asked for as ever.
+    scrollToEnd();
+    await screen.findByTestId('game-item-all-2-0');
     expect(queries()).toEqual(['page=1&type=all', 'page=2&type=all']);
   });
 

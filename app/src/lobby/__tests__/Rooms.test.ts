@@ -6,7 +6,7 @@ import {
   NotFoundException,
   UnauthorizedException,
 } from '../../core/HttpException';
-import { LocalServer } from '../../../test/LocalServer';
+import { LocalServer, Reply } from '../../../test/LocalServer';
 import { bearerToken, goalJson, roomJson, userJson } from '../../../test/fixtures';
 import { GoalSettings, Rooms } from '../Rooms';
 import { User } from '../../account/User';
@@ -126,6 +126,31 @@ describe('Rooms', () => {
         rooms.initPages();
         await rooms.fetchRooms('all');
         expect(ids()).toEqual([laterMs === 0 ? 'ahead' : 'asked-later']);
+      });
+
+      it('is read into the list before the lobby is drawn, and taken by the lobby once', async () => {
+        server.reply(page(1, 3, roomJson({ id: 'ahead' })));
+        Rooms.askFirstPageAhead(token);
+        await rooms.loadFirstPageAhead();
+        expect([ids(), rooms.currentPage, rooms.totalPages]).toEqual([['ahead'], 1, 3]);
+        expect([rooms.takeFirstPageAhead(), rooms.takeFirstPageAhead()]).toEqual([true, false]);
+        expect(server.requests).toHaveLength(1);
+      });
+
+      it.each<[string, Reply, boolean]>([
+        [
+          'comes once the lobby has asked for its own',
+          { status: 200, json: { rooms: [roomJson({ id: 'late' })], currentPage: 1, totalPages: 1 } },
+          true,
+        ],
+        ['is refused', { status: 500, json: { message: 'internal_error' } }, false],
+        ['is never answered', 'hang-up', false],
+      ])('is left to the lobby when it %s', async (_name, reply, takenFirst) => {
+        server.reply(reply);
+        const loading = rooms.loadFirstPageAhead();
+        if (takenFirst) expect(rooms.takeFirstPageAhead()).toBe(false);
+        await loading;
+        expect([ids(), rooms.takeFirstPageAhead()]).toEqual([[], false]);
       });
 
       it('asks again when the answer asked for ahead did not come', async () => {
