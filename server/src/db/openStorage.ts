@@ -15,6 +15,7 @@ import * as sealedDraws from './migrations/0009_sealed_draws.js';
 import * as roomNameMarker from './migrations/0010_room_name_marker.js';
 import * as lobbySearchAndCounts from './migrations/0011_lobby_search_and_counts.js';
 import * as runningRoomNamesSearched from './migrations/0014_running_room_names_searched.js';
+import * as runningRoomNamesNewestFirst from './migrations/0015_running_room_names_newest_first.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
@@ -38,6 +39,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_room_name_marker': roomNameMarker,
   '0011_lobby_search_and_counts': lobbySearchAndCounts,
   '0014_running_room_names_searched': runningRoomNamesSearched,
+  '0015_running_room_names_newest_first': runningRoomNamesNewestFirst,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';

@@ -33,9 +33,11 @@ interface PageArgs {
   endedSince?: string;
   limit: number;
   offset: number;
+  /** A search's offset and limit together: how far its page reaches. */
+  through?: number;
 }
 // The order a page's statement takes them in.
-const PAGE_ARGS = ['viewerId', 'pattern', 'phrase', 'endedSince', 'limit', 'offset'] as const;
+const PAGE_ARGS = ['viewerId', 'pattern', 'phrase', 'endedSince', 'limit', 'offset', 'through'] as const;
 
 /** A row of a page: a room, its users, and how many rooms are found, told one way or the other. */
 type PageRow = RoomRow & {
@@ -69,6 +71,7 @@ export class Lobby {
     else args.endedSince = new Date(Date.now() - ENDED_ROOMS_LISTED_MS).toISOString();
     if (search !== undefined) {
       args.pattern = `%${escapeLike(search)}%`;
+      if (query.type === 'all') args.through = offset + limit;
       if (this.storage.kind === 'sqlite' && query.type === 'all' && [...search].length >= TRIGRAM) {
         args.phrase = phrase(search);
       }
@@ -110,28 +113,26 @@ export class Lobby {
     const db = this.storage.reads;
     const found = this.found(args);
     const users = sql<PageRow['users']>`(${this.usersOfRoom()})`.as('users');
+    const counted = found.counts
+      ? [found.counts.running.as('running_total'), found.counts.ended.as('ended_total')]
+      : [sql<null>`null`.as('running_total'), sql<null>`null`.as('ended_total')];
     if (found.kind === 'listed') {
-      const { runningCount, endedCount } = found;
       const countRows = db.selectFrom('room_counts').select((eb) => eb.fn.countAll<number | string>().as('rows'));
       // The counts ride along with the page.
       return found.rooms
         .selectAll('rooms')
-        .select([
-          users,
-          sql<null>`null`.as('total'),
-          runningCount.as('running_total'),
-          endedCount.as('ended_total'),
-          countRows.as('count_rows'),
-        ])
+        .select([users, sql<null>`null`.as('total'), ...counted, countRows.as('count_rows')])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(args.limit)
         .offset(args.offset);
     }
-    // The page of the rooms found and how many there are, from one reading of them.
+    // Counted apart, the page's rooms are the first few of a walk of the rooms found, newest
+    // first; counted over the page, every room found is read and sorted.
     const page = db
       .selectFrom(found.ids.as('found'))
-      .select(['found.id', 'found.created_at', sql<number | string>`count(*) over ()`.as('total')])
+      .select(['found.id', 'found.created_at'])
+      .$if(!found.counts, (qb) => qb.select(sql<number | string>`count(*) over ()`.as('total')))
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(args.limit)
@@ -141,13 +142,8 @@ export class Lobby {
       .selectFrom(page)
       .innerJoin('rooms', 'rooms.id', 'page.id')
       .selectAll('rooms')
-      .select([
-        users,
-        'page.total',
-        sql<null>`null`.as('running_total'),
-        sql<null>`null`.as('ended_total'),
-        sql<null>`null`.as('count_rows'),
-      ])
+      .select([users, found.counts ? sql<null>`null`.as('total') : sql.ref<number | string>('page.total').as('total')])
+      .select([...counted, sql<null>`null`.as('count_rows')])
       .orderBy('page.created_at', 'desc')
       .orderBy('page.id', 'desc');
   }
@@ -157,15 +153,20 @@ export class Lobby {
     const ids = sql`select rooms.owner_id
       union select room_members.user_id from room_members where room_members.room_id = rooms.id
       union select room_goals.winner_id from room_goals where room_goals.room_id = rooms.id`;
+    // PostgreSQL reads an IN of a subquery as a join, and hashes the whole users table for it.
     return this.storage.kind === 'postgres'
-      ? sql`select json_agg(json_build_array(users.id, users.username, users.coins)) from users where users.id in (${ids})`
+      ? sql`select json_agg(json_build_array(users.id, users.username, users.coins)) from users where users.id = any(array(${ids}))`
       : sql`select json_group_array(json_array(users.id, users.username, users.coins)) from users where users.id in (${ids})`;
   }
 
-  /** The rooms a page lists: with the counts that are kept of them, or as ids to count. */
+  /**
+   * The rooms a page lists, and where they can be counted apart from them, the running and the
+   * ended ones' counts.
+   */
   private found(args: PageArgs) {
     const db = this.storage.reads;
-    const named = (eb: Rooms) => sql<boolean>`${eb.ref('rooms.name_key')} like ${args.pattern} escape '\\'`;
+    // Every part of a page names its table `rooms`.
+    const named = sql<boolean>`rooms.name_key like ${args.pattern} escape '\\'`;
     const rooms = db.selectFrom('rooms').$if(args.pattern !== undefined, (qb) => qb.where(named));
     if (args.viewerId !== undefined) {
       // Owned and joined apart, each from its index: one test of both would read every room.
@@ -178,60 +179,65 @@ export class Lobby {
             .where('room_members.user_id', '=', args.viewerId)
             .select(['rooms.id', 'rooms.created_at']),
         );
-      return { kind: 'ids', ids } as const;
+      return { kind: 'ids', ids, counts: undefined } as const;
     }
     const endedSince = args.endedSince!;
     const endedLately = (eb: Rooms) =>
       eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]);
     const ended = rooms.where(endedLately).select(['rooms.id', 'rooms.created_at']);
+    const endedCount = db.selectFrom(ended.as('ended')).select((eb) => eb.fn.countAll<number | string>().as('rooms'));
     if (args.pattern === undefined) {
       // The same rooms as running-or-ended-lately, written so that the planner walks them newest
       // first instead of sorting them all.
       const listed = rooms.where((eb) =>
         eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
       );
-      const runningCount = db
+      const running = db
         .selectFrom('room_counts')
         .where('status', 'in', RUNNING)
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('rooms'), sql<number>`0`).as('rooms'));
-      const endedCount = db.selectFrom(ended.as('ended')).select((eb) => eb.fn.countAll<number | string>().as('rooms'));
-      return { kind: 'listed', rooms: listed, runningCount, endedCount } as const;
+      return { kind: 'listed', rooms: listed, counts: { running, ended: endedCount } } as const;
     }
-    // Each part searched apart, from its own index.
-    return { kind: 'ids', ids: this.runningNamed(named, args.phrase).unionAll(ended) } as const;
+    // Each part from its own index: the running rooms' names newest first, the rooms ended lately
+    // by their end.
+    // Each cut at the page's end, so that both stores walk their index rather than sort every match.
+    const names = db.selectFrom('running_room_names as rooms').where(named);
+    const through = args.through!;
+    const running = names
+      .select(['rooms.room_id as id', 'rooms.created_at'])
+      .orderBy('rooms.created_at', 'desc')
+      .orderBy('rooms.room_id', 'desc')
+      .limit(through);
+    const endedFirst = ended.orderBy('rooms.created_at', 'desc').orderBy('rooms.id', 'desc').limit(through);
+    const ids = db
+      .selectFrom(running.as('running'))
+      .selectAll()
+      .unionAll(db.selectFrom(endedFirst.as('ended')).selectAll()) as unknown as Found;
+    // SQLite's trigram index finds the names holding the search's trigrams in a row, the test then
+    // keeps exactly those holding it; PostgreSQL's serves the test itself.
+    const runningCount = args.phrase
+      ? sql<number | string>`(select count(*) from running_room_names_search
+          join running_room_names as rooms on rooms.id = running_room_names_search.rowid
+          where running_room_names_search match ${args.phrase} and ${named})`
+      : names.select((eb) => eb.fn.countAll<number | string>().as('rooms'));
+    return { kind: 'ids', ids, counts: { running: runningCount, ended: endedCount } } as const;
   }
 
-  /** How many rooms a page's kind finds, past its last page: nothing tells it but counting. */
+  /** How many rooms a kind of page finds, past its last page: nothing tells it but counting. */
   private async count(args: PageArgs): Promise<number> {
-    const found = this.found(args);
-    if (found.kind === 'listed') {
-      const [running, ended] = await Promise.all([
-        found.runningCount.executeTakeFirstOrThrow(),
-        found.endedCount.executeTakeFirstOrThrow(),
-      ]);
-      return Number(running.rooms) + Number(ended.rooms);
+    const { ids, counts } = this.found(args);
+    const db = this.storage.reads;
+    if (counts) {
+      const row = await db
+        .selectNoFrom([counts.running.as('running'), counts.ended.as('ended')])
+        .executeTakeFirstOrThrow();
+      return Number(row.running) + Number(row.ended);
     }
-    const row = await this.storage.reads
-      .selectFrom(found.ids.as('found'))
+    const row = await db
+      .selectFrom(ids!.as('found'))
       .select((eb) => eb.fn.countAll<number | string>().as('total'))
       .executeTakeFirstOrThrow();
     return Number(row.total);
-  }
-
-  /** The running rooms whose name matches: by the search's trigrams where SQLite's index finds them. */
-  private runningNamed(named: (eb: Rooms) => ReturnType<typeof sql<boolean>>, phraseOf: string | undefined): Found {
-    const names = this.storage.reads
-      .selectFrom('running_room_names as rooms')
-      .where((eb) => named(eb as unknown as Rooms))
-      .select(['rooms.room_id as id', 'rooms.created_at']);
-    // PostgreSQL's trigram index serves the test itself; SQLite's is asked apart, for the names
-    // holding the search's trigrams in a row, and the test then keeps exactly those holding it.
-    if (phraseOf === undefined) return names;
-    return names.where(
-      'rooms.id',
-      'in',
-      sql<number>`(select rowid from running_room_names_search where running_room_names_search match ${phraseOf})`,
-    );
   }
 
   /** The rooms stored, by status, as the database keeps them counted. */
