@@ -118,14 +118,22 @@ export class Lobby {
       : [sql<null>`null`.as('running_total'), sql<null>`null`.as('ended_total')];
     if (found.kind === 'listed') {
       const countRows = db.selectFrom('room_counts').select((eb) => eb.fn.countAll<number | string>().as('rows'));
-      // The counts ride along with the page.
-      return found.rooms
+      // The counts ride along with the page; the users are read for the page's rooms alone, not
+      // for those its offset skips.
+      const page = found.rooms
         .selectAll('rooms')
-        .select([users, sql<null>`null`.as('total'), ...counted, countRows.as('count_rows')])
+        .select([sql<null>`null`.as('total'), ...counted, countRows.as('count_rows')])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(args.limit)
-        .offset(args.offset);
+        .offset(args.offset)
+        .as('rooms');
+      return db
+        .selectFrom(page)
+        .selectAll('rooms')
+        .select(users)
+        .orderBy('rooms.created_at', 'desc')
+        .orderBy('rooms.id', 'desc');
     }
     // Counted apart, the page's rooms are the first few of a walk of the rooms found, newest
     // first; counted over the page, every room found is read and sorted.
