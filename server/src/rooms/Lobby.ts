@@ -206,9 +206,8 @@ export class Lobby {
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('rooms'), sql<number>`0`).as('rooms'));
       return { kind: 'listed', rooms: listed, counts: { running, ended: endedCount } } as const;
     }
-    // Each part from its own index: the running rooms' names newest first, the rooms ended lately
-    // by their end.
-    // Each cut at the page's end, so that both stores walk their index rather than sort every match.
+    // Each part from its own index, newest first, and cut at the page's end: both stores then walk
+    // their index rather than sort every match.
     const names = db.selectFrom('running_room_names as rooms').where(named);
     const through = args.through!;
     const running = names
