@@ -24,6 +24,8 @@ export interface RestOptions {
    * measured as they are, neither seeded again nor removed.
    */
   lobbySeeded: string | undefined;
+  /** A SQLite data folder or a PostgreSQL address to store `lobbyRooms` rooms into and keep, for `lobbySeeded`. */
+  lobbyKeep: string | undefined;
 }
 
 const SERVICE_CORES = 2;
@@ -163,10 +165,29 @@ async function benchDatabase(cluster: PostgresCluster): Promise<string> {
  * measured first; this one then starts on the same rooms, migrating them, and is measured after it.
  */
 export async function restLobby(options: RestOptions): Promise<void> {
-  if (options.lobbySeeded) {
+  if (options.lobbyKeep) await keepLobby(options.lobbyKeep, options);
+  else if (options.lobbySeeded) {
     const kind = options.lobbySeeded.startsWith('postgres') ? 'PostgreSQL' : 'SQLite';
     await restLobbyOn(kind, options);
   } else for (const kind of options.lobbyStores) await restLobbyOn(kind, options);
+}
+
+/** Stores the rooms into a store of the caller's (its schema made by this checkout's service) and keeps them. */
+async function keepLobby(target: string, options: RestOptions): Promise<void> {
+  const cores = coreSplit(SERVICE_CORES);
+  pinSelf(cores.load);
+  const store: LobbyStore = target.startsWith('postgres') ? { databaseUrl: target } : { dataDir: target };
+  const started = await startService({
+    cpus: cores.service,
+    ...('databaseUrl' in store ? { env: { DATABASE_URL: store.databaseUrl } } : { dataDir: store.dataDir }),
+  });
+  await started.service.stop();
+  const seeding = Date.now();
+  await seedLobby(store, options.lobbyRooms);
+  note(
+    'lobby',
+    `${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s and kept`,
+  );
 }
 
 const LOBBY_PAGES: [string, string][] = [

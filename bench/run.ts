@@ -1,4 +1,4 @@
-// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--kill-one] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>] [--lobby-seeded <data folder|postgres://...>]]
+// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--kill-one] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>] [--lobby-seeded <data folder|postgres://...>] [--lobby-keep <data folder|postgres://...>]]
 // Benchmarks: rest (rest:room, rest:lobby), realtime, app (app:size, app:start, app:game); all by default.
 import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
@@ -18,6 +18,7 @@ const { values, positionals } = parseArgs({
     'lobby-store': { type: 'string', default: 'both' },
     'lobby-before': { type: 'string' },
     'lobby-seeded': { type: 'string' },
+    'lobby-keep': { type: 'string' },
     'realtime-seconds': { type: 'string', default: '60' },
     runs: { type: 'string', default: '10' },
     capacity: { type: 'boolean', default: false },
@@ -47,6 +48,7 @@ const rest = {
   lobbyStores: lobbyStores(values['lobby-store']),
   lobbyBefore: values['lobby-before'],
   lobbySeeded: values['lobby-seeded'],
+  lobbyKeep: values['lobby-keep'],
 };
 
 const benchmarks: Record<string, () => Promise<void>> = {

@@ -29,6 +29,8 @@ export class Storage {
     readonly reads: Db = db,
     /** How queries waited for a connection. */
     readonly waits: ConnectionWaits = new ConnectionWaits(() => 0),
+    /** Run once every connection is closed. */
+    private readonly closed?: () => void,
   ) {
     this.roomForMove = this.statement(1, (roomId: string) =>
       db
@@ -95,5 +97,6 @@ export class Storage {
   async close(): Promise<void> {
     if (this.reads !== this.db) await this.reads.destroy();
     await this.db.destroy();
+    this.closed?.();
   }
 }

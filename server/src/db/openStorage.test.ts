@@ -1,13 +1,24 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeSync,
+} from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { openTestStorage, testDialect } from '../../test/support/testDatabase.js';
-import { openStorage } from './openStorage.js';
+import { closedCleanlySince, openStorage, SQLITE_FILE } from './openStorage.js';
 
 describe('PostgreSQL storage', { skip: testDialect() !== 'postgres' && 'runs in the PostgreSQL pass' }, () => {
   it('outlives the server closing its idle connections, and connects again at the next query', async () => {
@@ -62,4 +73,57 @@ describe('SQLite storage', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it(
+    'skips the start check of the file only while it is as a clean close left it',
+    { skip: testDialect() === 'postgres' && 'runs in the SQLite pass' },
+    async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'brisvale-sqlite-'));
+      const file = path.join(dir, SQLITE_FILE);
+      const closeCleanly = async () => {
+        const storage = await openStorage({ dataDir: dir, readThreads: 1 });
+        await storage.db.deleteFrom('notifications').execute();
+        await storage.close();
+      };
+      try {
+        const touches: [string, () => void][] = [
+          [
+            'a byte written again, its times set back',
+            () => {
+              const { atime, mtime } = statSync(file);
+              // The same byte again: the file stays sound, but it was written.
+              const handle = openSync(file, 'r+');
+              const byte = Buffer.alloc(1);
+              readSync(handle, byte, 0, 1, 4096);
+              writeSync(handle, byte, 0, 1, 4096);
+              closeSync(handle);
+              utimesSync(file, atime, mtime);
+            },
+          ],
+          [
+            'a copy put in its place',
+            () => {
+              copyFileSync(file, `${file}.copy`);
+              renameSync(`${file}.copy`, file);
+            },
+          ],
+        ];
+        for (const [touch, change] of touches) {
+          await closeCleanly();
+          change();
+          assert.equal(closedCleanlySince(file), false, touch);
+        }
+        await closeCleanly();
+        assert.equal(closedCleanlySince(file), true, 'untouched');
+        assert.equal(closedCleanlySince(file), false, 'asked again: that start has not closed cleanly');
+        // A start that ends without closing, as in a crash.
+        await closeCleanly();
+        const crashed = await openStorage({ dataDir: dir });
+        assert.equal(closedCleanlySince(file), false, 'crashed');
+        await crashed.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

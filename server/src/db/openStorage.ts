@@ -1,4 +1,4 @@
-import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
@@ -15,6 +15,7 @@ import * as sealedDraws from './migrations/0009_sealed_draws.js';
 import * as roomNameMarker from './migrations/0010_room_name_marker.js';
 import * as lobbySearchAndCounts from './migrations/0011_lobby_search_and_counts.js';
 import * as runningRoomNamesSearched from './migrations/0014_running_room_names_searched.js';
+import * as runningRoomNamesNewestFirst from './migrations/0015_running_room_names_newest_first.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
@@ -38,6 +39,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0010_room_name_marker': roomNameMarker,
   '0011_lobby_search_and_counts': lobbySearchAndCounts,
   '0014_running_room_names_searched': runningRoomNamesSearched,
+  '0015_running_room_names_newest_first': runningRoomNamesNewestFirst,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';
@@ -79,6 +81,36 @@ function makePrivate(file: string): void {
   for (const name of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(name)) chmodSync(name, 0o600);
 }
 
+/** The file and its log as they are on disk: any change to either (a write, even times set back) moves its ctime. */
+function fileState(file: string): string {
+  const state = (name: string) => {
+    if (!existsSync(name)) return null;
+    const { ino, size, mtimeNs, ctimeNs } = statSync(name, { bigint: true });
+    return [ino, size, mtimeNs, ctimeNs].map(String);
+  };
+  return JSON.stringify({ file: state(file), log: state(`${file}-wal`) });
+}
+
+/** Where a clean close records what it left, for the next start. */
+const closedMarker = (file: string) => `${file}-closed`;
+
+/**
+ * Whether the file is as this service left it when it last closed it, every connection closed;
+ * and forgets that, so that a start which does not close cleanly in turn leaves the next one to
+ * check. A crash, another program's write or a copy put in its place: the check runs.
+ */
+export function closedCleanlySince(file: string): boolean {
+  const marker = closedMarker(file);
+  if (!existsSync(marker)) return false;
+  const left = readFileSync(marker, 'utf8');
+  rmSync(marker);
+  return left === fileState(file);
+}
+
+function markClosedCleanly(file: string): void {
+  writeFileSync(closedMarker(file), fileState(file), { mode: 0o600 });
+}
+
 /** Garbage in the file's pages shows here, before any write can make it worse. */
 function checkSqlite(database: SqliteDatabase.Database): void {
   const problems = (database.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
@@ -88,11 +120,14 @@ function checkSqlite(database: SqliteDatabase.Database): void {
 
 function openSqlite(file: string, synchronous: SqliteSynchronous, readThreads: number): Storage {
   const inMemory = file === ':memory:';
+  // Reading every page takes minutes once the file holds a million rooms: a file this service
+  // closed cleanly and nobody has touched since is as sound as when it was last checked.
+  const unchanged = !inMemory && closedCleanlySince(file);
   if (!inMemory) makePrivate(file);
   const database = new SqliteDatabase(file, { timeout: 5000 });
   if (!inMemory) {
     try {
-      checkSqlite(database);
+      if (!unchanged) checkSqlite(database);
       database.pragma('journal_mode = WAL');
     } catch (error) {
       database.close();
@@ -118,7 +153,7 @@ function openSqlite(file: string, synchronous: SqliteSynchronous, readThreads: n
     inMemory || readThreads === 0
       ? db
       : new Kysely<Database>({ dialect: new SqliteReaders(file, readThreads).dialect() });
-  return new Storage(db, 'sqlite', changes, reads, dialect.waits);
+  return new Storage(db, 'sqlite', changes, reads, dialect.waits, inMemory ? undefined : () => markClosedCleanly(file));
 }
 
 function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Storage {
@@ -178,6 +213,8 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
     await storage.proveWrite();
   } catch (error) {
     await storage.close().catch(() => undefined);
+    // Not a start that worked: the next one checks the file again.
+    if (storage.kind === 'sqlite') rmSync(closedMarker(sqliteFile), { force: true });
     throw failure(error);
   }
   return storage;

@@ -1,6 +1,7 @@
-import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database, RoomStatus } from '../db/schema.js';
-import type { RoomRow, Storage } from '../db/Storage.js';
+import type { PublicUser } from '@brisvale/contract';
+import type { RoomRow, Statement, Storage } from '../db/Storage.js';
 
 export type RoomListType = 'all' | 'my_games';
 
@@ -22,6 +23,31 @@ const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 /** The search as one FTS5 phrase: its characters in a row, none of them read as query syntax. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
+/** What a page's query is given, as far as its kind of page needs it. */
+interface PageArgs {
+  viewerId?: string;
+  /** The search as a LIKE pattern. */
+  pattern?: string;
+  /** The search as an FTS5 phrase, where SQLite's trigram index finds it. */
+  phrase?: string;
+  endedSince?: string;
+  limit: number;
+  offset: number;
+  /** A search's offset and limit together: how far its page reaches. */
+  through?: number;
+}
+// The order a page's statement takes them in.
+const PAGE_ARGS = ['viewerId', 'pattern', 'phrase', 'endedSince', 'limit', 'offset', 'through'] as const;
+
+/** A row of a page: a room, its users, and how many rooms are found, told one way or the other. */
+type PageRow = RoomRow & {
+  users: string | [string, string, number][] | null;
+  total: number | string | null;
+  running_total: number | string | null;
+  ended_total: number | string | null;
+  count_rows: number | string | null;
+};
+
 /**
  * Which rooms a lobby page shows, and how many there are. Listed are the running rooms and those
  * ended within the hour; the player's games are those the player owns or has been a member of.
@@ -29,116 +55,196 @@ const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
  */
 export class Lobby {
   private folding = false;
+  /** Each kind of page's query, compiled once: building it anew cost the service's thread more than reading it. */
+  private readonly pages = new Map<string, Statement<PageRow>>();
 
   constructor(private readonly storage: Storage) {}
 
+  /** The page's rooms, how many there are, and their owners, members and winners. */
   async page(
     viewerId: string,
     query: { type: RoomListType; search: string | undefined; limit: number; offset: number },
-  ): Promise<{ rooms: RoomRow[]; total: number }> {
-    const db = this.storage.reads;
-    const { search } = query;
-    const named = (eb: Rooms) =>
-      sql<boolean>`${eb.ref('rooms.name_key')} like ${`%${escapeLike(search ?? '')}%`} escape '\\'`;
-    const endedSince = new Date(Date.now() - ENDED_ROOMS_LISTED_MS).toISOString();
-    const endedLately = (eb: Rooms) =>
-      eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]);
-    const rooms = db.selectFrom('rooms').$if(search !== undefined, (qb) => qb.where(named));
-    const count = (found: Found) =>
-      db
-        .selectFrom(found.as('found'))
-        .select((eb) => eb.fn.countAll<number | string>().as('total'))
-        .executeTakeFirstOrThrow()
-        .then((row) => Number(row.total));
-    const newestFirst = <DB, TB extends keyof DB, O extends { id: string; created_at: string }>(
-      found: SelectQueryBuilder<DB, TB, O>,
-    ) => found.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(query.limit).offset(query.offset);
-    /** The page of the rooms found and how many there are, from one reading of them, in one query. */
-    const pageOf = async (found: Found) => {
-      const page = db
-        .selectFrom(found.as('found'))
-        .select(['found.id', 'found.created_at', sql<number | string>`count(*) over ()`.as('total')])
-        .$call(newestFirst)
-        .as('page');
-      const rows = await db
-        .selectFrom(page)
-        .innerJoin('rooms', 'rooms.id', 'page.id')
-        .selectAll('rooms')
-        .select('page.total')
-        .orderBy('page.created_at', 'desc')
-        .orderBy('page.id', 'desc')
-        .execute();
-      // Past the last page nothing tells the count but counting.
-      const total = rows[0] ? Number(rows[0].total) : await count(found);
-      return { rooms: rows.map(({ total: _total, ...room }) => room), total };
-    };
+  ): Promise<{ rooms: RoomRow[]; total: number; users: PublicUser[] }> {
+    const { search, limit, offset } = query;
+    const args: PageArgs = { limit, offset };
+    if (query.type === 'my_games') args.viewerId = viewerId;
+    else args.endedSince = new Date(Date.now() - ENDED_ROOMS_LISTED_MS).toISOString();
+    if (search !== undefined) {
+      args.pattern = `%${escapeLike(search)}%`;
+      if (query.type === 'all') args.through = offset + limit;
+      if (this.storage.kind === 'sqlite' && query.type === 'all' && [...search].length >= TRIGRAM) {
+        args.phrase = phrase(search);
+      }
+    }
+    const names = PAGE_ARGS.filter((name) => args[name] !== undefined);
+    const key = names.join();
+    let statement = this.pages.get(key);
+    if (!statement) {
+      statement = this.storage.statement<PageRow>(names.length, (...stand: never[]) =>
+        this.pageQuery(Object.fromEntries(names.map((name, i) => [name, stand[i]])) as unknown as PageArgs),
+      );
+      this.pages.set(key, statement);
+    }
+    const { rows } = await statement(
+      this.storage.reads,
+      names.map((name) => args[name]),
+    );
+    const users = new Map<string, PublicUser>();
+    const rooms = rows.map(
+      ({ users: text, total: _total, running_total: _running, ended_total: _ended, count_rows: _rows, ...room }) => {
+        // SQLite answers JSON as text, PostgreSQL as what it holds.
+        const found = (typeof text === 'string' ? JSON.parse(text) : text) as [string, string, number][] | null;
+        for (const [id, username, coins] of found ?? []) users.set(id, { id, username, coins });
+        return room;
+      },
+    );
+    const first = rows[0];
+    if (!first) return { rooms, total: await this.count(args), users: [] };
+    if (Number(first.count_rows) > COUNT_ROWS_FOLDED) this.fold();
+    const total = first.total !== null ? Number(first.total) : Number(first.running_total) + Number(first.ended_total);
+    return { rooms, total, users: [...users.values()] };
+  }
 
-    if (query.type === 'my_games') {
+  /**
+   * A kind of page's query, of its arguments or of their stand-ins: the page's rooms, each with its
+   * owner, members and winners, and how many rooms are found, in one query.
+   */
+  private pageQuery(args: PageArgs): Compilable<PageRow> {
+    const db = this.storage.reads;
+    const found = this.found(args);
+    const users = sql<PageRow['users']>`(${this.usersOfRoom()})`.as('users');
+    const counted = found.counts
+      ? [found.counts.running.as('running_total'), found.counts.ended.as('ended_total')]
+      : [sql<null>`null`.as('running_total'), sql<null>`null`.as('ended_total')];
+    if (found.kind === 'listed') {
+      const countRows = db.selectFrom('room_counts').select((eb) => eb.fn.countAll<number | string>().as('rows'));
+      // The counts ride along with the page; the users are read for the page's rooms alone, not
+      // for those its offset skips.
+      const page = found.rooms
+        .selectAll('rooms')
+        .select([sql<null>`null`.as('total'), ...counted, countRows.as('count_rows')])
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(args.limit)
+        .offset(args.offset)
+        .as('rooms');
+      return db
+        .selectFrom(page)
+        .selectAll('rooms')
+        .select(users)
+        .orderBy('rooms.created_at', 'desc')
+        .orderBy('rooms.id', 'desc');
+    }
+    // Counted apart, the page's rooms are the first few of a walk of the rooms found, newest
+    // first; counted over the page, every room found is read and sorted.
+    const page = db
+      .selectFrom(found.ids.as('found'))
+      .select(['found.id', 'found.created_at'])
+      .$if(!found.counts, (qb) => qb.select(sql<number | string>`count(*) over ()`.as('total')))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(args.limit)
+      .offset(args.offset)
+      .as('page');
+    return db
+      .selectFrom(page)
+      .innerJoin('rooms', 'rooms.id', 'page.id')
+      .selectAll('rooms')
+      .select([users, found.counts ? sql<null>`null`.as('total') : sql.ref<number | string>('page.total').as('total')])
+      .select([...counted, sql<null>`null`.as('count_rows')])
+      .orderBy('page.created_at', 'desc')
+      .orderBy('page.id', 'desc');
+  }
+
+  /** The room's owner, members and winners, as a JSON array of [id, username, coins]. */
+  private usersOfRoom() {
+    const ids = sql`select rooms.owner_id
+      union select room_members.user_id from room_members where room_members.room_id = rooms.id
+      union select room_goals.winner_id from room_goals where room_goals.room_id = rooms.id`;
+    // PostgreSQL reads an IN of a subquery as a join, and hashes the whole users table for it.
+    return this.storage.kind === 'postgres'
+      ? sql`select json_agg(json_build_array(users.id, users.username, users.coins)) from users where users.id = any(array(${ids}))`
+      : sql`select json_group_array(json_array(users.id, users.username, users.coins)) from users where users.id in (${ids})`;
+  }
+
+  /**
+   * The rooms a page lists, and where they can be counted apart from them, the running and the
+   * ended ones' counts.
+   */
+  private found(args: PageArgs) {
+    const db = this.storage.reads;
+    // Every part of a page names its table `rooms`.
+    const named = sql<boolean>`rooms.name_key like ${args.pattern} escape '\\'`;
+    const rooms = db.selectFrom('rooms').$if(args.pattern !== undefined, (qb) => qb.where(named));
+    if (args.viewerId !== undefined) {
       // Owned and joined apart, each from its index: one test of both would read every room.
-      const mine = rooms
-        .where('rooms.owner_id', '=', viewerId)
+      const ids: Found = rooms
+        .where('rooms.owner_id', '=', args.viewerId)
         .select(['rooms.id', 'rooms.created_at'])
         .union(
           rooms
             .innerJoin('room_members', 'room_members.room_id', 'rooms.id')
-            .where('room_members.user_id', '=', viewerId)
+            .where('room_members.user_id', '=', args.viewerId)
             .select(['rooms.id', 'rooms.created_at']),
         );
-      return pageOf(mine);
+      return { kind: 'ids', ids, counts: undefined } as const;
     }
-
+    const endedSince = args.endedSince!;
+    const endedLately = (eb: Rooms) =>
+      eb.and([eb('rooms.status', '=', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]);
     const ended = rooms.where(endedLately).select(['rooms.id', 'rooms.created_at']);
-    if (search === undefined) {
+    const endedCount = db.selectFrom(ended.as('ended')).select((eb) => eb.fn.countAll<number | string>().as('rooms'));
+    if (args.pattern === undefined) {
       // The same rooms as running-or-ended-lately, written so that the planner walks them newest
       // first instead of sorting them all.
       const listed = rooms.where((eb) =>
         eb.or([eb('rooms.status', '<>', 'ENDED'), eb('rooms.ended_at', '>=', endedSince)]),
       );
-      const runningCount = db
+      const running = db
         .selectFrom('room_counts')
         .where('status', 'in', RUNNING)
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('rooms'), sql<number>`0`).as('rooms'));
-      const endedCount = db.selectFrom(ended.as('ended')).select((eb) => eb.fn.countAll<number | string>().as('rooms'));
-      const countRows = db.selectFrom('room_counts').select((eb) => eb.fn.countAll<number | string>().as('rows'));
-      // The counts ride along with the page, in one query.
-      const rows = await newestFirst(
-        listed
-          .selectAll('rooms')
-          .select([runningCount.as('running_total'), endedCount.as('ended_total'), countRows.as('count_rows')]),
-      ).execute();
-      if (Number(rows[0]?.count_rows) > COUNT_ROWS_FOLDED) this.fold();
-      if (!rows[0]) {
-        const [running, endedRooms] = await Promise.all([
-          runningCount.executeTakeFirstOrThrow(),
-          endedCount.executeTakeFirstOrThrow(),
-        ]);
-        return { rooms: [], total: Number(running.rooms) + Number(endedRooms.rooms) };
-      }
-      const total = Number(rows[0].running_total) + Number(rows[0].ended_total);
-      return {
-        rooms: rows.map(({ running_total: _running, ended_total: _ended, count_rows: _rows, ...room }) => room),
-        total,
-      };
+      return { kind: 'listed', rooms: listed, counts: { running, ended: endedCount } } as const;
     }
-
-    // Each part searched apart, from its own index.
-    return pageOf(this.runningNamed(search, named).unionAll(ended));
+    // Each part from its own index, newest first, and cut at the page's end: both stores then walk
+    // their index rather than sort every match.
+    const names = db.selectFrom('running_room_names as rooms').where(named);
+    const through = args.through!;
+    const running = names
+      .select(['rooms.room_id as id', 'rooms.created_at'])
+      .orderBy('rooms.created_at', 'desc')
+      .orderBy('rooms.room_id', 'desc')
+      .limit(through);
+    const endedFirst = ended.orderBy('rooms.created_at', 'desc').orderBy('rooms.id', 'desc').limit(through);
+    const ids = db
+      .selectFrom(running.as('running'))
+      .selectAll()
+      .unionAll(db.selectFrom(endedFirst.as('ended')).selectAll()) as unknown as Found;
+    // SQLite's trigram index finds the names holding the search's trigrams in a row, the test then
+    // keeps exactly those holding it; PostgreSQL's serves the test itself.
+    const runningCount = args.phrase
+      ? sql<number | string>`(select count(*) from running_room_names_search
+          join running_room_names as rooms on rooms.id = running_room_names_search.rowid
+          where running_room_names_search match ${args.phrase} and ${named})`
+      : names.select((eb) => eb.fn.countAll<number | string>().as('rooms'));
+    return { kind: 'ids', ids, counts: { running: runningCount, ended: endedCount } } as const;
   }
 
-  /** The running rooms whose name holds `search`: by its trigrams where they are enough to find it. */
-  private runningNamed(search: string, named: (eb: Rooms) => ReturnType<typeof sql<boolean>>): Found {
-    const names = this.storage.reads
-      .selectFrom('running_room_names as rooms')
-      .where((eb) => named(eb as unknown as Rooms))
-      .select(['rooms.room_id as id', 'rooms.created_at']);
-    // PostgreSQL's trigram index serves the test itself; SQLite's is asked apart, for the names
-    // holding the search's trigrams in a row, and the test then keeps exactly those holding it.
-    if (this.storage.kind !== 'sqlite' || [...search].length < TRIGRAM) return names;
-    return names.where(
-      'rooms.id',
-      'in',
-      sql<number>`(select rowid from running_room_names_search where running_room_names_search match ${phrase(search)})`,
-    );
+  /** How many rooms a kind of page finds, past its last page: nothing tells it but counting. */
+  private async count(args: PageArgs): Promise<number> {
+    const { ids, counts } = this.found(args);
+    const db = this.storage.reads;
+    if (counts) {
+      const row = await db
+        .selectNoFrom([counts.running.as('running'), counts.ended.as('ended')])
+        .executeTakeFirstOrThrow();
+      return Number(row.running) + Number(row.ended);
+    }
+    const row = await db
+      .selectFrom(ids!.as('found'))
+      .select((eb) => eb.fn.countAll<number | string>().as('total'))
+      .executeTakeFirstOrThrow();
+    return Number(row.total);
   }
 
   /** The rooms stored, by status, as the database keeps them counted. */

@@ -175,10 +175,11 @@ export class RoomViews {
     return room;
   }
 
-  async many(rooms: readonly RoomRow[], viewerId: string): Promise<RoomJson[]> {
+  /** `known`: users read with the rooms (a lobby page's), asked again only if the rooms' shapes name others. */
+  async many(rooms: readonly RoomRow[], viewerId: string, known: readonly PublicUser[] = []): Promise<RoomJson[]> {
     if (rooms.length === 0) return [];
     const shapes = await this.shapesOf(rooms);
-    const users = await this.usersOf(rooms, shapes);
+    const users = await this.usersOf(rooms, shapes, known);
     const userById = new Map(users.map((user) => [user.id, user]));
     return rooms.map((room) => this.view(room, shapes.get(room.id)!, userById, viewerId));
   }
@@ -268,7 +269,11 @@ export class RoomViews {
   }
 
   /** The owners, members and winners of the rooms, sorted by id. */
-  private async usersOf(rooms: readonly RoomRow[], shapes: Map<string, RoomShape>): Promise<PublicUser[]> {
+  private async usersOf(
+    rooms: readonly RoomRow[],
+    shapes: Map<string, RoomShape>,
+    known: readonly PublicUser[] = [],
+  ): Promise<PublicUser[]> {
     const userIds = new Set<string>();
     for (const room of rooms) {
       userIds.add(room.owner_id);
@@ -276,6 +281,9 @@ export class RoomViews {
       for (const member of shape.members) userIds.add(member.id);
       for (const goal of shape.goals) if (goal.winnerId !== null) userIds.add(goal.winnerId);
     }
+    // A shape kept from before the rooms were read may name someone they no longer do.
+    for (const user of known) userIds.delete(user.id);
+    if (userIds.size === 0) return [...known];
     let query = this.usersByCount.get(userIds.size);
     if (!query) {
       const { db } = this.storage;
@@ -285,7 +293,7 @@ export class RoomViews {
       // A lobby page names at most a few hundred users; the bound only guards against surprises.
       if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, query);
     }
-    return (await query(this.storage.db, [...userIds])).rows;
+    return [...known, ...(await query(this.storage.db, [...userIds])).rows];
   }
 
   private view(room: RoomRow, shape: RoomShape, userById: Map<string, PublicUser>, viewerId: string): RoomJson {

@@ -144,7 +144,7 @@ export class Rooms {
       offset: (query.page - 1) * pageSize,
     });
     return {
-      rooms: await this.views.many(found.rooms, viewerId),
+      rooms: await this.views.many(found.rooms, viewerId, found.users),
       currentPage: query.page,
       totalPages: Math.max(1, Math.ceil(found.total / pageSize)),
     };
