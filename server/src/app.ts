@@ -189,7 +189,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   // Told once the change is committed: then no process takes the player's older tokens.
   const signedOut = async (userId: string) => {
     await credentialsChanged(storage, userId).catch((error: unknown) =>
-      app.log.error({ err: error }, 'the other processes may go on taking older tokens of the player for a minute'),
+      app.log.error({ err: error }, 'the other processes may go on taking older tokens of the player for five minutes'),
     );
     deps.signedOut?.(userId);
   };

@@ -28,8 +28,8 @@ export function changesOfWrites(changes: Changes): CredentialChanges {
 
 const CHANNEL = 'brisvale:credentials-changed';
 // What no message tells of (an operator's change by hand, a process killed between its commit and
-// its message) holds this long at most: a player is read again this often while signed in.
-const REMEMBERED_FOR_MS = 60_000;
+// its message) holds this long at most: each process reads a signed-in player again this often.
+const REMEMBERED_FOR_MS = 5 * 60_000;
 // Beyond this many changes in that time every player is read again instead of each change kept.
 const KEPT_CHANGES = 10_000;
 // The player who changed them waits this long at most for the other processes to be told.
