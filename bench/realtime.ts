@@ -19,6 +19,8 @@ export interface RealtimeOptions {
   capacity: boolean;
   /** Instead: every game played to its end while one of several service processes is killed. */
   killOne: boolean;
+  /** One process on PostgreSQL and Redis too, as several processes always run. */
+  postgres: boolean;
 }
 
 const ROOM_SIZE = 10;
@@ -578,18 +580,19 @@ async function capacity(
  */
 export async function realtime(options: RealtimeOptions): Promise<void> {
   const scaled = options.processes > 1;
+  const postgres = scaled || options.postgres;
   // PostgreSQL answers every process's queries: it needs cores of its own as much as they do.
   const cores = scaled
     ? coreSplit(Math.ceil(SCALED_CORES_PER_PROCESS * options.processes), SCALE_OUT_CORES)
-    : coreSplit(CORES_PER_PROCESS);
+    : coreSplit(CORES_PER_PROCESS, postgres ? SCALE_OUT_CORES : 0);
   pinSelf(cores.load);
   const setup: Setup = {
     processes: options.processes,
-    postgres: scaled,
+    postgres,
     measureMs: options.measureSeconds * 1000,
     cores,
   };
-  const label = `${options.processes} process${scaled ? 'es' : ''}`;
+  const label = `${options.processes} process${scaled ? 'es' : postgres ? ' on PostgreSQL' : ''}`;
   note(
     'realtime',
     `service on cores ${cores.service}${cores.extra ? `, PostgreSQL and Redis on ${cores.extra}` : ''}, load on ${cores.load.join(',')}`,

@@ -1,4 +1,4 @@
-// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--kill-one] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>] [--lobby-seeded <data folder|postgres://...>] [--lobby-keep <data folder|postgres://...>]]
+// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--kill-one] [--postgres] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>] [--lobby-seeded <data folder|postgres://...>] [--lobby-keep <data folder|postgres://...>]]
 // Benchmarks: rest (rest:room, rest:lobby), realtime, app (app:size, app:start, app:game); all by default.
 import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
@@ -23,6 +23,7 @@ const { values, positionals } = parseArgs({
     runs: { type: 'string', default: '10' },
     capacity: { type: 'boolean', default: false },
     'kill-one': { type: 'boolean', default: false },
+    postgres: { type: 'boolean', default: false },
   },
 });
 
@@ -63,6 +64,7 @@ const benchmarks: Record<string, () => Promise<void>> = {
       measureSeconds: whole('realtime-seconds', values['realtime-seconds'], 10),
       capacity: values.capacity,
       killOne: values['kill-one'],
+      postgres: values.postgres,
     }),
 };
 const groups: Record<string, string[]> = {

@@ -8,7 +8,8 @@ import { LoginFailures } from './accounts/LoginFailures.js';
 import { PasswordResets } from './accounts/PasswordResets.js';
 import type { AppContext, AppDeps } from './AppContext.js';
 import { AccessTokens } from './auth/AccessTokens.js';
-import { createAuthenticate } from './auth/authenticate.js';
+import { createAuthenticate, credentialsChanged, rememberUsersBy } from './auth/authenticate.js';
+import { SharedCredentialChanges } from './auth/CredentialChanges.js';
 import { Cards } from './cards/Cards.js';
 import { PasswordHasher } from './auth/PasswordHasher.js';
 import type { Config } from './config.js';
@@ -178,7 +179,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     freeFailures: rateLimits.loginFailuresPerAccount,
     slowdownMs: rateLimits.loginSlowdownMs,
   });
-  const signedOut = deps.signedOut ?? (() => undefined);
+  // Processes sharing PostgreSQL tell each other of changed credentials; SQLite's only writer sees them.
+  if (config.redisUrl && storage.kind === 'postgres') {
+    const shared = await SharedCredentialChanges.connect(config.redisUrl, app.log);
+    app.addHook('onClose', () => shared.close());
+    metrics.sources.redis.credentials = shared.connected;
+    rememberUsersBy(storage, shared.changes);
+  }
+  // Told once the change is committed: then no process takes the player's older tokens.
+  const signedOut = async (userId: string) => {
+    await credentialsChanged(storage, userId).catch((error: unknown) =>
+      app.log.error({ err: error }, 'the other processes may go on taking older tokens of the player for five minutes'),
+    );
+    deps.signedOut?.(userId);
+  };
   const rooms = new Rooms(storage, views, deps.events, config, limits);
   metrics.sources.roomsByStatus = () => rooms.counts();
   const ctx: AppContext = {

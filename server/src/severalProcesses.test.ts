@@ -226,5 +226,41 @@ describe(
         await Promise.all([a!.stop(), b!.stop()]);
       }
     });
+
+    it("refuses a player's older tokens on every process once signed out, also while Redis is away", async () => {
+      const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
+      const [a, b] = await Promise.all([ServiceProcess.start({ env }), ServiceProcess.start({ env })]);
+      try {
+        const player = await rest(a!.url).signUp();
+        const logIn = async () =>
+          (
+            await rest(a!.url).must<{ token: string }>(200, 'POST', '/users/login', undefined, {
+              email: player.email,
+              password: player.password,
+            })
+          ).token;
+        /** The token, taken by b twice (so answered from what b remembers), outdated on a, then refused by b. */
+        const signedOutOnA = async (token: string) => {
+          for (let i = 0; i < 2; i++) await rest(b!.url).must(200, 'GET', '/users/me', token);
+          await rest(a!.url).must(200, 'POST', '/users/me/sign-out-everywhere', token);
+          await rest(b!.url).must(401, 'GET', '/users/me', token);
+        };
+
+        await signedOutOnA(player.token);
+
+        const duringOutage = await logIn();
+        await rest(b!.url).must(200, 'GET', '/users/me', duringOutage);
+        await redis.stop();
+        await b!.waitForLine('redis subscription lost');
+        await signedOutOnA(duringOutage);
+
+        await redis.restart();
+        await b!.waitForLine('redis subscription back');
+        // Taken from memory again, and told again.
+        await signedOutOnA(await logIn());
+      } finally {
+        await Promise.all([a!.stop(), b!.stop()]);
+      }
+    });
   },
 );

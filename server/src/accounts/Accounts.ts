@@ -63,7 +63,7 @@ export class Accounts {
     private readonly startingCoins: number,
     private readonly loginFailures: LoginFailures,
     private readonly limits: LimitLog,
-    private readonly signedOut: (userId: string) => void,
+    private readonly signedOut: (userId: string) => Promise<void>,
   ) {}
 
   async signUp(request: SignUp): Promise<{ token: string; user: OwnUser }> {
@@ -133,7 +133,7 @@ export class Accounts {
   /** Every token of the player, this one's too, answers 401 from now on. */
   async signOutEverywhere(userId: string): Promise<void> {
     await moveCredentialsVersion(this.storage.db, userId);
-    this.signedOut(userId);
+    await this.signedOut(userId);
   }
 
   async me(userId: string): Promise<OwnUser> {

@@ -28,7 +28,7 @@ export class PasswordResets {
     private readonly limit: { windowMs: number; mailsPerRecipient: number },
     private readonly loginFailures: LoginFailures,
     private readonly limits: LimitLog,
-    private readonly signedOut: (userId: string) => void,
+    private readonly signedOut: (userId: string) => Promise<void>,
   ) {}
 
   /** Mails a reset link when the address has an account and has not had its mails of the window; does nothing otherwise. */
@@ -133,7 +133,7 @@ export class PasswordResets {
       return spent.user_id;
     });
     if (redeemed === undefined) return false;
-    this.signedOut(redeemed);
+    await this.signedOut(redeemed);
     await this.loginFailures.clear(loginAccountKey(reset.email));
     return true;
   }

@@ -1,5 +1,6 @@
 import { gridOf } from '../cards/Cards.js';
-import type { Trx } from '../db/schema.js';
+import type { Updateable } from 'kysely';
+import type { RoomsTable, Trx } from '../db/schema.js';
 import type { RoomRow, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import { ALL_NUMBERS, type GoalName, type RoomJson } from '@brisvale/contract';
@@ -9,6 +10,23 @@ import { fairnessOf, waitStart } from './RoomViews.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
 import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
+
+/**
+ * The number stored, the votes cleared and the room's version moved with `set`, in one statement
+ * (PostgreSQL only).
+ */
+function drawnAnd(storage: Storage, set: (at: string) => Updateable<RoomsTable>) {
+  return storage.statement(4, (roomId: string, seq: number, number: number, at: string) =>
+    storage.db
+      .with('drawn', (cte) =>
+        cte.insertInto('extractions').values({ room_id: roomId, seq, number, drawn_at: at }).returning('seq'),
+      )
+      .with('cleared', (cte) => cte.deleteFrom('room_votes').where('room_id', '=', roomId).returning('user_id'))
+      .updateTable('rooms')
+      .set((eb) => ({ ...set(at), version: eb('version', '+', 1) }))
+      .where('id', '=', roomId),
+  );
+}
 
 /** The statements of the moves, compiled once. */
 function movesStatements(storage: Storage) {
@@ -58,6 +76,27 @@ function movesStatements(storage: Storage) {
         .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
         .where('id', '=', roomId)
         .returning('id'),
+    ),
+    // On PostgreSQL a move's writes go as one statement: each statement is a round trip to the
+    // database made while the room's row is locked, which every other move of the room waits for.
+    drawnAndMoved: drawnAnd(storage, (at) => ({ status: 'IN_PROGRESS', updated_at: at })),
+    drawnAndEnded: drawnAnd(storage, (at) => ({ status: 'ENDED', updated_at: at, ended_at: at })),
+    votedAndMoved: storage.statement<{ id: string }>(
+      4,
+      (roomId: string, userId: string, seed: string | null, at: string) =>
+        db
+          .with('voted', (cte) =>
+            cte
+              .insertInto('room_votes')
+              .values({ room_id: roomId, user_id: userId, seed })
+              .onConflict((conflict) => conflict.columns(['room_id', 'user_id']).doNothing())
+              .returning('user_id'),
+          )
+          .updateTable('rooms')
+          .set((eb) => ({ updated_at: at, version: eb('version', '+', 1) }))
+          .where('id', '=', roomId)
+          .where((eb) => eb.exists(eb.selectFrom('voted').select('voted.user_id')))
+          .returning('id'),
     ),
   };
 }
@@ -165,12 +204,16 @@ export class Play {
       const mix = room.mix ?? (await fixMix(trx, room, participants, seed));
       const number = fairNumber(Buffer.from(room.server_seed, 'hex'), mix, drawn);
       const now = new Date().toISOString();
-      await sql.draw(trx, [roomId, drawn.length + 1, number, now]);
-      await sql.clearVotes(trx, [roomId]);
       // With every number out, nobody can win more: the game is over.
       const over = drawn.length + 1 === ALL_NUMBERS && !(await this.tombolaWon(trx, roomId, kept));
-      if (over) await sql.drawEnded(trx, [roomId, now]);
-      else await sql.drawMoved(trx, [roomId, now]);
+      const drawing = [roomId, drawn.length + 1, number, now];
+      if (this.storage.kind === 'postgres') {
+        await (over ? sql.drawnAndEnded : sql.drawnAndMoved)(trx, drawing);
+      } else {
+        await sql.draw(trx, drawing);
+        await sql.clearVotes(trx, [roomId]);
+        await (over ? sql.drawEnded : sql.drawMoved)(trx, [roomId, now]);
+      }
       const status = over ? 'ENDED' : 'IN_PROGRESS';
       const fairness = fairnessOf({ ...room, mix, status });
       const drawAnywayAt = this.views.drawAnywayAfter(now);
@@ -194,10 +237,15 @@ export class Play {
       if (!(await this.participantsOf(trx, room, kept)).includes(userId))
         throw new ServiceError(403, 'not_a_participant');
       if (room.owner_id === userId) throw new ServiceError(400, 'owner_cannot_vote');
-      const inserted = await sql.vote(trx, [roomId, userId, seed ?? null]);
-      if (inserted.rows.length === 0) throw new ServiceError(400, 'already_voted');
       const now = new Date().toISOString();
-      await sql.voteMoved(trx, [roomId, now]);
+      if (this.storage.kind === 'postgres') {
+        const moved = await sql.votedAndMoved(trx, [roomId, userId, seed ?? null, now]);
+        if (moved.rows.length === 0) throw new ServiceError(400, 'already_voted');
+      } else {
+        const inserted = await sql.vote(trx, [roomId, userId, seed ?? null]);
+        if (inserted.rows.length === 0) throw new ServiceError(400, 'already_voted');
+        await sql.voteMoved(trx, [roomId, now]);
+      }
       return { version: room.version, after: (before: RoomJson) => afterVote(before, userId, now) };
     });
     const room = await this.roomAfter(roomId, version, after);

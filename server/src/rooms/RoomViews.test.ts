@@ -117,6 +117,27 @@ describe('room answers kept between changes of the room', () => {
     assert.equal(await views.keptOrHeard(roomId, room.version + 4), undefined);
     assert.equal((await views.keptOrHeard(roomId, room.version + 3))?.version, room.version + 3);
   });
+
+  it('keeps no room under the version before a move committed while it was read', async () => {
+    const { owner, roomId, players } = await game(1);
+    const before = await getRoom(service.app, owner, roomId);
+    // The vote commits after the room's row was read and before its votes are.
+    let overtaken = false;
+    class Overtaken extends RoomViews {
+      override async one(...read: Parameters<RoomViews['one']>) {
+        if (!overtaken) {
+          overtaken = true;
+          assert.equal((await patch(other, players[0]!, `/api/v1/rooms/${roomId}/vote`)).statusCode, 200);
+        }
+        return super.one(...read);
+      }
+    }
+    const views = new Overtaken(service.storage, 'https://brisvale.test');
+    const read = await views.forParticipants(roomId);
+    assert.deepEqual([read.version, read.votes], [before.version + 1, [players[0]!.id]]);
+    assert.equal(views.keptForPlayers(roomId, before.version), undefined);
+    assert.equal(views.keptForPlayers(roomId, before.version + 1), read);
+  });
 });
 
 describe('room answers kept while players come and go over the realtime connection', () => {

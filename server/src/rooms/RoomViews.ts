@@ -30,6 +30,8 @@ const KEPT_ROOMS = 10_000;
 // How long a move waits, once committed, for the room of the move before it that another process
 // made and is pushing; past it the room is read.
 const HEARD_WAIT_MS = 100;
+// Moves come a few times a second in a room at most: a read that a move overtakes is made again.
+const READS_OF_A_MOVING_ROOM = 5;
 const POSTGRES_DEADLOCK = '40P01';
 
 /** A room's answer as made for its owner and whoever has been in it, and as made for anybody else. */
@@ -103,6 +105,7 @@ export class RoomViews {
 
   // Every player of a room asks for it after every event of the room.
   private readonly roomById: Statement<RoomRow>;
+  private readonly versionOf: Statement<{ version: number }>;
 
   constructor(
     private readonly storage: Storage,
@@ -112,6 +115,9 @@ export class RoomViews {
   ) {
     this.roomById = storage.statement(1, (id: string) =>
       storage.db.selectFrom('rooms').selectAll().where('id', '=', id),
+    );
+    this.versionOf = storage.statement(1, (id: string) =>
+      storage.db.selectFrom('rooms').select('version').where('id', '=', id),
     );
   }
 
@@ -125,11 +131,30 @@ export class RoomViews {
     return view!;
   }
 
-  /** The room as stored now, as its participants see it: what each of its events carries to them. */
+  /**
+   * The room as stored now, as its participants see it: what each of its events carries to them.
+   * Its row and its parts are read by several statements, so a move committed in between could show
+   * in the parts under the row's older version; the next move would then follow from a room that
+   * never was (a number twice). The room is read again until its version stayed while it was read.
+   */
   async forParticipants(roomId: string): Promise<RoomJson> {
-    const [room] = (await this.roomById(this.storage.db, [roomId])).rows;
-    if (!room) throw new ServiceError(404, 'room_not_found');
-    return this.keepForPlayers(await this.one(room, room.owner_id));
+    for (let attempt = 1; ; attempt++) {
+      const tick = this.storage.changes?.now();
+      const [room] = (await this.roomById(this.storage.db, [roomId])).rows;
+      if (!room) throw new ServiceError(404, 'room_not_found');
+      const view = await this.one(room, room.owner_id);
+      if (await this.unchangedSince(room, tick)) return this.keepForPlayers(view);
+      // A room moving faster than it can be read: shown as read, but nothing follows from it.
+      if (attempt === READS_OF_A_MOVING_ROOM) return view;
+    }
+  }
+
+  /** Whether the room's row is still the one read after `tick`. */
+  private async unchangedSince(room: RoomRow, tick: number | undefined): Promise<boolean> {
+    const { changes } = this.storage;
+    if (changes) return !changes.roomChangedSince(room.id, tick!);
+    const [now] = (await this.versionOf(this.storage.db, [room.id])).rows;
+    return now !== undefined && Number(now.version) === room.version;
   }
 
   /** The players' room kept at exactly this version, if any: a move's room follows from it. */

@@ -183,6 +183,17 @@ describe('playing a room', () => {
     assert.equal(last.extractedNumbers[0], 1);
     assert.equal(last.extractedNumbers.length, 90);
     assert.equal(last.status, 'ENDED');
+    // As stored too: ended when the last number was drawn, its votes cleared.
+    const { db } = service.storage;
+    const stored = await db.selectFrom('rooms').select(['status', 'ended_at']).where('id', '=', room.id).execute();
+    const drawnAt = await db
+      .selectFrom('extractions')
+      .select('drawn_at')
+      .where('room_id', '=', room.id)
+      .where('seq', '=', 90)
+      .execute();
+    assert.deepEqual(stored, [{ status: 'ENDED', ended_at: drawnAt[0]!.drawn_at }]);
+    assert.deepEqual(await db.selectFrom('room_votes').select('user_id').where('room_id', '=', room.id).execute(), []);
     assert.equal(errorOf(await extract(owner, room.id)), '400 game_over');
     assert.equal(errorOf(await vote(players[0]!, room.id)), '400 game_over');
     assert.equal(errorOf(await claim(players[0]!, room.id)), '400 game_over');
