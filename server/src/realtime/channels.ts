@@ -9,5 +9,3 @@ export interface SocketData {
 
 export const roomChannel = (roomId: string) => `room:${roomId}`;
 export const userChannel = (userId: string) => `user:${userId}`;
-/** The connections of one player that announced one room: where that player's pokes in the room go. */
-export const memberChannel = (roomId: string, userId: string) => `room:${roomId}:user:${userId}`;
