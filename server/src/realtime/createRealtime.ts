@@ -174,7 +174,10 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
 
   io.on('connection', (socket) => {
     releaseOpeningRequest(socket);
-    new RealtimeConnection(socket, presence, placeOf.get(socket)!, logger, track);
+    const place = placeOf.get(socket)!;
+    // The connection holds its place from now on.
+    placeOf.delete(socket);
+    new RealtimeConnection(socket, presence, place, logger, track);
   });
 
   let sweeping: Promise<void> | undefined;
