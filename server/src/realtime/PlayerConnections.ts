@@ -1,47 +1,59 @@
 import type { LimitLog } from '../http/LimitLog.js';
 import type { RealtimeSettings } from './RealtimeSettings.js';
-import { TokenBucket } from './TokenBucket.js';
+import { TokenBucket, type BucketRule } from './TokenBucket.js';
 
 /** Takes one of the player's chat messages and pokes, or refuses it. */
 export interface PlayerMessages {
   tryTake(): boolean;
 }
 
-interface Player {
-  connections: number;
-  /** Chat and pokes, shared by all of the player's connections here. */
-  messages: PlayerMessages;
-}
+// What is kept for every player and every connection is one object each: its bucket, with the rest
+// of its state beside the bucket's count.
 
-/** The player's bucket of chat and pokes, telling the log when it runs dry. */
-class PlayerBucket implements PlayerMessages {
+/** A player connected here: its connections, and its bucket of chat and pokes, shared by all of them. */
+class Player extends TokenBucket implements PlayerMessages {
+  connections = 0;
+
   constructor(
-    private readonly bucket: TokenBucket,
+    rule: BucketRule,
     private readonly limits: LimitLog,
-    private readonly userId: string,
-  ) {}
+    readonly userId: string,
+  ) {
+    super(rule);
+  }
 
-  tryTake(): boolean {
-    if (this.bucket.tryTake()) return true;
+  /** Tells the log when the bucket runs dry. */
+  override tryTake(): boolean {
+    if (super.tryTake()) return true;
     this.limits.reached('chat and pokes per player', this.userId);
     return false;
   }
 }
 
-/** One connection's place among its player's: given back once, however often it is released. */
-export class Place {
+/**
+ * One connection's place among its player's, given back once however often it is released; also
+ * the connection's own bucket of events.
+ */
+export class Place extends TokenBucket {
   private released = false;
 
   constructor(
+    rule: BucketRule,
     private readonly players: PlayerConnections,
-    private readonly userId: string,
-    readonly messages: PlayerMessages,
-  ) {}
+    private readonly player: Player,
+  ) {
+    super(rule);
+  }
+
+  /** The player's chat and pokes, over all of its connections on this process. */
+  get messages(): PlayerMessages {
+    return this.player;
+  }
 
   release(): void {
     if (this.released) return;
     this.released = true;
-    this.players.release(this.userId);
+    this.players.release(this.player);
   }
 }
 
@@ -52,12 +64,15 @@ export class Place {
  */
 export class PlayerConnections {
   private readonly players = new Map<string, Player>();
+  private readonly rule: BucketRule;
 
   constructor(
     private readonly settings: Pick<RealtimeSettings, 'connectionsPerPlayer' | 'eventBurst' | 'eventsPerSecond'>,
-    private readonly clock: () => number,
+    clock: () => number,
     private readonly limits: LimitLog,
-  ) {}
+  ) {
+    this.rule = { capacity: settings.eventBurst, refillPerSecond: settings.eventsPerSecond, now: clock };
+  }
 
   /**
    * Counts one more connection of the player, until its place is released, with the player's bucket
@@ -70,12 +85,11 @@ export class PlayerConnections {
       return undefined;
     }
     if (!player) {
-      const bucket = new TokenBucket(this.settings.eventBurst, this.settings.eventsPerSecond, this.clock);
-      player = { connections: 0, messages: new PlayerBucket(bucket, this.limits, userId) };
+      player = new Player(this.rule, this.limits, userId);
       this.players.set(userId, player);
     }
     player.connections++;
-    return new Place(this, userId, player.messages);
+    return new Place(this.rule, this, player);
   }
 
   /** Players with a connection here. */
@@ -83,10 +97,8 @@ export class PlayerConnections {
     return this.players.size;
   }
 
-  release(userId: string): void {
-    const player = this.players.get(userId);
-    if (!player) return;
+  release(player: Player): void {
     player.connections--;
-    if (player.connections === 0) this.players.delete(userId);
+    if (player.connections === 0) this.players.delete(player.userId);
   }
 }

@@ -80,18 +80,22 @@ describe('IDENTITY', () => {
 });
 
 describe('POKE', () => {
-  it('reaches only the poked player', async () => {
+  it("reaches only the poked player's connections in the room", async () => {
+    await bed.addRoom('r3', 'cat', ['cat', 'bob']);
     const [ann, bob, cat] = ['ann', 'bob', 'cat'].map((id) => bed.connect(id, { roomId: 'r1' })) as [
       ReturnType<typeof bed.connect>,
       ReturnType<typeof bed.connect>,
       ReturnType<typeof bed.connect>,
     ];
+    const bobElsewhere = bed.connect('bob', { roomId: 'r3' });
     await bed.barrier('r1', ann, bob, cat);
+    await bed.barrier('r3', bobElsewhere);
     ann.emit('POKE', { fromUserId: 'ann', toUserId: 'bob', roomId: 'r1' });
     await bob.waitFor('POKE');
     await bed.barrier('r1', ann, bob, cat);
+    await bed.barrier('r3', bobElsewhere);
     assert.deepEqual(bob.payloads('POKE'), [{ fromUserId: 'ann', toUserId: 'bob', roomId: 'r1' }]);
-    assert.deepEqual([...ann.payloads('POKE'), ...cat.payloads('POKE')], []);
+    assert.deepEqual([...ann.payloads('POKE'), ...cat.payloads('POKE'), ...bobElsewhere.payloads('POKE')], []);
   });
 
   it('drops forged, misdirected and malformed pokes', async () => {

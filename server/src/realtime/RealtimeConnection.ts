@@ -1,11 +1,10 @@
 import type { ClientToServerEvents, ServerToClientEvents } from '@brisvale/contract';
 import type { DefaultEventsMap, Socket } from 'socket.io';
 import { parseChat, parseId, parsePoke } from './IncomingPayloads.js';
-import type { PlayerMessages } from './PlayerConnections.js';
+import type { Place, PlayerMessages } from './PlayerConnections.js';
 import type { Presence } from './Presence.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
-import { memberChannel, roomChannel, userChannel, type SocketData } from './channels.js';
-import type { TokenBucket } from './TokenBucket.js';
+import { roomChannel, userChannel, type SocketData } from './channels.js';
 
 export type RealtimeSocket = Socket<ClientToServerEvents, ServerToClientEvents, DefaultEventsMap, SocketData>;
 
@@ -16,14 +15,14 @@ const connections = new WeakMap<RealtimeSocket, RealtimeConnection>();
  * right after JOIN_ROOM sees the joined room and a disconnect is handled after the join it follows.
  */
 export class RealtimeConnection {
-  private work: Promise<void> = Promise.resolve();
+  /** The events being handled, none once they are all done. */
+  private work: Promise<void> | undefined;
 
   constructor(
     private readonly socket: RealtimeSocket,
     private readonly presence: Presence,
-    private readonly bucket: TokenBucket,
-    /** The player's chat and pokes, over all of its connections on this process. */
-    private readonly messages: PlayerMessages,
+    /** The connection's bucket of events, with its player's of chat and pokes. */
+    private readonly place: Place,
     private readonly logger: RealtimeLogger,
     private readonly track: (work: Promise<void>) => void,
   ) {
@@ -50,12 +49,12 @@ export class RealtimeConnection {
 
   private static onPoke(this: RealtimeSocket, poke: unknown): void {
     const connection = connections.get(this)!;
-    connection.accept(() => connection.poke(poke), connection.messages);
+    connection.accept(() => connection.poke(poke), connection.place.messages);
   }
 
   private static onChat(this: RealtimeSocket, message: unknown): void {
     const connection = connections.get(this)!;
-    connection.accept(() => connection.chat(message), connection.messages);
+    connection.accept(() => connection.chat(message), connection.place.messages);
   }
 
   private static onDisconnect(this: RealtimeSocket, reason: string): void {
@@ -68,16 +67,21 @@ export class RealtimeConnection {
   }
 
   private accept(step: () => Promise<void> | void, playerBucket?: PlayerMessages): void {
-    if (!this.bucket.tryTake()) this.drop('rate limited');
+    if (!this.place.tryTake()) this.drop('rate limited');
     else if (playerBucket && !playerBucket.tryTake()) this.drop('rate limited for the player');
     else this.enqueue(step);
   }
 
   private enqueue(step: () => Promise<void> | void): void {
-    this.work = this.work.then(step).catch((error: unknown) => {
+    const work = (this.work ?? Promise.resolve()).then(step).catch((error: unknown) => {
       this.logger.error({ err: error, socketId: this.socket.id }, 'realtime event failed');
     });
-    this.track(this.work);
+    this.work = work;
+    this.track(work);
+    // Nothing is kept for a connection with nothing to do.
+    void work.then(() => {
+      if (this.work === work) this.work = undefined;
+    });
   }
 
   private drop(why: string): void {
@@ -97,19 +101,21 @@ export class RealtimeConnection {
     this.socket.data.roomId = roomId;
     if (previous !== undefined && previous !== roomId) {
       this.socket.leave(roomChannel(previous));
-      this.socket.leave(memberChannel(previous, this.userId));
       await this.presence.connectionClosed(previous, this.userId, this.socket.id, true);
     }
-    this.socket.join([roomChannel(roomId), memberChannel(roomId, this.userId)]);
+    this.socket.join(roomChannel(roomId));
     await this.presence.markPresent(roomId, this.userId);
   }
 
-  private poke(payload: unknown): void {
+  private async poke(payload: unknown): Promise<void> {
     const poke = parsePoke(payload);
     if (!poke) return this.drop('malformed POKE');
     if (!this.isFromThisConnection(poke) || poke.toUserId === this.userId) return this.drop('POKE not allowed');
-    // Only to the poked player's connections in this room: nobody outside the room is reached.
-    this.socket.to(memberChannel(poke.roomId, poke.toUserId)).emit('POKE', poke);
+    // Only to the poked player's connections in this room: nobody outside the room is reached. Pokes
+    // are rare: they are looked for among the player's connections, on every process, rather than
+    // every connection keeping a channel of its own in its room for them.
+    const sockets = await this.socket.nsp.in(userChannel(poke.toUserId)).fetchSockets();
+    for (const socket of sockets) if (socket.data.roomId === poke.roomId) socket.emit('POKE', poke);
   }
 
   private chat(payload: unknown): void {

@@ -7,7 +7,19 @@ export interface SocketData {
   roomId?: string;
 }
 
-export const roomChannel = (roomId: string) => `room:${roomId}`;
+// Every connection in a room keeps its channel's name for the connection's life: one text for each
+// room rather than one for each of its connections.
+const ROOM_CHANNELS_KEPT = 20_000;
+const roomChannels = new Map<string, string>();
+
+export function roomChannel(roomId: string): string {
+  let channel = roomChannels.get(roomId);
+  if (channel === undefined) {
+    if (roomChannels.size >= ROOM_CHANNELS_KEPT) roomChannels.delete(roomChannels.keys().next().value!);
+    channel = `room:${roomId}`;
+    roomChannels.set(roomId, channel);
+  }
+  return channel;
+}
+
 export const userChannel = (userId: string) => `user:${userId}`;
-/** The connections of one player that announced one room: where that player's pokes in the room go. */
-export const memberChannel = (roomId: string, userId: string) => `room:${roomId}:user:${userId}`;

@@ -11,7 +11,7 @@ import { ConnectionCaps } from '../http/connectionLimits.js';
 import type { Db } from '../db/schema.js';
 import { accessTokenOf } from './accessTokenOf.js';
 import { LimitLog } from '../http/LimitLog.js';
-import { PlayerConnections, type PlayerMessages } from './PlayerConnections.js';
+import { PlayerConnections, type Place } from './PlayerConnections.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
 import { releaseOpeningRequest } from './releaseOpeningRequest.js';
@@ -22,7 +22,6 @@ import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSett
 import type { RoomEvents } from './RoomEvents.js';
 import { SocketRoomEvents, type RealtimeServer } from './SocketRoomEvents.js';
 import type { RealtimeSocket } from './RealtimeConnection.js';
-import { TokenBucket } from './TokenBucket.js';
 
 export interface RealtimeDeps {
   db: Db;
@@ -134,7 +133,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     clock,
     new LimitLog(LIMIT_LOG_WINDOW_MS, (details, message) => logger.warn(details, message)),
   );
-  const messagesOf = new WeakMap<object, PlayerMessages>();
+  const placeOf = new WeakMap<object, Place>();
 
   // Functions made once, and objects with methods, rather than closures made for each connection and
   // kept for its life: the TypeScript loader names every named closure as it is made, which gives
@@ -150,10 +149,12 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     if (socket.conn.readyState !== 'open') return refuse(socket, next);
     const place = players.admit(user.id);
     if (!place) return refuse(socket, next, 'too_many_connections');
-    // Released once, whether the connection ends connected or before it could connect.
-    socket.on('disconnect', () => place.release());
-    socket.conn.on('close', () => place.release());
-    messagesOf.set(socket, place.messages);
+    // Released once, whether the connection ends connected or before it could connect; one bound
+    // listener for both (a named closure would be renamed by the loader, see above).
+    const release = place.release.bind(place);
+    socket.on('disconnect', release);
+    socket.conn.on('close', release);
+    placeOf.set(socket, place);
     socket.data.userId = user.id;
     socket.data.processId = processId;
     next();
@@ -173,14 +174,10 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
 
   io.on('connection', (socket) => {
     releaseOpeningRequest(socket);
-    new RealtimeConnection(
-      socket,
-      presence,
-      new TokenBucket(settings.eventBurst, settings.eventsPerSecond, clock),
-      messagesOf.get(socket)!,
-      logger,
-      track,
-    );
+    const place = placeOf.get(socket)!;
+    // The connection holds its place from now on.
+    placeOf.delete(socket);
+    new RealtimeConnection(socket, presence, place, logger, track);
   });
 
   let sweeping: Promise<void> | undefined;

@@ -27,7 +27,18 @@ export function releaseOpeningRequest(socket: Socket): void {
   for (const listener of tcp?.listeners('close') ?? []) {
     if (forwardsCloseToUpgradeResponse(listener)) tcp!.removeListener('close', listener as () => void);
   }
-  const { address, time, issued, secure, xdomain } = socket.handshake;
-  const kept: Handshake = { address, time, issued, secure, xdomain, headers: NONE, query: NONE, url: '', auth: NONE };
+  // The time as text, which `issued` tells as well, is not kept either.
+  const { address, issued, secure, xdomain } = socket.handshake;
+  const kept: Handshake = {
+    address,
+    time: '',
+    issued,
+    secure,
+    xdomain,
+    headers: NONE,
+    query: NONE,
+    url: '',
+    auth: NONE,
+  };
   (socket as { handshake: Handshake }).handshake = kept;
 }
