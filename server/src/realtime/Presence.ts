@@ -18,6 +18,9 @@ const NAMED_ROOMS_AT_MOST = 500;
 const FORGET_PROCESS_AFTER_MS = 24 * 3_600_000;
 // A process that has missed this many heartbeats no longer sweeps the rooms for the others.
 const LEADER_HEARTBEATS = 3;
+// Without a record of the rooms written, one sweep in this many reads every running room: a room
+// that no index names (left by a process of an older version, say) waits that long at most.
+const FULL_SWEEP_EVERY = 30;
 
 /** The room's members who are participants, for EXISTS tests inside a query on rooms. */
 function participantsOf(eb: ExpressionBuilder<Database, 'rooms'>) {
@@ -68,8 +71,11 @@ export class Presence {
     private readonly changes?: Changes,
   ) {}
 
-  /** The tick of `changes` at the start of the last sweep of the rooms that ran to its end. */
-  private roomsSweptAt: number | undefined;
+  /**
+   * The last sweep of the rooms that ran to its end: the tick of `changes` at its start, and how
+   * many sweeps since one read every running room.
+   */
+  private lastSweep: { tick: number | undefined; sinceFull: number } | undefined;
 
   async isInHistory(roomId: string, userId: string): Promise<boolean> {
     const member = await this.db
@@ -254,15 +260,23 @@ export class Presence {
 
   /**
    * The rooms that may need the sweep, when they can be told apart without reading every running
-   * room: those counting an absent owner or an empty room, those with a dropped participant, and
-   * those written since the last sweep (an owner's or the last participant's leaving writes the room).
-   * Undefined means all running rooms.
+   * room: those counting an absent owner or an empty room (a leaving starts the count it causes),
+   * those with a dropped participant, and, where this process sees every write, those written since
+   * the last sweep. Undefined means all running rooms.
    */
-  private async roomsToSweep(since: number | undefined): Promise<string[] | undefined> {
-    // A removed player's memberships go without a write of their rooms.
-    if (since === undefined || !this.changes || this.changes.usersRemovedSince(since)) return undefined;
-    const written = this.changes.roomsChangedSince(since);
-    if (!written || written.length > NAMED_ROOMS_AT_MOST) return undefined;
+  private async roomsToSweep(): Promise<string[] | undefined> {
+    const last = this.lastSweep;
+    if (last === undefined) return undefined;
+    let written: string[] = [];
+    if (this.changes) {
+      // A removed player's memberships go without a write of their rooms.
+      if (last.tick === undefined || this.changes.usersRemovedSince(last.tick)) return undefined;
+      const changed = this.changes.roomsChangedSince(last.tick);
+      if (!changed || changed.length > NAMED_ROOMS_AT_MOST) return undefined;
+      written = changed;
+    } else if (last.sinceFull + 1 >= FULL_SWEEP_EVERY) {
+      return undefined;
+    }
     const [counting, dropped] = await Promise.all([
       this.db
         .selectFrom('rooms')
@@ -285,9 +299,10 @@ export class Presence {
 
   private async sweepRooms(now: number): Promise<void> {
     const tick = this.changes?.now();
-    const named = await this.roomsToSweep(this.roomsSweptAt);
+    const named = await this.roomsToSweep();
+    const swept = { tick, sinceFull: named === undefined ? 0 : this.lastSweep!.sinceFull + 1 };
     if (named?.length === 0) {
-      this.roomsSweptAt = tick;
+      this.lastSweep = swept;
       return;
     }
     const rooms = await this.db
@@ -364,7 +379,7 @@ export class Presence {
         if (ended) this.logger.info({ roomId: room.id }, 'room ended after standing empty');
       }
     }
-    this.roomsSweptAt = tick;
+    this.lastSweep = swept;
   }
 
   /**
@@ -401,10 +416,32 @@ export class Presence {
         )
         .executeTakeFirst();
       const { numUpdatedRows } = await change(trx);
+      if (numUpdatedRows === 0n) return false;
       // Another process changed the member in between; the change must still move the version.
-      if (numUpdatedRows > 0n && !bumped) await bump().execute();
-      return numUpdatedRows > 0n;
+      if (!bumped) await bump().execute();
+      if (from === 1) await this.startCounts(trx, roomId, userId);
+      return true;
     });
+  }
+
+  /**
+   * The counts a player's leaving starts: the owner's absence, the room's standing empty. Started
+   * here, the sweep finds the room from the index of counting rooms instead of reading every one.
+   */
+  private async startCounts(trx: Trx, roomId: string, userId: string): Promise<void> {
+    const now = iso(this.now());
+    // Returning the id names the room written, so that only its kept answers are dropped.
+    const running = trx.updateTable('rooms').where('id', '=', roomId).where('status', 'in', RUNNING).returning('id');
+    await running
+      .where('owner_id', '=', userId)
+      .where('owner_absent_since', 'is', null)
+      .set({ owner_absent_since: now })
+      .execute();
+    await running
+      .where('empty_since', 'is', null)
+      .where((eb) => eb.not(eb.exists(participantsOf(eb))))
+      .set({ empty_since: now })
+      .execute();
   }
 
   /** Tells the room's players, with the room as it now is; the change stands even when that fails. */
