@@ -8,6 +8,7 @@ import { connectLikeTheApp, type TestClient } from '../test/support/RealtimeTest
 import { hasRedis, RedisServer } from '@brisvale/testkit/RedisServer';
 import { rest, type RestPlayer } from '@brisvale/testkit/RestClient';
 import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
+import { eventually } from '@brisvale/testkit/waiting';
 import { TcpBalancer } from '../test/support/TcpBalancer.js';
 import { freshDatabase, testDialect } from '../test/support/testDatabase.js';
 
@@ -228,8 +229,14 @@ describe(
     });
 
     it("refuses a player's older tokens on every process once signed out, also while Redis is away", async () => {
-      const env = { DATABASE_URL: database.url, REDIS_URL: redis.url };
+      const metricsToken = 'metrics-token-of-the-test';
+      const env = { DATABASE_URL: database.url, REDIS_URL: redis.url, METRICS_TOKEN: metricsToken };
       const [a, b] = await Promise.all([ServiceProcess.start({ env }), ServiceProcess.start({ env })]);
+      /** Both of a's clients that tell of credentials, the publishing one too, are connected. */
+      const tellsAgain = async () => {
+        const answer = await fetch(`${a!.url}/metrics`, { headers: { authorization: `Bearer ${metricsToken}` } });
+        return /^brisvale_redis_connected\{client="credentials"\} 1$/m.test(await answer.text());
+      };
       try {
         const player = await rest(a!.url).signUp();
         const logIn = async () =>
@@ -256,6 +263,8 @@ describe(
 
         await redis.restart();
         await b!.waitForLine('redis subscription back');
+        // A change that a's publisher cannot send within its limit reaches b only once it is back.
+        await eventually(tellsAgain, "a's Redis clients to be back", 20_000);
         // Taken from memory again, and told again.
         await signedOutOnA(await logIn());
       } finally {

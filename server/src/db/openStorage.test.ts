@@ -83,6 +83,8 @@ describe('SQLite storage', () => {
       const closeCleanly = async () => {
         const storage = await openStorage({ dataDir: dir, readThreads: 1 });
         await storage.db.deleteFrom('notifications').execute();
+        // A read too: a reading thread closed while it still starts would outlive the test.
+        await storage.reads.selectFrom('notifications').selectAll().limit(1).execute();
         await storage.close();
       };
       try {
