@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, TextStyle, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
@@ -11,6 +11,7 @@ import { SimpleButton } from '../ui/SimpleButton';
 import { kFieldErrorColor } from '../ui/OutlinedFormField';
 import { useFieldErrors } from '../ui/useFieldErrors';
 import { FieldLabel } from '../ui/FieldLabel';
+import { fieldInputText } from '../ui/fieldInput';
 
 const darkGrey = '#555555';
 
@@ -98,13 +99,7 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 4,
     paddingHorizontal: 12,
-    fontFamily: kFonts.regular,
-    fontSize: 16,
-    lineHeight: 19.2,
-    color: 'black',
-    // Above the field's own drawn outline, and without the browser's focus ring.
-    position: 'relative',
-    ...Platform.select({ web: { outline: 'none' } as TextStyle }),
+    ...fieldInputText,
   },
   label: {
     position: 'absolute',

@@ -1,10 +1,11 @@
 import { Ref, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, TextStyle, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, TextStyle, View } from 'react-native';
 
 import { kAccentMaterialColor, kFonts } from '../constants';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { MessageKey } from '../locales/AppLocalizations';
 import { FieldLabel } from './FieldLabel';
+import { fieldInputBehaviour, fieldInputText } from './fieldInput';
 import { GlyphIcon, GlyphName } from './GlyphIcon';
 
 const accent = kAccentMaterialColor.value;
@@ -64,11 +65,8 @@ export function OutlinedFormField({
           accessibilityLabel={label}
           value={value}
           maxLength={maxLength}
-          autoCapitalize="none"
-          autoCorrect={false}
+          {...fieldInputBehaviour}
           submitBehavior="submit"
-          cursorColor={accent}
-          selectionColor={kAccentMaterialColor.shades[400]}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={[styles.input, action && styles.inputBesideAction]}
@@ -118,13 +116,7 @@ const styles = StyleSheet.create({
   input: {
     height: 56,
     paddingHorizontal: 10,
-    fontFamily: kFonts.regular,
-    fontSize: 16,
-    lineHeight: 19.2,
-    color: 'black',
-    // Above the field's own drawn outline, and without the browser's focus ring.
-    position: 'relative',
-    ...Platform.select({ web: { outline: 'none' } as TextStyle }),
+    ...fieldInputText,
   },
   inputBesideAction: { paddingRight: 44 },
   restingLabel: { ...labelText, top: 26, left: 14, right: 14, fontSize: 16, lineHeight: 19.2 },

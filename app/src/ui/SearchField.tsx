@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Platform, StyleProp, StyleSheet, TextInput, TextStyle, View, ViewStyle } from 'react-native';
+import { StyleProp, StyleSheet, TextInput, View, ViewStyle } from 'react-native';
 
 import { kAccentMaterialColor, kFonts } from '../constants';
 import { FieldLabel } from './FieldLabel';
+import { fieldInputBehaviour, fieldInputText } from './fieldInput';
 import { GlyphIcon } from './GlyphIcon';
 
 const accent = kAccentMaterialColor.value;
@@ -30,11 +31,8 @@ export function SearchField({ label, value, onChangeText, style, testID }: Searc
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        autoCapitalize="none"
-        autoCorrect={false}
+        {...fieldInputBehaviour}
         returnKeyType="send"
-        cursorColor={accent}
-        selectionColor={kAccentMaterialColor.shades[400]}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.input}
@@ -71,13 +69,7 @@ const styles = StyleSheet.create({
     height: 40,
     marginRight: 44,
     paddingLeft: 14,
-    fontFamily: kFonts.regular,
-    fontSize: 16,
-    lineHeight: 19.2,
-    color: 'black',
-    // Above the field's own drawn outline, and without the browser's focus ring.
-    position: 'relative',
-    ...Platform.select({ web: { outline: 'none' } as TextStyle }),
+    ...fieldInputText,
   },
   label: { position: 'absolute', top: 18, left: 0, maxWidth: '85%', paddingHorizontal: 14 },
   // Shrunk onto the outline, from its left end.
