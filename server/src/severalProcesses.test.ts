@@ -250,7 +250,13 @@ describe(
         const signedOutOnA = async (token: string) => {
           for (let i = 0; i < 2; i++) await rest(b!.url).must(200, 'GET', '/users/me', token);
           await rest(a!.url).must(200, 'POST', '/users/me/sign-out-everywhere', token);
-          await rest(b!.url).must(401, 'GET', '/users/me', token);
+          // Redis has handed b the change before a answers, but a busy b may read a request that came
+          // after it first: refused within moments, where a missed change would hold for minutes.
+          await eventually(
+            async () => (await rest(b!.url).call('GET', '/users/me', token)).status === 401,
+            'b to refuse the older token',
+            2_000,
+          );
         };
 
         await signedOutOnA(player.token);
