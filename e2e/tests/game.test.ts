@@ -184,6 +184,11 @@ describe('a game of three players in a private room', () => {
           await play();
         } catch (error) {
           failed = name;
+          // What each player had on screen, for a failure seen only in a log.
+          for (const player of [...players, dario]) {
+            const text = await player.page.locator('body').innerText({ timeout: 1_000 }).catch(String);
+            console.log(`[${player.name} at ${player.page.url()}] ${text.replace(/\s+/g, ' ').slice(0, 400)}`);
+          }
           throw error;
         }
       });

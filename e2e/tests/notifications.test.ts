@@ -351,7 +351,12 @@ describe('notifications and the leaderboard', () => {
     const page = await openPlayer(browser, service.url);
     await keepAppInstalled(page, path.join(REPO_ROOT, 'app', 'dist'));
     const viewer = newAccount('lone');
+    // The main menu's bell asks for the notifications as it opens; that answer comes first.
+    const bellAnswered = page.waitForResponse((answer) =>
+      new URL(answer.url()).pathname.startsWith('/api/v1/notifications/'),
+    );
     await signUp(page, viewer);
+    await bellAnswered;
     await service.stop();
     try {
       await page.getByTestId('main-menu-leaderboard').click();
