@@ -3,7 +3,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { signUp, startTestService, type InjectOptions, type TestService } from '../test/support/testService.js';
+
+const SCRIPT = { name: 'index-0a1b2c3d.js', text: `console.log(${JSON.stringify('tombola '.repeat(200))})` };
 
 describe('the HTTP foundation', () => {
   let service: TestService;
@@ -12,6 +15,12 @@ describe('the HTTP foundation', () => {
     writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Brisvale app</title>');
     mkdirSync(path.join(webDir, '_expo'));
     writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log(1)');
+    // A script named by its content, with the copies the build compresses.
+    const scripts = path.join(webDir, '_expo', 'static', 'js', 'web');
+    mkdirSync(scripts, { recursive: true });
+    writeFileSync(path.join(scripts, SCRIPT.name), SCRIPT.text);
+    writeFileSync(path.join(scripts, `${SCRIPT.name}.br`), brotliCompressSync(SCRIPT.text));
+    writeFileSync(path.join(scripts, `${SCRIPT.name}.gz`), gzipSync(SCRIPT.text));
     service = await startTestService({ WEB_DIR: webDir });
   });
   after(() => service.close());
@@ -100,6 +109,8 @@ describe('the HTTP foundation', () => {
     }
     const asset = await service.app.inject({ method: 'GET', url: '/_expo/entry.js' });
     assert.equal(asset.body, 'console.log(1)');
+    const page = await service.app.inject({ method: 'GET', url: '/game/ROOM1' });
+    assert.equal(page.headers['cache-control'], 'no-cache', 'the page names the build of the moment');
     for (const url of [
       '/no-such-page',
       '/screen',
@@ -110,6 +121,23 @@ describe('the HTTP foundation', () => {
     ]) {
       const reply = await service.app.inject({ method: 'GET', url });
       assert.equal(reply.statusCode, 404, url);
+    }
+  });
+
+  it("sends the build's compressed copies to browsers that accept them, and lets them keep its scripts", async () => {
+    const url = `/_expo/static/js/web/${SCRIPT.name}`;
+    const cases: [string, string | undefined, (body: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['identity', undefined, (body) => body],
+    ];
+    for (const [accepted, encoding, decode] of cases) {
+      const reply = await service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepted } });
+      assert.equal(reply.statusCode, 200, accepted);
+      assert.equal(reply.headers['content-encoding'], encoding, accepted);
+      assert.equal(decode(reply.rawPayload).toString(), SCRIPT.text, accepted);
+      assert.match(String(reply.headers.vary), /accept-encoding/i, accepted);
+      assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable', accepted);
     }
   });
 });

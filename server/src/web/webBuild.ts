@@ -15,10 +15,31 @@ export function isNamedScreenPath(url: string): boolean {
   return NAMED_SCREEN_PATH.test(url);
 }
 
-/** Serves the exported web build when it is there; returns whether it is. */
+// The build's scripts and assets carry a hash of their content in their names: a browser may keep
+// them for good, since a new build names its files anew.
+const CONTENT_NAMED = /^\/(?:_expo\/static|assets)\//;
+const KEPT_FOR_GOOD = 'public, max-age=31536000, immutable';
+
+/**
+ * Serves the exported web build when it is there; returns whether it is. The build's Brotli and
+ * gzip copies of its text files go to browsers that accept them.
+ */
 export async function registerWebBuild(app: FastifyInstance, webDir: string): Promise<boolean> {
   if (!existsSync(path.join(webDir, 'index.html'))) return false;
-  await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+  await app.register(fastifyStatic, {
+    root: webDir,
+    prefix: '/',
+    index: 'index.html',
+    preCompressed: true,
+    // Set here instead: the plugin's own would replace the app page's.
+    cacheControl: false,
+    setHeaders: (response, file) => {
+      const served = `/${path.relative(webDir, file).split(path.sep).join('/')}`;
+      response.setHeader('cache-control', CONTENT_NAMED.test(served) ? KEPT_FOR_GOOD : 'no-cache');
+      // What is sent depends on what the browser accepts: a cache on the way must not mix them up.
+      response.setHeader('vary', 'accept-encoding');
+    },
+  });
   return true;
 }
 
