@@ -6,13 +6,15 @@ import { after, before, describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { signUp, startTestService, type InjectOptions, type TestService } from '../test/support/testService.js';
 
+const PAGE = '<!doctype html><title>Brisvale app</title>';
 const SCRIPT = { name: 'index-0a1b2c3d.js', text: `console.log(${JSON.stringify('tombola '.repeat(200))})` };
 
 describe('the HTTP foundation', () => {
   let service: TestService;
   before(async () => {
     const webDir = mkdtempSync(path.join(tmpdir(), 'brisvale-web-'));
-    writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Brisvale app</title>');
+    writeFileSync(path.join(webDir, 'index.html'), PAGE);
+    writeFileSync(path.join(webDir, 'index.html.br'), brotliCompressSync(PAGE));
     mkdirSync(path.join(webDir, '_expo'));
     writeFileSync(path.join(webDir, '_expo', 'entry.js'), 'console.log(1)');
     // A script named by its content, with the copies the build compresses.
@@ -139,6 +141,11 @@ describe('the HTTP foundation', () => {
       assert.match(String(reply.headers.vary), /accept-encoding/i, accepted);
       assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable', accepted);
     }
+    // The page itself, from its compressed copy (the build compresses it too).
+    const page = await service.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    assert.equal(page.statusCode, 200);
+    assert.equal(brotliDecompressSync(page.rawPayload).toString(), PAGE);
+    assert.equal(page.headers['cache-control'], 'no-cache');
   });
 });
 

@@ -29,7 +29,8 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string): Pr
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
-    index: 'index.html',
+    // As a list: the plugin finds no compressed copy of an index named by a lone text.
+    index: ['index.html'],
     preCompressed: true,
     // Set here instead: the plugin's own would replace the app page's.
     cacheControl: false,
