@@ -17,6 +17,7 @@ import { NavigationService, RootStackParamList } from './core/NavigationService'
 import { documentTitle } from './core/screenTitles';
 import { DialogHost } from './ui/dialogs/DialogHost';
 import { PhoneFrame } from './ui/PhoneFrame';
+import { initialSafeArea } from './ui/initialSafeArea';
 import { useLanguageRedraw } from './locales/useLanguageRedraw';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -56,7 +57,7 @@ export function MyApp() {
     ),
   );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea}>
       <AppModelsProvider models={models}>
         <PhoneFrame>
           <NavigationContainer

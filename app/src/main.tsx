@@ -1,7 +1,6 @@
 import { Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold, Lato_700Bold_Italic } from '@expo-google-fonts/lato';
 import { Pacifico_400Regular } from '@expo-google-fonts/pacifico';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
@@ -12,6 +11,7 @@ import { englishRelativeTime, italianRelativeTime, registerRelativeTimeLocale } 
 import { watchDeviceLanguage } from './locales/watchDeviceLanguage';
 import { MyApp } from './MyApp';
 import { preloadSignedIn } from './ui/preloadSignedIn';
+import { loadFontFiles } from './ui/fontFiles';
 import { PreferenceKeys, Preferences } from './platform/Preferences';
 import { devLog } from './core/devLog';
 import { UserActivation } from './platform/UserActivation';
@@ -19,7 +19,7 @@ import { UserActivation } from './platform/UserActivation';
 const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed: ${String(error)}`);
 
 function loadFonts(): Promise<void> {
-  return Font.loadAsync({
+  return loadFontFiles({
     Lato_400Regular,
     Lato_400Regular_Italic,
     Lato_700Bold,
