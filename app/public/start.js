@@ -46,9 +46,16 @@
   var base = window.location.origin + '/api/v1';
   var answers = {};
   ASKED.forEach(function (path) {
-    var answer = window.fetch(base + path, {
-      headers: { 'Content-Type': 'application/json', Authorization: token, 'X-Correlation-Id': correlationId() },
-    });
+    var answer = window
+      .fetch(base + path, {
+        headers: { 'Content-Type': 'application/json', Authorization: token, 'X-Correlation-Id': correlationId() },
+      })
+      .then(function (response) {
+        // Read at once, while the page's thread is still free: the app reads the copy in memory.
+        return response.arrayBuffer().then(function (body) {
+          return new Response(body, { status: response.status, headers: response.headers });
+        });
+      });
     // A failure is for the app to meet: it asks again.
     answer.catch(function () {});
     answers[path] = answer;

@@ -40,20 +40,24 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, primary: kPrimaryMaterialColor.value, background: kScreenBackground },
 };
 
-function createRootModels(): AppModels {
+/** The application-wide objects, made once at start. */
+export function createRootModels(): AppModels {
   const models = createAppModels();
   DialogsHelper.attach(models.user);
   return models;
 }
 
-/** The root: the application-wide objects, theme, named screens and the dialog host. */
-export function MyApp() {
-  const [models] = useState(createRootModels);
+/**
+ * The root: the application-wide objects, theme, named screens and the dialog host. `opensSignedIn`:
+ * the stored sign-in was restored before the app was drawn, which then opens on the main menu.
+ */
+export function MyApp({ models, opensSignedIn = false }: { models: AppModels; opensSignedIn?: boolean }) {
   const shown = useLanguageRedraw();
   const [linking] = useState(() =>
     createLinking(
       () => models.get(ActiveGame).roomId,
       () => NavigationService.instance.navigationRef.isReady(),
+      opensSignedIn,
     ),
   );
   return (
