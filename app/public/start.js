@@ -12,7 +12,7 @@
   var token = null;
   try {
     token = window.localStorage.getItem('brisvale.token');
-  } catch (error) {
+  } catch {
     // Storage refused (private mode, a policy): the app finds no sign-in either.
   }
   if (!token) return;
@@ -33,7 +33,7 @@
       var claims = JSON.parse(window.atob(payload + '==='.slice((payload.length + 3) % 4)));
       if (claims.id === undefined) id = 'null';
       else if (typeof claims.id === 'string') id = claims.id;
-    } catch (error) {
+    } catch {
       // Not a token the service issued: the service refuses it, the app then shows the sign-up form.
     }
     var suffix = '';
