@@ -77,9 +77,10 @@ export function MyApp({ models, opensSignedIn = false }: { models: AppModels; op
               screenOptions={{ headerShown: false }}
               screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
             >
-              <Stack.Screen name="loading-screen" component={LoadingScreen} />
-              <Stack.Screen name="signup-screen" component={SignupScreen} />
-              <Stack.Screen name="main-menu-screen" component={MainMenuScreen} />
+              {/* Each first screen's code runs only when it is drawn: a page opens on one of them. */}
+              <Stack.Screen name="loading-screen" getComponent={() => LoadingScreen} />
+              <Stack.Screen name="signup-screen" getComponent={() => SignupScreen} />
+              <Stack.Screen name="main-menu-screen" getComponent={() => MainMenuScreen} />
               <Stack.Screen name="new-game-screen" component={NewGameScreen} />
               <Stack.Screen name="game-details-screen" component={GameDetailsScreen} />
               <Stack.Screen name="game-screen" component={GameScreenGate} />
