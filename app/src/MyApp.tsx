@@ -57,8 +57,12 @@ export function MyApp({ models, opensSignedIn = false }: { models: AppModels; op
     createLinking(
       () => models.get(ActiveGame).roomId,
       () => NavigationService.instance.navigationRef.isReady(),
-      opensSignedIn,
     ),
+  );
+  // Given as the state rather than read from the address, so that the address becomes the main
+  // menu's, which then routes the one the page was opened at like any other link.
+  const [signedInState] = useState(() =>
+    opensSignedIn ? { routes: [{ name: 'main-menu-screen' as const }] } : undefined,
   );
   return (
     <SafeAreaProvider initialMetrics={initialSafeArea}>
@@ -66,7 +70,7 @@ export function MyApp({ models, opensSignedIn = false }: { models: AppModels; op
         <PhoneFrame>
           <NavigationContainer
             key={shown.language}
-            initialState={shown.navigationState}
+            initialState={shown.navigationState ?? signedInState}
             ref={NavigationService.instance.navigationRef}
             theme={navigationTheme}
             linking={linking}

@@ -24,33 +24,26 @@ export function stateFromAddress(path: string): PartialState<NavigationState> {
   return { index: 1, routes: [menu, { name: destination.name, params: destination.params }] };
 }
 
-/**
- * Without a stored sign-in there is nothing to restore: the page opens on the sign-up form itself;
- * with one already restored, on the main menu.
- */
-function firstScreen(signedIn: boolean): 'signup-screen' | 'loading-screen' | 'main-menu-screen' {
-  if (signedIn) return 'main-menu-screen';
+/** Without a stored sign-in there is nothing to restore: the page opens on the sign-up form itself. */
+function firstScreen(): 'signup-screen' | 'loading-screen' {
   return TokenStore.surelyNone() ? 'signup-screen' : 'loading-screen';
 }
 
 /**
  * Real addresses for the screens in a browser, so that Back, Forward and a reload work on them. A
  * page starts on the loading screen, which keeps the address it was opened at, or without a stored
- * sign-in on the sign-up form, or on the main menu when the sign-in was restored before the app was
- * drawn (`opensSignedIn`); once the player is known the main menu routes the address the page was
- * opened at like any other link. On a phone links reach the app only through that routing.
+ * sign-in on the sign-up form; once the player is known the main menu routes the address the page
+ * was opened at like any other link. On a phone links reach the app only through that routing.
  */
 export function createLinking(
   activeRoomId: () => string | undefined,
   isStarted: () => boolean,
-  opensSignedIn = false,
 ): LinkingOptions<RootStackParamList> {
   return {
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: linkingConfig,
-    getStateFromPath: (path) =>
-      isStarted() ? stateFromAddress(path) : { routes: [{ name: firstScreen(opensSignedIn) }] },
+    getStateFromPath: (path) => (isStarted() ? stateFromAddress(path) : { routes: [{ name: firstScreen() }] }),
     getPathFromState: (state, options) => {
       const focused = state.routes[state.index ?? state.routes.length - 1];
       if (focused?.name === 'loading-screen')
