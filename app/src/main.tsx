@@ -15,25 +15,12 @@ import { loadFontFiles } from './ui/fontFiles';
 import { PreferenceKeys, Preferences } from './platform/Preferences';
 import { devLog } from './core/devLog';
 import { UserActivation } from './platform/UserActivation';
-import { checkSignInAtStart, takeStartCheck } from './account/restoreSignIn';
+import { atMost, checkSignInAtStart, takeStartCheck } from './account/restoreSignIn';
 
 const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed: ${String(error)}`);
 
 // In a browser a stored sign-in is checked before the app is drawn, for this long at most.
 const START_CHECK_WAIT_MS = 400;
-
-/** Whether the check says "signed in" within `ms`; false for a refusal, a failure or no answer yet. */
-async function restoredWithin(check: Promise<boolean>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([
-      check.catch(() => false),
-      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 function loadFonts(): Promise<void> {
   return loadFontFiles({
@@ -77,7 +64,9 @@ export function main(): void {
         preloadSignedIn(token);
         return false;
       }
-      const restored = await restoredWithin(checkSignInAtStart(models), START_CHECK_WAIT_MS);
+      // A refusal, a failure or no answer yet: the loading screen takes the check over.
+      const check = checkSignInAtStart(models).catch(() => false);
+      const restored = await atMost(check, START_CHECK_WAIT_MS, false);
       // Opened on the main menu, no loading screen is to take the check.
       if (restored) takeStartCheck();
       return restored;

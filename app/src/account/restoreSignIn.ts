@@ -5,11 +5,14 @@ import { User } from './User';
 
 const LOBBY_WAIT_MS = 1500;
 
-/** Waits for the promise, but no longer than `ms`. */
-async function atMost(promise: Promise<void>, ms: number): Promise<void> {
+/** What the promise settles to, but no longer waited for than `ms`: then `otherwise`. */
+export async function atMost<T>(promise: Promise<T>, ms: number, otherwise: T): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+    return await Promise.race([
+      promise,
+      new Promise<T>((resolve) => (timer = setTimeout(() => resolve(otherwise), ms))),
+    ]);
   } finally {
     clearTimeout(timer);
   }
@@ -25,7 +28,7 @@ export async function restoreSignIn(models: AppModels): Promise<boolean> {
   const stored = await user.storedSignIn();
   if (stored !== undefined) preloadSignedIn(stored);
   const signedIn = await user.restoreSession();
-  if (signedIn) await atMost(models.get(Rooms).loadFirstPageAhead(), LOBBY_WAIT_MS);
+  if (signedIn) await atMost(models.get(Rooms).loadFirstPageAhead(), LOBBY_WAIT_MS, undefined);
   return signedIn;
 }
 
