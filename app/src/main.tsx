@@ -47,9 +47,9 @@ async function setUpDeviceAndLanguage(): Promise<void> {
  * language set, then the app. A browser draws a text as soon as its font arrives, so there the app
  * is drawn once the language is set (read from the page's own storage, at once), and the fonts are
  * asked for meanwhile. A stored sign-in opens on the main menu: what it needs is asked for before
- * the app is drawn; in a browser, whose page has asked for the answers already, the sign-in is
- * checked before the first frame too, briefly, so that the page opens on the main menu itself
- * instead of the loading screen (which otherwise takes the check over).
+ * the app is drawn; in a browser, whose page has asked for the answers already, a page opened at its
+ * root checks the sign-in before the first frame too, briefly, so that it opens on the main menu
+ * itself instead of the loading screen (which otherwise takes the check over).
  */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -60,7 +60,9 @@ export function main(): void {
   const opensSignedIn = Preferences.getString(PreferenceKeys.token)
     .then(async (token) => {
       if (token === undefined) return false;
-      if (Platform.OS !== 'web') {
+      // A page opened at a screen's address goes through the loading screen, which keeps that
+      // address until the main menu routes it.
+      if (Platform.OS !== 'web' || location.pathname !== '/') {
         preloadSignedIn(token);
         return false;
       }
