@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { launchBrowser, marks, phoneViewport, watchForElements } from './app/Browser.js';
 import { measureGameScreen, type GameScreenFigures } from './app/gameScreen.js';
-import { buildEmptyApp, exportWeb, javaScriptSizes } from './app/webBuild.js';
+import { buildEmptyApp, exportAppWeb, javaScriptSizes } from './app/webBuild.js';
 import { RestClient } from '@brisvale/testkit/RestClient';
 import { coreSplit, pinSelf } from './support/cpus.js';
 import { note, quantile, report } from './support/report.js';
@@ -48,7 +48,7 @@ async function builds(options = { withEmpty: true }): Promise<{ app: string; emp
     rmSync(empty, { recursive: true, force: true });
   };
   try {
-    await exportWeb(path.join(REPO_ROOT, 'app'), app);
+    await exportAppWeb(path.join(REPO_ROOT, 'app'), app);
     if (options.withEmpty) await buildEmptyApp(empty);
   } catch (error) {
     dispose();

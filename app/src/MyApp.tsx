@@ -17,6 +17,7 @@ import { NavigationService, RootStackParamList } from './core/NavigationService'
 import { documentTitle } from './core/screenTitles';
 import { DialogHost } from './ui/dialogs/DialogHost';
 import { PhoneFrame } from './ui/PhoneFrame';
+import { initialSafeArea } from './ui/initialSafeArea';
 import { useLanguageRedraw } from './locales/useLanguageRedraw';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -39,15 +40,18 @@ const navigationTheme = {
   colors: { ...DefaultTheme.colors, primary: kPrimaryMaterialColor.value, background: kScreenBackground },
 };
 
-function createRootModels(): AppModels {
+/** The application-wide objects, made once at start. */
+export function createRootModels(): AppModels {
   const models = createAppModels();
   DialogsHelper.attach(models.user);
   return models;
 }
 
-/** The root: the application-wide objects, theme, named screens and the dialog host. */
-export function MyApp() {
-  const [models] = useState(createRootModels);
+/**
+ * The root: the application-wide objects, theme, named screens and the dialog host. `opensSignedIn`:
+ * the stored sign-in was restored before the app was drawn, which then opens on the main menu.
+ */
+export function MyApp({ models, opensSignedIn = false }: { models: AppModels; opensSignedIn?: boolean }) {
   const shown = useLanguageRedraw();
   const [linking] = useState(() =>
     createLinking(
@@ -55,13 +59,18 @@ export function MyApp() {
       () => NavigationService.instance.navigationRef.isReady(),
     ),
   );
+  // Given as the state rather than read from the address, so that the address becomes the main
+  // menu's, which then routes the one the page was opened at like any other link.
+  const [signedInState] = useState(() =>
+    opensSignedIn ? { routes: [{ name: 'main-menu-screen' as const }] } : undefined,
+  );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea}>
       <AppModelsProvider models={models}>
         <PhoneFrame>
           <NavigationContainer
             key={shown.language}
-            initialState={shown.navigationState}
+            initialState={shown.navigationState ?? signedInState}
             ref={NavigationService.instance.navigationRef}
             theme={navigationTheme}
             linking={linking}
@@ -72,9 +81,10 @@ export function MyApp() {
               screenOptions={{ headerShown: false }}
               screenLayout={({ children }) => <Suspense fallback={null}>{children}</Suspense>}
             >
-              <Stack.Screen name="loading-screen" component={LoadingScreen} />
-              <Stack.Screen name="signup-screen" component={SignupScreen} />
-              <Stack.Screen name="main-menu-screen" component={MainMenuScreen} />
+              {/* Each first screen's code runs only when it is drawn: a page opens on one of them. */}
+              <Stack.Screen name="loading-screen" getComponent={() => LoadingScreen} />
+              <Stack.Screen name="signup-screen" getComponent={() => SignupScreen} />
+              <Stack.Screen name="main-menu-screen" getComponent={() => MainMenuScreen} />
               <Stack.Screen name="new-game-screen" component={NewGameScreen} />
               <Stack.Screen name="game-details-screen" component={GameDetailsScreen} />
               <Stack.Screen name="game-screen" component={GameScreenGate} />

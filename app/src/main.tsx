@@ -1,7 +1,6 @@
 import { Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold, Lato_700Bold_Italic } from '@expo-google-fonts/lato';
 import { Pacifico_400Regular } from '@expo-google-fonts/pacifico';
 import { registerRootComponent } from 'expo';
-import * as Font from 'expo-font';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
@@ -10,16 +9,21 @@ import { Platform } from 'react-native';
 import { AppLanguage } from './locales/AppLanguage';
 import { englishRelativeTime, italianRelativeTime, registerRelativeTimeLocale } from './locales/RelativeTime';
 import { watchDeviceLanguage } from './locales/watchDeviceLanguage';
-import { MyApp } from './MyApp';
+import { createRootModels, MyApp } from './MyApp';
 import { preloadSignedIn } from './ui/preloadSignedIn';
+import { loadFontFiles } from './ui/fontFiles';
 import { PreferenceKeys, Preferences } from './platform/Preferences';
 import { devLog } from './core/devLog';
 import { UserActivation } from './platform/UserActivation';
+import { atMost, checkSignInAtStart, takeStartCheck } from './account/restoreSignIn';
 
 const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed: ${String(error)}`);
 
+// In a browser a stored sign-in is checked before the app is drawn, for this long at most.
+const START_CHECK_WAIT_MS = 400;
+
 function loadFonts(): Promise<void> {
-  return Font.loadAsync({
+  return loadFontFiles({
     Lato_400Regular,
     Lato_400Regular_Italic,
     Lato_700Bold,
@@ -42,28 +46,46 @@ async function setUpDeviceAndLanguage(): Promise<void> {
  * The root. On a phone nothing is drawn (the splash screen stays) until the fonts are loaded and the
  * language set, then the app. A browser draws a text as soon as its font arrives, so there the app
  * is drawn once the language is set (read from the page's own storage, at once), and the fonts are
- * asked for meanwhile.
+ * asked for meanwhile. A stored sign-in opens on the main menu: what it needs is asked for before
+ * the app is drawn; in a browser, whose page has asked for the answers already, a page opened at its
+ * root checks the sign-in before the first frame too, briefly, so that it opens on the main menu
+ * itself instead of the loading screen (which otherwise takes the check over).
  */
 export function main(): void {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   UserActivation.watch();
+  const models = createRootModels();
   const language = setUpDeviceAndLanguage().catch(logFailure('Setting up the language'));
   const fonts = loadFonts();
-  const firstFrame = Platform.OS === 'web' ? language : Promise.all([fonts, language]);
-  // A stored sign-in opens on the main menu: what it needs is asked for before the app is drawn.
-  Preferences.getString(PreferenceKeys.token)
-    .then((token) => {
-      if (token !== undefined) preloadSignedIn(token);
+  const opensSignedIn = Preferences.getString(PreferenceKeys.token)
+    .then(async (token) => {
+      if (token === undefined) return false;
+      // A page opened at a screen's address goes through the loading screen, which keeps that
+      // address until the main menu routes it.
+      if (Platform.OS !== 'web' || location.pathname !== '/') {
+        preloadSignedIn(token);
+        return false;
+      }
+      // A refusal, a failure or no answer yet: the loading screen takes the check over.
+      const check = checkSignInAtStart(models).catch(() => false);
+      const restored = await atMost(check, START_CHECK_WAIT_MS, false);
+      // Opened on the main menu, no loading screen is to take the check.
+      if (restored) takeStartCheck();
+      return restored;
     })
-    .catch(logFailure('Asking for the main menu ahead'));
+    .catch((error: unknown) => {
+      logFailure('Asking for the main menu ahead')(error);
+      return false;
+    });
+  const firstFrame = Platform.OS === 'web' ? Promise.all([language, opensSignedIn]) : Promise.all([fonts, language]);
   registerRootComponent(function StartedApp() {
-    const [ready, setReady] = useState(false);
+    const [signedIn, setSignedIn] = useState<boolean>();
     useEffect(() => {
-      void firstFrame.then(() => {
-        setReady(true);
+      void firstFrame.then(async () => {
+        setSignedIn(await opensSignedIn);
         SplashScreen.hideAsync().catch(() => undefined);
       });
     }, []);
-    return ready ? <MyApp /> : null;
+    return signedIn === undefined ? null : <MyApp models={models} opensSignedIn={signedIn} />;
   });
 }

@@ -6,10 +6,19 @@ import { BENCH_DIR } from '../support/ServiceProcess.js';
 
 const EXPORT_TIMEOUT_MS = 10 * 60_000;
 
-/** `expo export -p web` of the project in `projectDir` into `outDir`, as the app's build:web does. */
-export function exportWeb(projectDir: string, outDir: string): Promise<void> {
+/** The app's web build into `outDir`, made by the script of the app's build:web. */
+export function exportAppWeb(appDir: string, outDir: string): Promise<void> {
+  return run(appDir, 'node', ['scripts/export-web.mjs', outDir]);
+}
+
+/** `expo export -p web` of the project in `projectDir` into `outDir`. */
+function exportWeb(projectDir: string, outDir: string): Promise<void> {
+  return run(projectDir, 'npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir]);
+}
+
+function run(projectDir: string, command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
+    const child = spawn(command, args, {
       cwd: projectDir,
       env: { ...process.env, CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -21,24 +30,28 @@ export function exportWeb(projectDir: string, outDir: string): Promise<void> {
     child.on('close', (code) => {
       clearTimeout(timer);
       if (code === 0) resolve();
-      else reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output}`));
+      else reject(new Error(`the web build in ${projectDir} failed (${code}):\n${output}`));
     });
   });
 }
 
 /** The gzipped bytes of the build's JavaScript: what the page loads at once, and all of it. */
 export function javaScriptSizes(outDir: string): { initial: number; total: number; files: number } {
-  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  // The bundler's scripts, and any script of the page's own at the build's top.
+  const files = [path.join('_expo', 'static', 'js', 'web'), '.'].flatMap((dir) =>
+    readdirSync(path.join(outDir, dir))
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => ({ name, file: path.join(outDir, dir, name) })),
+  );
   let initial = 0;
   let total = 0;
-  const names = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  for (const name of names) {
-    const size = gzipSync(readFileSync(path.join(dir, name)), { level: 9 }).length;
+  for (const { name, file } of files) {
+    const size = gzipSync(readFileSync(file), { level: 9 }).length;
     total += size;
     if (html.includes(name)) initial += size;
   }
-  return { initial, total, files: names.length };
+  return { initial, total, files: files.length };
 }
 
 /**
@@ -80,6 +93,8 @@ export async function buildEmptyApp(outDir: string): Promise<void> {
       ].join('\n'),
     );
     await exportWeb(dir, outDir);
+    // Compressed as the app's build is, so that both reach the browser the same way.
+    await run(dir, 'node', [path.join(BENCH_DIR, '..', 'app', 'scripts', 'compress-web.mjs'), outDir]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

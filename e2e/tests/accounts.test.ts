@@ -182,6 +182,49 @@ describe('accounts', () => {
     await page.context().close();
   });
 
+  test("a stored sign-in's check and the lobby are asked for once, by the page before the app; a failed one by the app again", async () => {
+    const page: Page = await newPage();
+    const account = newAccount('nadia');
+    await signUp(page, account);
+    // The page's own start script sends no client details; the app's requests do.
+    const asked: { path: string; byApp: boolean }[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/v1/users/me' || url.pathname === '/api/v1/rooms')
+        asked.push({ path: url.pathname + url.search, byApp: 'x-client-version' in request.headers() });
+    });
+    const opened = async () => {
+      await page.reload();
+      await page.getByTestId('main-menu-greeting').getByText(account.username).waitFor();
+      await page.getByTestId('main-menu-drawer-button').waitFor();
+    };
+
+    await opened();
+    assert.deepEqual(
+      asked.sort((a, b) => a.path.localeCompare(b.path)),
+      [
+        { path: '/api/v1/rooms?page=1&type=all', byApp: false },
+        { path: '/api/v1/users/me', byApp: false },
+      ],
+    );
+
+    asked.length = 0;
+    let dropped = 0;
+    await page.route('**/api/v1/users/me', (route) =>
+      dropped === 0 ? (dropped++, route.abort('connectionreset')) : route.continue(),
+    );
+    await opened();
+    assert.equal(dropped, 1);
+    assert.deepEqual(
+      asked.filter((request) => request.path === '/api/v1/users/me'),
+      [
+        { path: '/api/v1/users/me', byApp: false },
+        { path: '/api/v1/users/me', byApp: true },
+      ],
+    );
+    await page.context().close();
+  });
+
   for (const [locale, texts, suffix] of [
     ['en-US', en, 'en'],
     ['it-IT', it, 'it'],

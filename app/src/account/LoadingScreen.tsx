@@ -5,32 +5,17 @@ import { StyleSheet, Text } from 'react-native';
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../constants';
 import { HttpException } from '../core/HttpException';
 import { TranslationHelper } from '../locales/TranslationHelper';
-import { useAppModels, useModel } from '../core/AppModels';
-import { Rooms } from '../lobby/Rooms';
-import { User } from './User';
+import { useAppModels } from '../core/AppModels';
 import { RootStackParamList } from '../core/NavigationService';
-import { preloadSignedIn } from '../ui/preloadSignedIn';
+import { restoreSignIn, takeStartCheck } from './restoreSignIn';
 import { CustomRaisedButton } from '../ui/CustomRaisedButton';
 import { LoadingView } from '../ui/LoadingView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'loading-screen'>;
 
-const LOBBY_WAIT_MS = 1500;
-
-/** Waits for the promise, but no longer than `ms`. */
-async function atMost(promise: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    await Promise.race([promise, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /** The first screen: restores the stored sign-in and moves on to the main menu or the sign-up screen. */
 export function LoadingScreen({ navigation }: Props) {
   const models = useAppModels();
-  const user = useModel(User);
   const [loading, setLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string>();
 
@@ -38,12 +23,8 @@ export function LoadingScreen({ navigation }: Props) {
     setLoading(true);
     setErrorMessage(undefined);
     try {
-      const stored = await user.storedSignIn();
-      if (stored !== undefined) preloadSignedIn(stored);
-      const signedIn = await user.restoreSession();
-      // With the lobby's first page in, the main menu is drawn with it in one go; a slow one is
-      // waited for only so long, and then shown by the lobby itself when it comes.
-      if (signedIn) await atMost(models.get(Rooms).loadFirstPageAhead(), LOBBY_WAIT_MS);
+      // The first check may have begun with the app; a retry checks anew.
+      const signedIn = await (takeStartCheck() ?? restoreSignIn(models));
       navigation.replace(signedIn ? 'main-menu-screen' : 'signup-screen');
     } catch (error) {
       // A refusal says what the service said, in words; anything else is most likely the connection.
@@ -54,9 +35,9 @@ export function LoadingScreen({ navigation }: Props) {
       );
       setLoading(false);
     }
-  }, [user, models, navigation]);
+  }, [models, navigation]);
 
-  // Once when the screen is created (the user and the navigation never change); later checks come from "retry".
+  // Once when the screen is created (the models and the navigation never change); later checks come from "retry".
   useEffect(() => {
     void checkUser();
   }, [checkUser]);

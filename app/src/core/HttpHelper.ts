@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { config } from '../config';
+import { askedAtStart } from './askedAtStart';
 import { refusalOf } from './HttpException';
 import { devLog } from './devLog';
 
@@ -26,6 +27,23 @@ const ASKED_AHEAD_FRESH_MS = 10_000;
 
 /** GET answers asked for ahead, by path, with the token they were asked with, until taken. */
 const askedAhead = new Map<string, { token: string; at: number; answer: Promise<JsonResponse> }>();
+let pageRequestsAdopted = false;
+
+/** The answers asked for ahead, those the page asked for before the app ran among them. */
+function answersAskedAhead(): typeof askedAhead {
+  if (!pageRequestsAdopted) {
+    pageRequestsAdopted = true;
+    const asked = askedAtStart(config.restBaseUrl);
+    if (asked) {
+      for (const [path, response] of asked.answers) {
+        const answer = response.then((sent) => HttpHelper.read(sent));
+        answer.catch(() => undefined);
+        askedAhead.set(path, { token: asked.token, at: asked.at, answer });
+      }
+    }
+  }
+  return askedAhead;
+}
 
 /** Request headers, the one status rule, and the JSON exchange with the game service. */
 export class HttpHelper {
@@ -101,15 +119,11 @@ export class HttpHelper {
   }
 
   /**
-   * Sends one request and decodes its body as JSON before anyone looks at the status: a body that
-   * is not JSON fails with the JSON reader's SyntaxError, whatever the status.
-   */
-  /**
    * Asks for a GET answer now that is read later, once, through `getAskedAhead` with the same token
    * (at start, while the app still loads). Asked again while still fresh, it is not asked twice.
    */
   static askAhead(path: string, token: string): void {
-    const ahead = askedAhead.get(path);
+    const ahead = answersAskedAhead().get(path);
     if (ahead?.token === token && Date.now() - ahead.at <= ASKED_AHEAD_FRESH_MS) return;
     const answer = HttpHelper.authHeaders(token).then((headers) => HttpHelper.send('GET', path, headers));
     // A failure is for the reader to meet: it asks again.
@@ -119,7 +133,7 @@ export class HttpHelper {
 
   /** GET with the token: the answer asked for ahead if there is a fresh one that came, else asked now. */
   static async getAskedAhead(path: string, token: string): Promise<JsonResponse> {
-    const ahead = askedAhead.get(path);
+    const ahead = answersAskedAhead().get(path);
     if (ahead?.token === token) {
       askedAhead.delete(path);
       const answer =
@@ -129,6 +143,10 @@ export class HttpHelper {
     return HttpHelper.send('GET', path, await HttpHelper.authHeaders(token));
   }
 
+  /**
+   * Sends one request and decodes its body as JSON before anyone looks at the status: a body that
+   * is not JSON fails with the JSON reader's SyntaxError, whatever the status.
+   */
   static async send(method: HttpMethod, path: string, headers: Headers, body?: unknown): Promise<JsonResponse> {
     const response = await fetch(`${config.restBaseUrl}${path}`, {
       method,
@@ -136,6 +154,11 @@ export class HttpHelper {
         body === undefined ? headers : { ...headers, 'Content-Type': `${headers['Content-Type']}; charset=utf-8` },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+    return HttpHelper.read(response);
+  }
+
+  /** An answer's status and JSON body, decoded in the charset it names. */
+  static async read(response: Response): Promise<JsonResponse> {
     const bytes = new Uint8Array(await response.arrayBuffer());
     const charset = /charset=([^;]+)/i
       .exec(response.headers.get('content-type') ?? '')?.[1]

@@ -5,6 +5,8 @@ import { HttpException } from '../../core/HttpException';
 import { User } from '../User';
 import { renderLobby, routeNames } from '../../../test/LobbyTestApp';
 import { LoadingScreen } from '../LoadingScreen';
+import { checkSignInAtStart } from '../restoreSignIn';
+import { createAppModels } from '../../core/createAppModels';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -18,6 +20,14 @@ it.each([
   jest.spyOn(User.prototype, 'restoreSession').mockResolvedValue(signedIn);
   renderLoading();
   await waitFor(() => expect(routeNames()).toEqual([next]));
+});
+
+it('takes the check begun with the app instead of checking again', async () => {
+  const restore = jest.spyOn(User.prototype, 'restoreSession').mockResolvedValue(true);
+  void checkSignInAtStart(createAppModels());
+  renderLoading();
+  await waitFor(() => expect(routeNames()).toEqual(['main-menu-screen']));
+  expect(restore).toHaveBeenCalledTimes(1);
 });
 
 it.each([
