@@ -312,8 +312,11 @@ export class RoomViews {
     let query = this.usersByCount.get(userIds.size);
     if (!query) {
       const { db } = this.storage;
-      query = this.storage.statement(userIds.size, (...ids: string[]) =>
-        db.selectFrom('users').select(['id', 'username', 'coins']).where('id', 'in', ids).orderBy('id'),
+      query = this.storage.statement(
+        userIds.size,
+        (...ids: string[]) =>
+          db.selectFrom('users').select(['id', 'username', 'coins']).where('id', 'in', ids).orderBy('id'),
+        { prepared: false },
       );
       // A lobby page names at most a few hundred users; the bound only guards against surprises.
       if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, query);
