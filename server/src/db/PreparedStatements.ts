@@ -13,7 +13,7 @@ export class PreparedStatements {
   private made = 0;
 
   add(text: string): void {
-    if (!this.names.has(text)) void 0;
+    if (!this.names.has(text)) this.names.set(text, this.newName());
   }
 
   private newName(): string {

@@ -53,11 +53,14 @@ describe('PostgreSQL named statements', { skip: testDialect() !== 'postgres' && 
       const probe = storage.statement(1, (id: number) =>
         storage.db.selectFrom('readiness_probe').selectAll().where('id', '=', id),
       );
-      assert.equal((await probe(storage.db, [1])).rows.length, 1);
-      const { rows: prepared } = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(
-        storage.db,
-      );
-      assert.ok(prepared.some((row) => row.statement.includes('"readiness_probe"')));
+      // A connection's named statements are its own: both asked on one.
+      await storage.db.connection().execute(async (connection) => {
+        assert.equal((await probe(connection, [1])).rows.length, 1);
+        const { rows } = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(
+          connection,
+        );
+        assert.ok(rows.some((row) => row.statement.includes('"readiness_probe"')));
+      });
       // Another process's migration gives the table a column the kept plan does not have.
       await sql`alter table readiness_probe add column note text`.execute(storage.db);
       const runs = await Promise.allSettled(Array.from({ length: 3 }, () => probe(storage.db, [1])));
