@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type Compilable, type QueryResult, type Selectable } from 'kysely';
 import type { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
+import type { PreparedStatements } from './PreparedStatements.js';
 import type { Db, RoomsTable, Trx } from './schema.js';
 
 export type StorageKind = 'sqlite' | 'postgres';
@@ -31,6 +32,8 @@ export class Storage {
     readonly waits: ConnectionWaits = new ConnectionWaits(() => 0),
     /** Run once every connection is closed. */
     private readonly closed?: () => void,
+    /** PostgreSQL: where the compiled queries become named statements. */
+    private readonly prepared?: PreparedStatements,
   ) {
     this.roomForMove = this.statement(1, (roomId: string) =>
       db
@@ -70,12 +73,18 @@ export class Storage {
    * as compiled. For the queries of a move or of every request, which Kysely would otherwise build
    * and compile again at each run, costing more than the database running them.
    */
-  statement<R>(arity: number, build: (...args: never[]) => Compilable<R>): Statement<R> {
+  statement<R>(
+    arity: number,
+    build: (...args: never[]) => Compilable<R>,
+    /** `prepared: false` for a query of many shapes, each of which every connection would keep. */
+    options: { prepared?: boolean } = {},
+  ): Statement<R> {
     const stand = Array.from({ length: arity }, (_, i) => argument(i));
     const compiled = (build as (...args: string[]) => Compilable<R>)(...stand).compile();
     const slots = compiled.parameters.map((value) => stand.indexOf(value as string));
     const unused = stand.findIndex((_, i) => !slots.includes(i));
     if (unused !== -1) throw new Error(`statement argument ${unused} is not used: ${compiled.sql}`);
+    if (options.prepared !== false) this.prepared?.add(compiled.sql);
     return (executor, args) => {
       if (args.length !== arity) throw new Error(`statement takes ${arity} arguments, got ${args.length}`);
       const parameters = slots.map((slot, i) => (slot === -1 ? compiled.parameters[i] : args[slot]));

@@ -46,6 +46,34 @@ describe('PostgreSQL storage', { skip: testDialect() !== 'postgres' && 'runs in 
   });
 });
 
+describe('PostgreSQL named statements', { skip: testDialect() !== 'postgres' && 'runs in the PostgreSQL pass' }, () => {
+  it('runs a compiled query by its name on each connection, and prepares it again after a schema change', async () => {
+    const storage = await openTestStorage();
+    try {
+      const probe = storage.statement(1, (id: number) =>
+        storage.db.selectFrom('readiness_probe').selectAll().where('id', '=', id),
+      );
+      // A connection's named statements are its own: both asked on one.
+      await storage.db.connection().execute(async (connection) => {
+        assert.equal((await probe(connection, [1])).rows.length, 1);
+        const { rows } = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(
+          connection,
+        );
+        assert.ok(rows.some((row) => row.statement.includes('"readiness_probe"')));
+      });
+      // Another process's migration gives the table a column the kept plan does not have.
+      await sql`alter table readiness_probe add column note text`.execute(storage.db);
+      const runs = await Promise.allSettled(Array.from({ length: 3 }, () => probe(storage.db, [1])));
+      const failed = runs.filter((run) => run.status === 'rejected');
+      assert.ok(failed.length <= 1, 'one run may meet the plan that was kept');
+      const { rows } = await probe(storage.db, [1]);
+      assert.deepEqual(Object.keys(rows[0]!).sort(), ['id', 'note', 'written_at']);
+    } finally {
+      await storage.close();
+    }
+  });
+});
+
 describe('SQLite storage', () => {
   it('puts every commit on disk before answering unless told to wait only at checkpoints', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'brisvale-sqlite-'));

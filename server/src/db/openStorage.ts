@@ -19,6 +19,7 @@ import * as runningRoomNamesNewestFirst from './migrations/0015_running_room_nam
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
+import { PreparedStatements } from './PreparedStatements.js';
 import { SqliteReaders } from './SqliteReaders.js';
 import { WalCheckpoints } from './WalCheckpoints.js';
 import { WalSync } from './WalSync.js';
@@ -167,8 +168,18 @@ function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Sto
   // without a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
   // The service's queries each read a few index entries and rows: a parallel worker's start alone
-  // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one).
-  pool.on('connect', (client) => void client.query('set max_parallel_workers_per_gather = 0').catch(() => undefined));
+  // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one). Named statements are
+  // planned for the values of each run: a plan kept for any search or hour walked all rooms for
+  // one (458 ms where its own plan took 4 ms).
+  pool.on(
+    'connect',
+    (client) =>
+      void client
+        .query('set max_parallel_workers_per_gather = 0; set plan_cache_mode = force_custom_plan')
+        .catch(() => undefined),
+  );
+  const prepared = new PreparedStatements();
+  pool.on('connect', (client) => prepared.use(client));
   const waits = new ConnectionWaits(() => pool.waitingCount);
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   pool.connect = (async () => {
@@ -179,7 +190,7 @@ function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Sto
     return client;
   }) as typeof pool.connect;
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return new Storage(db, 'postgres', undefined, db, waits);
+  return new Storage(db, 'postgres', undefined, db, waits, undefined, prepared);
 }
 
 async function migrate(storage: Storage): Promise<void> {

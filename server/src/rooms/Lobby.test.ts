@@ -53,6 +53,10 @@ const WRITTEN_SINCE: Fixture[] = [
   { name: 'ÉTÉ à Noël', status: 'IN_PROGRESS' },
   { name: 'ab', status: 'OPEN' },
   { name: 'friday finished now', status: 'ENDED', endedHoursAgo: 0.1, owner: VIEWER },
+  // Letters that the trigram index reads as others: 'ſ' as 's', 'ς' as 'σ'.
+  { name: 'Caſa ſunday', status: 'OPEN' },
+  { name: 'Sunday', status: 'IN_PROGRESS' },
+  { name: 'Καλώς ήρθες', status: 'OPEN' },
 ];
 
 function row(fixture: Fixture, i: number, now: number): Insertable<RoomsTable> {
@@ -231,6 +235,10 @@ describe('the lobby', () => {
           'partita con',
           ' ',
           'nobody calls a room this',
+          'sun',
+          'unday',
+          'ſun',
+          'ώσ ',
         ] as const
       ).flatMap((search): [RoomListType, string, number][] => [
         ['all', search, 1],

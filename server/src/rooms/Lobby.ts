@@ -20,6 +20,13 @@ type Query<O> = SelectQueryBuilder<Database, keyof Database, O>;
 type Found = Query<{ id: string; created_at: string }>;
 
 const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+/**
+ * Whether the trigram index's matches of the search are exactly the names holding it, so that
+ * counting them needs no name read. The index folds case as it reads: of the characters that
+ * lower-casing leaves as they are, the only one it reads as a character of ASCII is 'ſ', as 's'.
+ * So for a search of printable ASCII without 's', on names lower-cased, a match is the text itself.
+ */
+const matchedExactly = (search: string) => /^[\x20-\x7e]*$/.test(search) && !search.includes('s');
 /** The search as one FTS5 phrase: its characters in a row, none of them read as query syntax. */
 const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
 
@@ -30,6 +37,8 @@ interface PageArgs {
   pattern?: string;
   /** The search as an FTS5 phrase, where SQLite's trigram index finds it. */
   phrase?: string;
+  /** The same, where the index's matches are exactly the names holding the search. */
+  exactPhrase?: string;
   endedSince?: string;
   limit: number;
   offset: number;
@@ -37,7 +46,7 @@ interface PageArgs {
   through?: number;
 }
 // The order a page's statement takes them in.
-const PAGE_ARGS = ['viewerId', 'pattern', 'phrase', 'endedSince', 'limit', 'offset', 'through'] as const;
+const PAGE_ARGS = ['viewerId', 'pattern', 'phrase', 'exactPhrase', 'endedSince', 'limit', 'offset', 'through'] as const;
 
 /** A row of a page: a room, its users, and how many rooms are found, told one way or the other. */
 type PageRow = RoomRow & {
@@ -73,7 +82,8 @@ export class Lobby {
       args.pattern = `%${escapeLike(search)}%`;
       if (query.type === 'all') args.through = offset + limit;
       if (this.storage.kind === 'sqlite' && query.type === 'all' && [...search].length >= TRIGRAM) {
-        args.phrase = phrase(search);
+        if (matchedExactly(search)) args.exactPhrase = phrase(search);
+        else args.phrase = phrase(search);
       }
     }
     const names = PAGE_ARGS.filter((name) => args[name] !== undefined);
@@ -221,12 +231,16 @@ export class Lobby {
       .selectAll()
       .unionAll(db.selectFrom(endedFirst.as('ended')).selectAll()) as unknown as Found;
     // SQLite's trigram index finds the names holding the search's trigrams in a row, the test then
-    // keeps exactly those holding it; PostgreSQL's serves the test itself.
-    const runningCount = args.phrase
+    // keeps exactly those holding it, unless the index's matches are those already; PostgreSQL's
+    // index serves the test itself.
+    const runningCount = args.exactPhrase
       ? sql<number | string>`(select count(*) from running_room_names_search
+          where running_room_names_search match ${args.exactPhrase})`
+      : args.phrase
+        ? sql<number | string>`(select count(*) from running_room_names_search
           join running_room_names as rooms on rooms.id = running_room_names_search.rowid
           where running_room_names_search match ${args.phrase} and ${named})`
-      : names.select((eb) => eb.fn.countAll<number | string>().as('rooms'));
+        : names.select((eb) => eb.fn.countAll<number | string>().as('rooms'));
     return { kind: 'ids', ids, counts: { running: runningCount, ended: endedCount } } as const;
   }
 

@@ -44,6 +44,31 @@ interface KeptReply {
   outsider?: string;
 }
 
+/** A room's text as lobby pages show it, kept while the row, shape and users it was made from are current. */
+interface KeptText {
+  room: RoomRow;
+  shape: RoomShape;
+  /** The users the text shows, in the order of `shownUsers`. */
+  users: (PublicUser | undefined)[];
+  insider?: string;
+  outsider?: string;
+}
+
+/** The owner, the members and the winners: whom the room's text shows by name and coins. */
+function shownUsers(room: RoomRow, shape: RoomShape): string[] {
+  const ids = [room.owner_id];
+  for (const member of shape.members) ids.push(member.id);
+  for (const goal of shape.goals) if (goal.winnerId !== null) ids.push(goal.winnerId);
+  return ids;
+}
+
+function sameUsers(a: readonly (PublicUser | undefined)[], b: readonly (PublicUser | undefined)[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every(
+    (user, i) => user?.id === b[i]?.id && user?.username === b[i]?.username && user?.coins === b[i]?.coins,
+  );
+}
+
 /** What binds the room's draw; the seed only once no number is left to be drawn from it. */
 export function fairnessOf(room: Pick<RoomRow, 'commitment' | 'mix' | 'status' | 'server_seed'>): FairnessJson {
   return { commitment: room.commitment, mix: room.mix, seed: room.status === 'ENDED' ? room.server_seed : null };
@@ -96,6 +121,7 @@ export class RoomViews {
   /** The newest room made for each room's players, which the next move's room follows from. */
   private readonly forPlayers = new Map<string, RoomJson>();
   private readonly replies = new Map<string, KeptReply>();
+  private readonly pageTexts = new Map<string, KeptText>();
   /** Moves waiting for the players' room of a version that another process is pushing. */
   private readonly awaited = new Map<string, { version: number; settle: (room: RoomJson | undefined) => void }[]>();
   /** Whether the rooms that another process pushes to the room's players reach this process too. */
@@ -210,6 +236,34 @@ export class RoomViews {
   }
 
   /**
+   * The rooms as JSON texts, as `many` would make them. A lobby page shows the same rooms to every
+   * player, again and again: a room's text is made once for those who see its secrets and once for
+   * the others, and kept while the room's row, shape and shown users' names and coins are as read now.
+   */
+  async texts(rooms: readonly RoomRow[], viewerId: string, known: readonly PublicUser[] = []): Promise<string[]> {
+    if (rooms.length === 0) return [];
+    const shapes = await this.shapesOf(rooms);
+    const users = await this.usersOf(rooms, shapes, known);
+    const userById = new Map(users.map((user) => [user.id, user]));
+    return rooms.map((room) => {
+      const shape = shapes.get(room.id)!;
+      const shown = shownUsers(room, shape).map((id) => userById.get(id));
+      let kept = this.pageTexts.get(room.id);
+      if (!kept || kept.shape !== shape || !sameRow(kept.room, room) || !sameUsers(kept.users, shown)) {
+        kept = { room, shape, users: shown };
+      }
+      keepRecent(this.pageTexts, room.id, kept);
+      const insider = seesSecrets(room, shape, viewerId);
+      const text = insider ? kept.insider : kept.outsider;
+      if (text !== undefined) return text;
+      const made = JSON.stringify(this.view(room, shape, userById, viewerId));
+      if (insider) kept.insider = made;
+      else kept.outsider = made;
+      return made;
+    });
+  }
+
+  /**
    * The room's answer, `{"room": ...}`, as JSON text. Every player of a room fetches it after every
    * event of the room, so the text is made once and kept while it is current: where this process
    * writes every room (`Storage.changes`), until the room is next written; elsewhere while the
@@ -312,8 +366,11 @@ export class RoomViews {
     let query = this.usersByCount.get(userIds.size);
     if (!query) {
       const { db } = this.storage;
-      query = this.storage.statement(userIds.size, (...ids: string[]) =>
-        db.selectFrom('users').select(['id', 'username', 'coins']).where('id', 'in', ids).orderBy('id'),
+      query = this.storage.statement(
+        userIds.size,
+        (...ids: string[]) =>
+          db.selectFrom('users').select(['id', 'username', 'coins']).where('id', 'in', ids).orderBy('id'),
+        { prepared: false },
       );
       // A lobby page names at most a few hundred users; the bound only guards against surprises.
       if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, query);

@@ -131,11 +131,11 @@ export class Rooms {
     return this.views.replyText(roomId, viewerId);
   }
 
-  /** One page of the lobby, newest first. */
-  async list(
+  /** One page of the lobby, newest first: the answer `{"rooms": [...], "currentPage", "totalPages"}` as JSON text. */
+  async pageText(
     viewerId: string,
     query: { page: number; type: RoomListType; name?: string | undefined },
-  ): Promise<{ rooms: RoomJson[]; currentPage: number; totalPages: number }> {
+  ): Promise<string> {
     const { pageSize } = this.config;
     const found = await this.lobby.page(viewerId, {
       type: query.type,
@@ -143,11 +143,9 @@ export class Rooms {
       limit: pageSize,
       offset: (query.page - 1) * pageSize,
     });
-    return {
-      rooms: await this.views.many(found.rooms, viewerId, found.users),
-      currentPage: query.page,
-      totalPages: Math.max(1, Math.ceil(found.total / pageSize)),
-    };
+    const rooms = await this.views.texts(found.rooms, viewerId, found.users);
+    const totalPages = Math.max(1, Math.ceil(found.total / pageSize));
+    return `{"rooms":[${rooms.join(',')}],"currentPage":${query.page},"totalPages":${totalPages}}`;
   }
 
   /** The rooms stored, by status. */

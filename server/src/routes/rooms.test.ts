@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
+import { Value } from '@sinclair/typebox/value';
+import { RoomPage } from '@brisvale/contract/schemas';
 import type { ServiceError } from '../errors.js';
 import { LimitLog } from '../http/LimitLog.js';
 import { MATCHMAKING_NAME_WORDS } from '../rooms/matchmakingNames.js';
@@ -455,6 +457,46 @@ describe('the lobby', () => {
     assert.equal((await list('type=all')).json().currentPage, 1);
     const anonymous = await service.app.inject({ method: 'GET', url: '/api/v1/rooms?page=1&type=all' });
     assert.equal(errorOf(anonymous), '401 auth_required');
+  });
+
+  it("shows each room as the room's own answer does, for each player, with the coins as they are now", async () => {
+    const pageOf = async (player: Player) => {
+      const reply = await service.app.inject({
+        method: 'GET',
+        url: '/api/v1/rooms?page=1&type=all',
+        headers: player.auth,
+      });
+      assert.match(String(reply.headers['content-type']), /^application\/json/);
+      const body: unknown = reply.json();
+      assert.ok(Value.Check(RoomPage, body), reply.body);
+      return body as RoomPage;
+    };
+    const sameAsAnswers = async (player: Player) => {
+      const page = await pageOf(player);
+      for (const room of page.rooms) assert.deepEqual(room, await getRoom(service.app, player, room.id), room.name);
+      return page;
+    };
+    // Each player sees the passwords of their own rooms alone, also where the other looked first.
+    for (const player of [viewer, other, viewer]) {
+      const page = await sameAsAnswers(player);
+      const shown = page.rooms.filter((room) => room.password !== undefined).map((room) => room.owner.id);
+      assert.deepEqual([...new Set(shown)], [player.id]);
+    }
+    // Coins won elsewhere move no version of an ended room; its page shows them all the same.
+    await service.storage.db
+      .updateTable('users')
+      .set((eb) => ({ coins: eb('coins', '+', 7) }))
+      .where('id', '=', other.id)
+      .execute();
+    const { coins } = await service.storage.db
+      .selectFrom('users')
+      .select('coins')
+      .where('id', '=', other.id)
+      .executeTakeFirstOrThrow();
+    const delta = (await pageOf(viewer)).rooms.find((room) => room.name === 'delta')!;
+    assert.equal(delta.status, 'ENDED');
+    assert.equal(delta.owner.coins, coins);
+    assert.deepEqual(delta, await getRoom(service.app, viewer, delta.id));
   });
 });
 

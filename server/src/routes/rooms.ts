@@ -2,14 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../AppContext.js';
 import { ServiceError } from '../errors.js';
-import {
-  CreateRoomBody,
-  JoinRoomBody,
-  RoomListQuery,
-  RoomPage,
-  RoomParams,
-  RoomReply,
-} from '@brisvale/contract/schemas';
+import { CreateRoomBody, JoinRoomBody, RoomListQuery, RoomParams, RoomReply } from '@brisvale/contract/schemas';
 
 export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   app,
@@ -34,12 +27,15 @@ export const roomsRoutes: FastifyPluginAsyncTypebox<AppContext> = async (
   const creating = perPlayer('rooms created', config.rateLimits.roomsCreatedPerPlayer);
   const joining = perPlayer('rooms joined', config.rateLimits.roomsJoinedPerPlayer);
 
-  app.get('/rooms', { schema: { querystring: RoomListQuery, response: { 200: RoomPage } } }, async (request) =>
-    rooms.list(request.userId, {
-      page: Number(request.query.page ?? 1),
-      type: request.query.type ?? 'all',
-      name: request.query.name,
-    }),
+  // Answered with RoomPage's text, each room's text made and kept between changes of what it shows.
+  app.get('/rooms', { schema: { querystring: RoomListQuery } }, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(
+      await rooms.pageText(request.userId, {
+        page: Number(request.query.page ?? 1),
+        type: request.query.type ?? 'all',
+        name: request.query.name,
+      }),
+    ),
   );
 
   app.post(
