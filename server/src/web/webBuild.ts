@@ -46,5 +46,6 @@ export async function registerWebBuild(app: FastifyInstance, webDir: string): Pr
 
 /** For a screen's address, the page that boots the app, which then opens that screen. */
 export function sendAppPage(_request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  // Its cache header and its compressed copy are the static files' own, as for the page at "/".
+  return reply.sendFile('index.html');
 }
