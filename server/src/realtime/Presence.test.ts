@@ -33,6 +33,8 @@ async function leave(client: TestClient, roomId: string): Promise<void> {
   client.socket.disconnect();
   const gone = async () => (await presenceOf(roomId, client.userId)).is_participant === 0;
   await bed.eventually(gone, `${client.userId} to leave`);
+  // The write comes before the room hears of it; wait for that push too.
+  await bed.realtime.settled();
 }
 
 async function connectAll(roomId: string, ...userIds: string[]): Promise<TestClient[]> {
@@ -51,6 +53,7 @@ async function comeBack(roomId: string, userId: string): Promise<TestClient> {
     return is_participant === 1 && disconnected_at === null;
   };
   await bed.eventually(present, `${userId} to be back`);
+  await bed.realtime.settled();
   return client;
 }
 
