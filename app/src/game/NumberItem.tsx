@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, TouchableWithoutFeedback, View, ViewStyle } from 'react-native';
 
 import { kFonts } from '../constants';
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
@@ -69,27 +69,31 @@ export const NumberItem = memo(function NumberItem({ cardId, number, ended, draw
   };
 
   const toTick = drawn && !shownTick;
+  // Not a Pressable: its hover, focus and press states would draw this cell and the one tapped before
+  // again on every tap, for no feedback of their own; the tick is the feedback. The role and state
+  // are the child's in a browser and the touchable's on a phone.
   return (
-    <Pressable
+    <TouchableWithoutFeedback
       onPress={onTap}
-      role="checkbox"
       accessibilityLabel={toTick ? `${number.value}, ${TranslationHelper.translate('drawn_not_ticked')}` : number.value}
       accessibilityState={{ checked: shownTick }}
       aria-checked={shownTick}
       testID={testID}
-      style={styles.cell}
     >
-      <View style={[styles.circle, shownTick && styles.ticked, toTick && styles.toTick]}>
-        <Text
-          style={[styles.value, shownTick && styles.tickedValue]}
-          numberOfLines={1}
-          adjustsFontSizeToFit
-          minimumFontScale={0.5}
-        >
-          {number.value}
-        </Text>
+      <View role="checkbox" aria-checked={shownTick} style={tappableCell}>
+        <View style={[styles.circle, shownTick && styles.ticked, toTick && styles.toTick]}>
+          <Text
+            style={[styles.value, shownTick && styles.tickedValue]}
+            numberOfLines={1}
+            adjustsFontSizeToFit
+            minimumFontScale={0.5}
+            selectable={false}
+          >
+            {number.value}
+          </Text>
+        </View>
       </View>
-    </Pressable>
+    </TouchableWithoutFeedback>
   );
 });
 
@@ -100,12 +104,21 @@ const styles = StyleSheet.create({
     maxWidth: 38,
     aspectRatio: 1,
     borderRadius: 19,
+    // The ring's room is kept when it is not shown, so that a tick redraws the cell without a new layout.
+    borderWidth: 3,
+    borderStyle: 'dashed',
+    borderColor: 'transparent',
     alignItems: 'center',
     justifyContent: 'center',
   },
   ticked: { backgroundColor: tickedFill },
   // Drawn and not ticked: a dashed ring, told apart from a tick by its shape as well as its colour.
-  toTick: { borderWidth: 3, borderStyle: 'dashed', borderColor: toTickRing },
+  toTick: { borderColor: toTickRing },
   value: { fontFamily: kFonts.bold, fontSize: 18, color: 'black' },
   tickedValue: { color: 'white' },
 });
+
+// In a browser, what react-native-web gives whatever answers taps: the pointer cursor, and no zoom on
+// a cell tapped twice.
+const webTappable = { cursor: 'pointer', touchAction: 'manipulation' } as unknown as ViewStyle;
+const tappableCell = Platform.OS === 'web' ? [styles.cell, webTappable] : styles.cell;
