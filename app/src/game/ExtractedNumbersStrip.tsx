@@ -5,31 +5,30 @@ import { kFonts, kNearBlack } from '../constants';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { ExtractedNumber } from './ExtractedNumber';
 import { LastExtractedNumber } from './LastExtractedNumber';
+import { sameNumbers } from './sameNumbers';
 
 /** The numbers drawn so far, newest first; the newest keeps one place so that its highlight can follow it. */
-export const ExtractedNumbersStrip = memo(function ExtractedNumbersStrip({ numbers }: { numbers: readonly number[] }) {
-  if (numbers.length === 0) {
+export const ExtractedNumbersStrip = memo(
+  function ExtractedNumbersStrip({ numbers }: { numbers: readonly number[] }) {
+    if (numbers.length === 0) {
+      return (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>{TranslationHelper.translate('no_numbers_extracted_yet')}</Text>
+        </View>
+      );
+    }
+    const [last = 0, ...earlier] = numbers;
     return (
-      <View style={styles.empty}>
-        <Text style={styles.emptyText}>{TranslationHelper.translate('no_numbers_extracted_yet')}</Text>
-      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
+        <LastExtractedNumber key="last" value={last} />
+        {earlier.map((value) => (
+          <ExtractedNumber key={value} value={value} />
+        ))}
+      </ScrollView>
     );
-  }
-  const [last = 0, ...earlier] = numbers;
-  return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.content}>
-      <LastExtractedNumber key="last" value={last} />
-      {earlier.map((value) => (
-        <ExtractedNumber key={value} value={value} />
-      ))}
-    </ScrollView>
-  );
-}, sameNumbers);
-
-// Every pushed room brings its list anew, most often with the same numbers as the one before.
-function sameNumbers(before: { numbers: readonly number[] }, after: { numbers: readonly number[] }): boolean {
-  return before.numbers.length === after.numbers.length && before.numbers.every((n, i) => n === after.numbers[i]);
-}
+  },
+  (before, after) => sameNumbers(before.numbers, after.numbers),
+);
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center' },

@@ -87,7 +87,9 @@ export function GameScreen({ navigation }: Props) {
 
   const pokeUser = useCallback((userId: string) => session.current?.debounceOnPokeUser(userId), []);
 
-  const confirmLeaving = async () => {
+  // Stable, so that the title bar's actions are not drawn again with every pushed room; the dialogs
+  // show the room as it is when opened.
+  const confirmLeaving = useCallback(async () => {
     const confirmed = await DialogsHelper.showDismissibleAlert(
       TranslationHelper.translate('are_you_sure_question'),
       TranslationHelper.translate('exit_from_game_question'),
@@ -98,26 +100,34 @@ export function GameScreen({ navigation }: Props) {
     session.current?.close();
     if (user.id !== undefined) game.dropParticipant(user.id);
     leaveGame();
-  };
+  }, [game, user, leaveGame]);
+  const onLeave = useCallback(() => void confirmLeaving(), [confirmLeaving]);
+  const openChat = useCallback(() => navigation.navigate('game-chat-screen'), [navigation]);
 
-  if (!room) return null;
-  const showInvite = () =>
+  const showInvite = useCallback(() => {
+    const shown = game.room;
+    if (!shown) return;
     DialogsHelper.showExtendedAlert(
       TranslationHelper.translate('invite_friend'),
       <ScrollView>
-        <InviteFriend room={room} />
+        <InviteFriend room={shown} />
       </ScrollView>,
     );
+  }, [game]);
 
-  const showDetails = () =>
+  const showDetails = useCallback(() => {
+    const shown = game.room;
+    if (!shown) return;
     DialogsHelper.showExtendedAlert(
       TranslationHelper.translate('game_details'),
       <ScrollView>
-        <RoomDetailsView room={room} showPassword />
-        <FairPlaySection room={room} />
+        <RoomDetailsView room={shown} showPassword />
+        <FairPlaySection room={shown} />
       </ScrollView>,
     );
+  }, [game]);
 
+  if (!room) return null;
   const isOwner = room.owner.id !== undefined && room.owner.id === user.id;
   const ended = room.status === 'ENDED';
 
@@ -128,14 +138,14 @@ export function GameScreen({ navigation }: Props) {
         titleAccessory={<GameStatusIndicator room={room} />}
         actions={
           <GameTitleActions
-            room={room}
+            isPrivate={room.isPrivate}
             isOwner={isOwner}
             unreadMessages={messages.getMessagesToReadCounter()}
             onInvite={showInvite}
-            onChat={() => navigation.navigate('game-chat-screen')}
+            onChat={openChat}
             onBoard={showNumbersBoard}
             onDetails={showDetails}
-            onLeave={() => void confirmLeaving()}
+            onLeave={onLeave}
           />
         }
       />
@@ -167,8 +177,10 @@ export function GameScreen({ navigation }: Props) {
           {isOwner && <AwaitedPlayersNotice room={room} />}
           <View style={styles.divider} />
           <PlayerCards
-            cards={tombolaCards.cards}
-            room={room}
+            cards={tombolaCards.held}
+            extractedNumbers={room.extractedNumbers}
+            goal={room.goals.find((candidate) => !candidate.achieved)?.name}
+            ended={ended}
             token={user.token}
             header={ended ? <GameSummary room={room} user={user} onBackToLobby={leaveGame} /> : undefined}
           />

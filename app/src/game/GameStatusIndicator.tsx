@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { kFonts } from '../constants';
@@ -9,7 +9,7 @@ import { roomStatusLook } from './RoomStatusLook';
 export const kStatusTipMs = 1500;
 
 /** The room's status as a small dot in its colour after the room's name; a long press tells it in words. */
-export function GameStatusIndicator({ room }: { room: Room }) {
+export const GameStatusIndicator = memo(function GameStatusIndicator({ room }: { room: Room }) {
   const look = roomStatusLook(room.status);
   const [tipShown, setTipShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -40,6 +40,11 @@ export function GameStatusIndicator({ room }: { room: Room }) {
       )}
     </Pressable>
   );
+}, sameStatus);
+
+// Every pushed room is a new copy; the dot shows its status alone.
+function sameStatus(before: { room: Room }, after: { room: Room }): boolean {
+  return before.room.status === after.room.status;
 }
 
 const styles = StyleSheet.create({

@@ -1,13 +1,14 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge } from 'react-native-paper';
 
 import { kAccentMaterialColor, kFonts } from '../constants';
 import { TranslationHelper } from '../locales/TranslationHelper';
-import { Room } from './Room';
 import { TitleBarButton } from '../ui/TitleBarButton';
 
 export interface GameTitleActionsProps {
-  room: Room;
+  /** A private room has a chat. */
+  isPrivate: boolean;
   isOwner: boolean;
   unreadMessages: number;
   onInvite: () => void;
@@ -18,8 +19,8 @@ export interface GameTitleActionsProps {
 }
 
 /** The game screen's title-bar end: invite (owner), chat (private rooms), the board, details, leave. */
-export function GameTitleActions({
-  room,
+export const GameTitleActions = memo(function GameTitleActions({
+  isPrivate,
   isOwner,
   unreadMessages,
   onInvite,
@@ -39,7 +40,7 @@ export function GameTitleActions({
           testID="invite-button"
         />
       )}
-      {room.isPrivate === true && (
+      {isPrivate && (
         <View>
           <TitleBarButton
             icon="chat"
@@ -78,7 +79,7 @@ export function GameTitleActions({
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,18 +1,24 @@
-import { ReactNode, useEffect, useMemo, useRef } from 'react';
+import type { GoalName } from '@brisvale/contract';
+import { memo, ReactNode, useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { cardsProgress } from './cardProgress';
-import { Room } from './Room';
 import { TombolaCard } from './TombolaCard';
 import { useSettings } from '../settings/useSettings';
 import { TickForMe } from './TickForMe';
 import { CardBoxAlternative } from './CardBoxAlternative';
 import { CardBoxStandard } from './CardBoxStandard';
 import { CardToGo } from './CardToGo';
+import { sameNumbers } from './sameNumbers';
 
 export interface PlayerCardsProps {
   cards: readonly TombolaCard[];
-  room: Room;
+  /** The room's numbers, newest first. */
+  extractedNumbers: readonly number[];
+  /** The goal being played; undefined once every goal is won. */
+  goal: GoalName | undefined;
+  /** The game is over: nothing is left to tick. */
+  ended: boolean;
   /** The signed-in player's access token, for the ticks sent for the player. */
   token: string | undefined;
   /** Shown above the cards, and scrolled to when it appears. */
@@ -24,18 +30,23 @@ export interface PlayerCardsProps {
  * first when the player chose so; drawn numbers not yet ticked are marked, and ticked for the
  * player when the player chose that.
  */
-export function PlayerCards({ cards, room, token, header }: PlayerCardsProps) {
+export const PlayerCards = memo(function PlayerCards({
+  cards,
+  extractedNumbers,
+  goal,
+  ended,
+  token,
+  header,
+}: PlayerCardsProps) {
   const {
     alternativeCardsEnabled: alternativeLayout = false,
     sortCardsBestFirst: sortBestFirst = false,
     tickForMe = false,
   } = useSettings().values ?? {};
-  const ended = room.status === 'ENDED';
-  const goal = ended ? undefined : room.goals.find((candidate) => !candidate.achieved);
   // Numbers are only ever added, so the list as text names the set.
-  const drawnKey = room.extractedNumbers.join(',');
+  const drawnKey = extractedNumbers.join(',');
   const drawn = useMemo(() => new Set(drawnKey === '' ? [] : drawnKey.split(',').map(Number)), [drawnKey]);
-  const progress = cardsProgress(cards, goal?.name, drawn, sortBestFirst);
+  const progress = cardsProgress(cards, ended ? undefined : goal, drawn, sortBestFirst);
 
   const tokenRef = useRef(token);
   tokenRef.current = token;
@@ -68,6 +79,18 @@ export function PlayerCards({ cards, room, token, header }: PlayerCardsProps) {
         </View>
       ))}
     </ScrollView>
+  );
+}, samePlayerCards);
+
+// Every pushed room brings its numbers anew; a vote changes nothing here.
+function samePlayerCards(before: PlayerCardsProps, after: PlayerCardsProps): boolean {
+  return (
+    before.cards === after.cards &&
+    before.goal === after.goal &&
+    before.ended === after.ended &&
+    before.token === after.token &&
+    before.header === after.header &&
+    sameNumbers(before.extractedNumbers, after.extractedNumbers)
   );
 }
 

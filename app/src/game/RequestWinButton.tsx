@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { DialogsHelper } from '../ui/dialogs/DialogsHelper';
 import { TranslationHelper } from '../locales/TranslationHelper';
 import { Room } from './Room';
@@ -18,7 +20,12 @@ export interface RequestWinButtonProps {
 }
 
 /** The foot control: claims the current goal; once the game is over it leads out of it. */
-export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWinButtonProps) {
+export const RequestWinButton = memo(function RequestWinButton({
+  room,
+  user,
+  loading,
+  onLeaveGame,
+}: RequestWinButtonProps) {
   const game = useModel(ActiveGame);
   const { busy: claiming, run } = useGameMove();
   const ended = room.status === 'ENDED';
@@ -42,5 +49,16 @@ export function RequestWinButton({ room, user, loading, onLeaveGame }: RequestWi
       onPress={() => void submitRequestWin()}
       testID="claim-button"
     />
+  );
+}, sameClaim);
+
+// Every pushed room is a new copy; the control shows its status and goal alone.
+function sameClaim(before: RequestWinButtonProps, after: RequestWinButtonProps): boolean {
+  return (
+    before.room.status === after.room.status &&
+    before.room.getCurrentGoal() === after.room.getCurrentGoal() &&
+    before.user === after.user &&
+    before.loading === after.loading &&
+    before.onLeaveGame === after.onLeaveGame
   );
 }

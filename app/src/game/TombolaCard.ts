@@ -15,6 +15,8 @@ const columnCount = 9;
 /** One card of three rows, each in the order the service sends it. */
 export class TombolaCard extends ChangeNotifier {
   readonly id: string;
+  /** The card's numbers, for checks made on every draw. */
+  readonly values: readonly number[];
   private readonly rows: readonly [readonly TombolaNumber[], readonly TombolaNumber[], readonly TombolaNumber[]];
 
   /** The card's owner and room, which the answer repeats, are not kept. */
@@ -31,6 +33,7 @@ export class TombolaCard extends ChangeNotifier {
     super();
     this.id = id;
     this.rows = [[...firstRow], [...secondRow], [...thirdRow]];
+    this.values = this.rows.flatMap((row) => row.map((number) => Number(number.value)));
   }
 
   get firstRow(): TombolaNumber[] {

@@ -19,6 +19,11 @@ export class TombolaCards extends ChangeNotifier {
     return [...this.list];
   }
 
+  /** The cards without a copy: the same list until they change, so that views can tell. */
+  get held(): readonly TombolaCard[] {
+    return this.list;
+  }
+
   /** Replaces every card; on any failure the previous cards stay. */
   async fetchCards(roomId: string): Promise<void> {
     const path = `/cards/${encodeURIComponent(roomId)}`;

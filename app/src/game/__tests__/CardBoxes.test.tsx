@@ -12,7 +12,7 @@ import { DialogStore } from '../../ui/dialogs/DialogStore';
 import { bearerToken, cardJson } from '../../../test/fixtures';
 import { LocalServer } from '../../../test/LocalServer';
 import { CardBoxAlternative } from '../CardBoxAlternative';
-import { CardBoxStandard } from '../CardBoxStandard';
+import { CardBoxStandard, sameCardBox } from '../CardBoxStandard';
 import { DialogHost } from '../../ui/dialogs/DialogHost';
 
 const server = LocalServer.forTests();
@@ -30,15 +30,18 @@ const card = () => TombolaCard.fromJson(decode(CardJson, cardJson('c1')));
 function renderCard(box: 'standard' | 'alternative', tombolaCard: TombolaCard, ended = false) {
   const user = new User();
   user.token = bearerToken('anna');
+  const models = new AppModels(user);
   const CardBox = box === 'standard' ? CardBoxStandard : CardBoxAlternative;
-  return render(
+  const tree = (drawn?: ReadonlySet<number>) => (
     <PaperProvider>
-      <AppModelsProvider models={new AppModels(user)}>
-        <CardBox position={0} card={tombolaCard} ended={ended} />
+      <AppModelsProvider models={models}>
+        <CardBox position={0} card={tombolaCard} ended={ended} drawn={drawn} />
       </AppModelsProvider>
       <DialogHost />
-    </PaperProvider>,
+    </PaperProvider>
   );
+  const view = render(tree());
+  return { ...view, drawNumbers: (drawn: ReadonlySet<number>) => view.rerender(tree(drawn)) };
 }
 
 /** What each column of a drawn row shows: its number, or '' for a blank cell. */
@@ -65,6 +68,43 @@ describe('card layouts', () => {
     renderCard('alternative', card());
     expect(drawnRow(0)).toEqual(['5', '23', '47', '61', '88']);
     expect(drawnRow(1)).toEqual(['1', '12', '30', '74', '90']);
+  });
+});
+
+describe('numbers drawn', () => {
+  const label = (value: number) => cell(value).props.accessibilityLabel as string;
+
+  it.each(['standard', 'alternative'] as const)(
+    'the %s card rings each of its numbers once drawn, and only those',
+    (box) => {
+      const view = renderCard(box, card());
+      view.drawNumbers(new Set([7, 8]));
+      expect(label(23)).toBe('23');
+      view.drawNumbers(new Set([7, 8, 23]));
+      expect(label(23)).toBe(`23, ${en.messages.drawn_not_ticked}`);
+      expect(label(47)).toBe('47');
+      view.drawNumbers(new Set([7, 8, 23, 47]));
+      expect([label(23), label(47)]).toEqual([
+        `23, ${en.messages.drawn_not_ticked}`,
+        `47, ${en.messages.drawn_not_ticked}`,
+      ]);
+    },
+  );
+
+  const tombolaCard = card();
+  const other = card();
+  const base = { position: 0, card: tombolaCard, ended: false, drawn: new Set([7, 23]) };
+  it.each([
+    ['the same numbers', true, {}],
+    ['a number drawn that is not on the card', true, { drawn: new Set([7, 23, 8]) }],
+    ['one of its numbers drawn', false, { drawn: new Set([7, 23, 47]) }],
+    ['one of its numbers no longer drawn', false, { drawn: new Set([7]) }],
+    ['no numbers at all any more', false, { drawn: undefined }],
+    ['the game over', false, { ended: true }],
+    ['another card', false, { card: other }],
+    ['another place', false, { position: 1 }],
+  ] as const)('after %s, the card is kept as drawn: %s', (_case, same, change) => {
+    expect(sameCardBox(base, { ...base, ...change })).toBe(same);
   });
 });
 
