@@ -23,6 +23,8 @@ const APP_MARKS = {
 const MENU_MARKS = { menu: '[data-testid="main-menu-greeting"]', lobby: '[data-testid^="game-item-"]' };
 const EMPTY_MARKS = { empty: '[data-testid="empty-page"]' };
 const LOBBY_ROOMS = 8;
+// Enough taps that their p90 is not the slowest one or two.
+const GAME_TAPS = 40;
 
 /** A player and a lobby of a few open rooms of other players, on a fresh service. */
 async function signedInWithLobby(serviceUrl: string): Promise<string> {
@@ -149,7 +151,10 @@ export async function appGame(options: AppOptions): Promise<void> {
     const service = await startService({ cpus: cores.service, env: { WEB_DIR: built.app } });
     let figures: GameScreenFigures;
     try {
-      figures = await measureGameScreen(service.service.url, { taps: Math.max(options.runs, 5), drawnBefore: 80 });
+      figures = await measureGameScreen(service.service.url, {
+        taps: Math.max(options.runs, GAME_TAPS),
+        drawnBefore: 80,
+      });
     } finally {
       await service.dispose();
     }
@@ -162,7 +167,10 @@ export async function appGame(options: AppOptions): Promise<void> {
       value: tapP90,
       unit: 'ms',
       target: { text: '<= 16 ms, that cell alone', met: tapP90 <= 16 && otherCells === 0 && otherElements === 0 },
-      note: `median ${quantile(figures.tapMs, 0.5).toFixed(1)} ms; at most ${otherCells} other cells and ${otherElements} other elements changed`,
+      note:
+        `median ${quantile(figures.tapMs, 0.5).toFixed(1)} ms; to the cell's change itself median ` +
+        `${quantile(figures.tapChangeMs, 0.5).toFixed(1)}, p90 ${quantile(figures.tapChangeMs, 0.9).toFixed(1)} ms; ` +
+        `at most ${otherCells} other cells and ${otherElements} other elements changed`,
     });
     report({
       bench: 'app',
@@ -171,7 +179,9 @@ export async function appGame(options: AppOptions): Promise<void> {
       unit: 'ms',
       target: { text: '<= 16 ms', met: quantile(figures.refreshMs, 0.9) <= 16 },
       note:
-        `median ${quantile(figures.refreshMs, 0.5).toFixed(1)} ms; number cells changed per refresh at most ` +
+        `median ${quantile(figures.refreshMs, 0.5).toFixed(1)} ms; to the screen's first change itself median ` +
+        `${quantile(figures.refreshChangeMs, 0.5).toFixed(1)}, p90 ${quantile(figures.refreshChangeMs, 0.9).toFixed(1)} ms; ` +
+        `number cells changed per refresh at most ` +
         `${Math.max(...figures.refreshCellsChanged)}; ${figures.refreshesWithoutChange} refreshes changed nothing`,
     });
   } finally {

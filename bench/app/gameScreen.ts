@@ -58,11 +58,15 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export interface GameScreenFigures {
   /** Input to the first frame after the tapped cell changed, per tap. */
   tapMs: number[];
+  /** Input to the tapped cell's change itself, per tap (the frame's time is when it began, which may come first). */
+  tapChangeMs: number[];
   /** Number cells other than the tapped one, and other elements, that changed after each tap. */
   otherCellsChanged: number[];
   otherElementsChanged: number[];
   /** Pushed room received to the first frame after the screen changed, per push that changed it. */
   refreshMs: number[];
+  /** Pushed room received to the screen's first change itself, per push that changed it. */
+  refreshChangeMs: number[];
   refreshCellsChanged: number[];
   refreshesWithoutChange: number;
 }
@@ -102,9 +106,11 @@ export async function measureGameScreen(
   const browser = await launchBrowser();
   const figures: GameScreenFigures = {
     tapMs: [],
+    tapChangeMs: [],
     otherCellsChanged: [],
     otherElementsChanged: [],
     refreshMs: [],
+    refreshChangeMs: [],
     refreshCellsChanged: [],
     refreshesWithoutChange: 0,
   };
@@ -135,6 +141,7 @@ export async function measureGameScreen(
         return;
       }
       figures.refreshMs.push(changes[0]!.frame - pushed.at);
+      figures.refreshChangeMs.push(changes[0]!.at - pushed.at);
       figures.refreshCellsChanged.push(new Set(changes.flatMap((m) => m.cells)).size);
     };
     for (let n = options.drawnBefore; n < 89; n++) {
@@ -165,6 +172,7 @@ export async function measureGameScreen(
       if (input === undefined || !own || own.frame === undefined)
         throw new Error(`tapping ${cell} changed nothing on the page`);
       figures.tapMs.push(own.frame - input);
+      figures.tapChangeMs.push(own.at - input);
       figures.otherCellsChanged.push(new Set(changes.flatMap((m) => m.cells).filter((c) => c !== cell)).size);
       figures.otherElementsChanged.push(changes.reduce((sum, m) => sum + m.outside, 0));
       // The tick is sent 500 ms after the tap; let it land before the next one.
