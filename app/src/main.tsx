@@ -12,6 +12,7 @@ import { watchDeviceLanguage } from './locales/watchDeviceLanguage';
 import { createRootModels, MyApp } from './MyApp';
 import { preloadSignedIn } from './ui/preloadSignedIn';
 import { loadFontFiles } from './ui/fontFiles';
+import { GLYPH_FONT_FAMILY, glyphFont } from './ui/GlyphIcon';
 import { PreferenceKeys, Preferences } from './platform/Preferences';
 import { devLog } from './core/devLog';
 import { UserActivation } from './platform/UserActivation';
@@ -29,6 +30,7 @@ function loadFonts(): Promise<void> {
     Lato_700Bold,
     Lato_700Bold_Italic,
     Pacifico_400Regular,
+    [GLYPH_FONT_FAMILY]: glyphFont,
   }).catch(logFailure('Loading the fonts'));
 }
 
