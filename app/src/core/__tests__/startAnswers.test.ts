@@ -141,7 +141,10 @@ describe.each([
       for (const path of [[], ...paths(wellFormed)]) {
         if (path.length > 0) for (const to of replacements) cases.push(changed(wellFormed, path, to));
         // Properties the contract does not name are let through by both.
-        const there = path.reduce<unknown>((value, key) => (value as Record<string | number, unknown>)[key], wellFormed);
+        const there = path.reduce<unknown>(
+          (value, key) => (value as Record<string | number, unknown>)[key],
+          wellFormed,
+        );
         if (typeof there === 'object' && there !== null && !Array.isArray(there))
           cases.push(changed(wellFormed, [...path, 'extra'], 'x'));
       }
