@@ -1,7 +1,7 @@
 // Runs before the app's own scripts, while they still load. A page that holds a sign-in opens on
 // the main menu with the lobby: the sign-in's check and the lobby's first page are asked for now,
-// and the decoders of their answers fetched. The app takes these answers (once, for the same
-// token, while fresh) instead of asking again, and asks itself for one that failed.
+// and the decoders of the answers that follow them fetched. The app takes these answers (once, for
+// the same token, while fresh) instead of asking again, and asks itself for one that failed.
 (function () {
   'use strict';
   // The web build writes its decoders' script here; without it they are fetched when first used.

@@ -1,7 +1,6 @@
 import { Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold, Lato_700Bold_Italic } from '@expo-google-fonts/lato';
 import { Pacifico_400Regular } from '@expo-google-fonts/pacifico';
 import { registerRootComponent } from 'expo';
-import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
@@ -12,9 +11,11 @@ import { watchDeviceLanguage } from './locales/watchDeviceLanguage';
 import { createRootModels, MyApp } from './MyApp';
 import { preloadSignedIn } from './ui/preloadSignedIn';
 import { loadFontFiles } from './ui/fontFiles';
+import { GLYPH_FONT_FAMILY, glyphFont } from './ui/GlyphIcon';
 import { PreferenceKeys, Preferences } from './platform/Preferences';
 import { devLog } from './core/devLog';
 import { UserActivation } from './platform/UserActivation';
+import { lockPortrait } from './platform/lockPortrait';
 import { atMost, checkSignInAtStart, takeStartCheck } from './account/restoreSignIn';
 
 const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed: ${String(error)}`);
@@ -23,17 +24,17 @@ const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed:
 const START_CHECK_WAIT_MS = 400;
 
 function loadFonts(): Promise<void> {
-  return loadFontFiles({
-    Lato_400Regular,
-    Lato_400Regular_Italic,
-    Lato_700Bold,
-    Lato_700Bold_Italic,
-    Pacifico_400Regular,
-  }).catch(logFailure('Loading the fonts'));
+  return Promise.all([
+    loadFontFiles({ Lato_400Regular, Lato_400Regular_Italic, Lato_700Bold, Lato_700Bold_Italic, Pacifico_400Regular }),
+    // The icons' font is large: a browser fetches it once the first icon is drawn.
+    loadFontFiles({ [GLYPH_FONT_FAMILY]: glyphFont }, { whenUsed: true }),
+  ])
+    .then(() => undefined)
+    .catch(logFailure('Loading the fonts'));
 }
 
 async function setUpDeviceAndLanguage(): Promise<void> {
-  await ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT).catch(() => undefined);
+  await lockPortrait();
   registerRelativeTimeLocale('en', englishRelativeTime);
   registerRelativeTimeLocale('it', italianRelativeTime);
   // Tells the first main menu of this launch that the launch link is still to be routed.

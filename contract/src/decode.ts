@@ -1,13 +1,8 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { Check } from '@sinclair/typebox/value';
+import { ContractError } from './contractError.ts';
 
-/** An answer that does not have the shape the contract gives it. */
-export class ContractError extends Error {
-  constructor(readonly schemaName: string) {
-    super(`the answer is not a well-formed ${schemaName}`);
-    this.name = 'ContractError';
-  }
-}
+export { ContractError };
 
 /** The value, typed, when it fits the schema; a ContractError otherwise. */
 export function decode<T extends TSchema>(schema: T, value: unknown, schemaName = 'answer'): Static<T> {

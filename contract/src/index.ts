@@ -2,6 +2,7 @@
 export * from './goals.ts';
 export * from './limits.ts';
 export * from './errors.ts';
+export * from './contractError.ts';
 export * from './inviteLink.ts';
 export * from './realtime.ts';
 export type * from './schemas/index.ts';

@@ -7,6 +7,7 @@ import { PreferenceKeys, Preferences } from '../platform/Preferences';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Player } from '../game/Player';
 import { wireDecoders } from '../core/wire';
+import { decodeOwnUserReply } from '../core/startAnswers';
 
 /** The signed-in player: unset until signed in. */
 export class User extends ChangeNotifier {
@@ -56,8 +57,7 @@ export class User extends ChangeNotifier {
     const response = await HttpHelper.getAskedAhead('/users/me', stored);
     if (response.status === 401) return false;
     HttpHelper.check(response, [200]);
-    const { decode, OwnUserReply } = await wireDecoders();
-    this.fill(decode(OwnUserReply, response.body, 'user').user);
+    this.fill(decodeOwnUserReply(response.body).user);
     this.token = stored;
     return true;
   }

@@ -6,7 +6,7 @@ import { HttpHelper } from '../core/HttpHelper';
 import { ChangeNotifier } from '../core/ChangeNotifier';
 import { Room } from '../game/Room';
 import { User } from '../account/User';
-import { wireDecoders } from '../core/wire';
+import { decodeRoomPage } from '../core/startAnswers';
 import { devLog } from '../core/devLog';
 
 /** How the new-game form sets up each goal; sent to the service unchanged. */
@@ -106,8 +106,7 @@ export class Rooms extends ChangeNotifier {
   private async readPage(path: string): Promise<RoomPage | undefined> {
     const response = await HttpHelper.getAskedAhead(path, this.token ?? '');
     if (response.status !== 200) return undefined;
-    const { decode, RoomPage } = await wireDecoders();
-    return decode(RoomPage, response.body, 'room page');
+    return decodeRoomPage(response.body);
   }
 
   private add({ rooms, totalPages, currentPage }: RoomPage): void {

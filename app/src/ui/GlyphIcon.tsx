@@ -1,4 +1,4 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { Text } from 'react-native';
 
 import { decorativeIconProps } from './decorativeIconProps';
 
@@ -32,10 +32,23 @@ const glyphs = {
 
 export type GlyphName = keyof typeof glyphs;
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
-const Glyphs = createIconSet(glyphs, 'material-community', font);
+/** The family the icon font is loaded under at start: the component library's icons use the same. */
+export const GLYPH_FONT_FAMILY = 'material-community';
+export const glyphFont = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+
+// As the icon set draws a glyph, without its font loading on mount (its observers measure test
+// texts in the page while the first screen is drawn): the font is loaded with the app's others.
+const glyphStyle = { fontFamily: GLYPH_FONT_FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
 
 /** A decorative icon: what it means is said by the control that shows it. */
 export function GlyphIcon({ name, color, size }: { name: GlyphName; color: string; size: number }) {
-  return <Glyphs name={name} color={color} size={size} style={{ lineHeight: size }} {...decorativeIconProps} />;
+  return (
+    <Text
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, { lineHeight: size }, glyphStyle]}
+      {...decorativeIconProps}
+    >
+      {String.fromCodePoint(glyphs[name])}
+    </Text>
+  );
 }
