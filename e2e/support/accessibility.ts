@@ -66,7 +66,13 @@ const fingerprint = (page: Page): Promise<number> =>
 async function settled(page: Page): Promise<void> {
   await page.evaluate(watchChanges);
   await page
-    .waitForFunction('Date.now() - window.__auditLastChange >= 300', undefined, { timeout: 3000, polling: 100 })
+    // A function, not a text: Playwright evaluates a text again at each poll, which the page's content
+    // policy refuses; a function is evaluated once.
+    .waitForFunction(
+      () => Date.now() - (window as unknown as { __auditLastChange: number }).__auditLastChange >= 300,
+      undefined,
+      { timeout: 3000, polling: 100 },
+    )
     .catch(() => undefined);
 }
 
