@@ -16,6 +16,7 @@ import * as roomNameMarker from './migrations/0010_room_name_marker.js';
 import * as lobbySearchAndCounts from './migrations/0011_lobby_search_and_counts.js';
 import * as runningRoomNamesSearched from './migrations/0014_running_room_names_searched.js';
 import * as runningRoomNamesNewestFirst from './migrations/0015_running_room_names_newest_first.js';
+import * as credentialsNotified from './migrations/0016_credentials_notified.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
@@ -41,6 +42,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0011_lobby_search_and_counts': lobbySearchAndCounts,
   '0014_running_room_names_searched': runningRoomNamesSearched,
   '0015_running_room_names_newest_first': runningRoomNamesNewestFirst,
+  '0016_credentials_notified': credentialsNotified,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';
@@ -190,7 +192,8 @@ function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Sto
     return client;
   }) as typeof pool.connect;
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return new Storage(db, 'postgres', undefined, db, waits, undefined, prepared);
+  const ownConnection = (name: string) => new pg.Client({ connectionString: databaseUrl, application_name: name });
+  return new Storage(db, 'postgres', undefined, db, waits, undefined, prepared, ownConnection);
 }
 
 async function migrate(storage: Storage): Promise<void> {
