@@ -17,6 +17,7 @@ import * as lobbySearchAndCounts from './migrations/0011_lobby_search_and_counts
 import * as runningRoomNamesSearched from './migrations/0014_running_room_names_searched.js';
 import * as runningRoomNamesNewestFirst from './migrations/0015_running_room_names_newest_first.js';
 import * as credentialsNotified from './migrations/0016_credentials_notified.js';
+import * as runningRoomsSwept from './migrations/0017_running_rooms_swept.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
@@ -43,6 +44,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0014_running_room_names_searched': runningRoomNamesSearched,
   '0015_running_room_names_newest_first': runningRoomNamesNewestFirst,
   '0016_credentials_notified': credentialsNotified,
+  '0017_running_rooms_swept': runningRoomsSwept,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';
@@ -170,14 +172,15 @@ function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Sto
   // without a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
   // The service's queries each read a few index entries and rows: a parallel worker's start alone
-  // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one). Named statements are
-  // planned for the values of each run: a plan kept for any search or hour walked all rooms for
-  // one (458 ms where its own plan took 4 ms).
+  // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one), as does compiling a
+  // query (the presence sweep's look at every running room: 0.4 s compiling, under 0.1 s running).
+  // Named statements are planned for the values of each run: a plan kept for any search or hour
+  // walked all rooms for one (458 ms where its own plan took 4 ms).
   pool.on(
     'connect',
     (client) =>
       void client
-        .query('set max_parallel_workers_per_gather = 0; set plan_cache_mode = force_custom_plan')
+        .query('set max_parallel_workers_per_gather = 0; set jit = off; set plan_cache_mode = force_custom_plan')
         .catch(() => undefined),
   );
   const prepared = new PreparedStatements();
