@@ -18,6 +18,7 @@ import * as runningRoomNamesSearched from './migrations/0014_running_room_names_
 import * as runningRoomNamesNewestFirst from './migrations/0015_running_room_names_newest_first.js';
 import * as credentialsNotified from './migrations/0016_credentials_notified.js';
 import * as runningRoomsSwept from './migrations/0017_running_rooms_swept.js';
+import * as runningRoomNameWrites from './migrations/0018_running_room_name_writes.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
@@ -45,6 +46,7 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0015_running_room_names_newest_first': runningRoomNamesNewestFirst,
   '0016_credentials_notified': credentialsNotified,
   '0017_running_rooms_swept': runningRoomsSwept,
+  '0018_running_room_name_writes': runningRoomNameWrites,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';
