@@ -167,6 +167,7 @@ export class SharedCredentialChanges implements CredentialChanges {
       },
     };
   }
+
   /**
    * Listening to PostgreSQL's notifications of changed credentials (a trigger sends them at each
    * commit that changes them, see the migration), on a connection of its own that is made again
@@ -201,6 +202,8 @@ export class SharedCredentialChanges implements CredentialChanges {
         }
         if (closed) return;
         retry = setTimeout(() => void connect(), Math.min(LISTEN_RETRY_FIRST_MS * 2 ** retries, LISTEN_RETRY_MAX_MS));
+        // A process may end while its listening connection is away.
+        retry.unref();
         retries += 1;
       };
       next.on('error', lose);
