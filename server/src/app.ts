@@ -179,11 +179,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     freeFailures: rateLimits.loginFailuresPerAccount,
     slowdownMs: rateLimits.loginSlowdownMs,
   });
-  // Processes sharing PostgreSQL tell each other of changed credentials; SQLite's only writer sees them.
+  // Processes sharing PostgreSQL hear of each other's changed credentials, over Redis where it is
+  // used, else from PostgreSQL itself; SQLite's only writer sees them.
   if (config.redisUrl && storage.kind === 'postgres') {
     const shared = await SharedCredentialChanges.connect(config.redisUrl, app.log);
     app.addHook('onClose', () => shared.close());
     metrics.sources.redis.credentials = shared.connected;
+    rememberUsersBy(storage, shared.changes);
+  } else if (storage.ownConnection) {
+    const shared = await SharedCredentialChanges.listenOnPostgres(storage.ownConnection, app.log);
+    app.addHook('onClose', () => shared.close());
     rememberUsersBy(storage, shared.changes);
   }
   // Told once the change is committed: then no process takes the player's older tokens.

@@ -1,6 +1,8 @@
 import { performance } from 'node:perf_hooks';
+import type pg from 'pg';
 import { createClient } from 'redis';
 import type { Changes } from '../db/Changes.js';
+import { CREDENTIALS_CHANNEL } from '../db/migrations/0016_credentials_notified.js';
 import { redisReconnectStrategy, redisStartError } from '../realtime/createRealtime.js';
 import type { RealtimeLogger } from '../realtime/RealtimeLogger.js';
 
@@ -34,11 +36,15 @@ const REMEMBERED_FOR_MS = 5 * 60_000;
 const KEPT_CHANGES = 10_000;
 // The player who changed them waits this long at most for the other processes to be told.
 const PUBLISH_LIMIT_MS = 1_000;
+// How soon a lost listening connection to PostgreSQL is tried again, at first and at most.
+const LISTEN_RETRY_FIRST_MS = 100;
+const LISTEN_RETRY_MAX_MS = 2_000;
+export const LISTENER_NAME = 'brisvale credentials';
 
 /**
- * Changes of credentials told between processes sharing PostgreSQL over Redis. A process that may
- * have missed a message answers nothing from memory: while its subscription is down, and for
- * anything read before it came back.
+ * Changes of credentials told between processes sharing PostgreSQL, over Redis or by PostgreSQL's
+ * own notifications. A process that may have missed a message answers nothing from memory: while
+ * its subscription is down, and for anything read before it came back.
  */
 export class SharedCredentialChanges implements CredentialChanges {
   /** When each player's credentials last changed, oldest first. */
@@ -158,6 +164,82 @@ export class SharedCredentialChanges implements CredentialChanges {
         // Closed once the requests are done; a Redis that does not answer cannot hold the stop.
         publisher.destroy();
         subscriber.destroy();
+      },
+    };
+  }
+
+  /**
+   * Listening to PostgreSQL's notifications of changed credentials (a trigger sends them at each
+   * commit that changes them, see the migration), on a connection of its own that is made again
+   * whenever it is lost. The changes of this process are heard at once as well.
+   */
+  static async listenOnPostgres(
+    newConnection: (applicationName: string) => pg.Client,
+    logger: RealtimeLogger,
+    clock: () => number = () => performance.now(),
+  ): Promise<{ changes: SharedCredentialChanges; connected(): boolean; close(): Promise<void> }> {
+    const changes = new SharedCredentialChanges(() => Promise.resolve(), clock);
+    let client: pg.Client | undefined;
+    let closed = false;
+    let retry: NodeJS.Timeout | undefined;
+    let retries = 0;
+    let down = false;
+    const connect = async (): Promise<void> => {
+      const next = newConnection(LISTENER_NAME);
+      let lost = false;
+      const lose = (error?: unknown) => {
+        if (lost) return;
+        lost = true;
+        changes.listen(false);
+        if (client === next) client = undefined;
+        void next.end().catch(() => undefined);
+        if (!down && !closed) {
+          down = true;
+          logger.error(
+            { err: error },
+            "credentials' notifications lost; players read from the database until they are back",
+          );
+        }
+        if (closed) return;
+        retry = setTimeout(() => void connect(), Math.min(LISTEN_RETRY_FIRST_MS * 2 ** retries, LISTEN_RETRY_MAX_MS));
+        // A process may end while its listening connection is away.
+        retry.unref();
+        retries += 1;
+      };
+      next.on('error', lose);
+      next.on('end', () => lose());
+      next.on('notification', (message) => {
+        if (message.channel === CREDENTIALS_CHANNEL && message.payload) changes.heard(message.payload);
+      });
+      try {
+        await next.connect();
+        await next.query(`listen ${CREDENTIALS_CHANNEL}`);
+      } catch (error) {
+        lose(error);
+        return;
+      }
+      if (lost || closed) {
+        void next.end().catch(() => undefined);
+        return;
+      }
+      client = next;
+      retries = 0;
+      // Anything read before now may have missed a change.
+      changes.listen(true);
+      if (down) logger.info({}, "credentials' notifications back; players answered from memory again");
+      down = false;
+    };
+    await connect();
+    return {
+      changes,
+      connected: () => client !== undefined,
+      close: async () => {
+        closed = true;
+        clearTimeout(retry);
+        changes.listen(false);
+        const open = client;
+        client = undefined;
+        await open?.end().catch(() => undefined);
       },
     };
   }

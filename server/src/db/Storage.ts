@@ -1,4 +1,5 @@
 import { CompiledQuery, sql, type Compilable, type QueryResult, type Selectable } from 'kysely';
+import type pg from 'pg';
 import type { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
 import type { PreparedStatements } from './PreparedStatements.js';
@@ -34,6 +35,8 @@ export class Storage {
     private readonly closed?: () => void,
     /** PostgreSQL: where the compiled queries become named statements. */
     private readonly prepared?: PreparedStatements,
+    /** PostgreSQL: a new connection to the same database, outside the pool (to listen on), not yet connected. */
+    readonly ownConnection?: (applicationName: string) => pg.Client,
   ) {
     this.roomForMove = this.statement(1, (roomId: string) =>
       db

@@ -16,6 +16,9 @@ import * as roomNameMarker from './migrations/0010_room_name_marker.js';
 import * as lobbySearchAndCounts from './migrations/0011_lobby_search_and_counts.js';
 import * as runningRoomNamesSearched from './migrations/0014_running_room_names_searched.js';
 import * as runningRoomNamesNewestFirst from './migrations/0015_running_room_names_newest_first.js';
+import * as credentialsNotified from './migrations/0016_credentials_notified.js';
+import * as runningRoomsSwept from './migrations/0017_running_rooms_swept.js';
+import * as runningRoomNameWrites from './migrations/0018_running_room_name_writes.js';
 import { ImmediateSqliteDialect, writtenElsewhereOf } from './ImmediateSqliteDialect.js';
 import { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
@@ -41,6 +44,9 @@ export const MIGRATIONS: Record<string, Migration> = {
   '0011_lobby_search_and_counts': lobbySearchAndCounts,
   '0014_running_room_names_searched': runningRoomNamesSearched,
   '0015_running_room_names_newest_first': runningRoomNamesNewestFirst,
+  '0016_credentials_notified': credentialsNotified,
+  '0017_running_rooms_swept': runningRoomsSwept,
+  '0018_running_room_name_writes': runningRoomNameWrites,
 };
 
 export const SQLITE_FILE = 'brisvale.sqlite';
@@ -168,14 +174,15 @@ function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Sto
   // without a listener its error would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
   // The service's queries each read a few index entries and rows: a parallel worker's start alone
-  // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one). Named statements are
-  // planned for the values of each run: a plan kept for any search or hour walked all rooms for
-  // one (458 ms where its own plan took 4 ms).
+  // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one), as does compiling a
+  // query (the presence sweep's look at every running room: 0.4 s compiling, under 0.1 s running).
+  // Named statements are planned for the values of each run: a plan kept for any search or hour
+  // walked all rooms for one (458 ms where its own plan took 4 ms).
   pool.on(
     'connect',
     (client) =>
       void client
-        .query('set max_parallel_workers_per_gather = 0; set plan_cache_mode = force_custom_plan')
+        .query('set max_parallel_workers_per_gather = 0; set jit = off; set plan_cache_mode = force_custom_plan')
         .catch(() => undefined),
   );
   const prepared = new PreparedStatements();
@@ -190,7 +197,8 @@ function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Sto
     return client;
   }) as typeof pool.connect;
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return new Storage(db, 'postgres', undefined, db, waits, undefined, prepared);
+  const ownConnection = (name: string) => new pg.Client({ connectionString: databaseUrl, application_name: name });
+  return new Storage(db, 'postgres', undefined, db, waits, undefined, prepared, ownConnection);
 }
 
 async function migrate(storage: Storage): Promise<void> {

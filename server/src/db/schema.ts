@@ -170,6 +170,12 @@ export interface RunningRoomNamesTable {
   name_key: string;
 }
 
+/** PostgreSQL: writes of the running rooms' names, one row per database connection, to be added up. */
+export interface RunningRoomNameWritesTable {
+  connection: number;
+  writes: number | string;
+}
+
 export interface Database {
   users: UsersTable;
   password_resets: PasswordResetsTable;
@@ -188,6 +194,7 @@ export interface Database {
   readiness_probe: ReadinessProbeTable;
   room_counts: RoomCountsTable;
   running_room_names: RunningRoomNamesTable;
+  running_room_name_writes: RunningRoomNameWritesTable;
 }
 
 export type Db = Kysely<Database>;

@@ -1,5 +1,5 @@
 import type { RoomJson, UsersChange } from '@brisvale/contract';
-import { sql, type ExpressionBuilder } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder } from 'kysely';
 import type { Changes } from '../db/Changes.js';
 import type { Database, Db, RoomStatus, Trx } from '../db/schema.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
@@ -43,7 +43,7 @@ function inRunningRoom(eb: ExpressionBuilder<Database, 'room_members'>) {
 }
 
 /** The user, if a participant of the room whose connection has not dropped. */
-function presentMember(eb: ExpressionBuilder<Database, 'rooms'>, userId: string) {
+function presentMember(eb: ExpressionBuilder<Database, 'rooms'>, userId: string | Expression<string>) {
   return participantsOf(eb).where('participant.user_id', '=', userId).where('participant.disconnected_at', 'is', null);
 }
 
@@ -305,33 +305,35 @@ export class Presence {
       this.lastSweep = swept;
       return;
     }
+    // Most rooms need nothing: their owner is there (so there are players), and nothing is counting.
+    // Each room's owner is looked up in the index of present participants, never joined: a join of
+    // every running room read every member of every room ever played.
+    const ownerPresent = (eb: ExpressionBuilder<Database, 'rooms'>) =>
+      eb.exists(presentMember(eb, eb.ref('rooms.owner_id')));
+    const owner = (eb: ExpressionBuilder<Database, 'rooms'>) =>
+      eb
+        .selectFrom('room_members as owner')
+        .whereRef('owner.room_id', '=', 'rooms.id')
+        .whereRef('owner.user_id', '=', 'rooms.owner_id');
     const rooms = await this.db
       .selectFrom('rooms')
-      .leftJoin('room_members as owner', (join) =>
-        join.onRef('owner.room_id', '=', 'rooms.id').onRef('owner.user_id', '=', 'rooms.owner_id'),
-      )
       .select((eb) => [
         'rooms.id',
         'rooms.owner_id',
         'rooms.owner_absent_since',
         'rooms.empty_since',
-        'owner.is_participant as owner_is_participant',
-        'owner.disconnected_at as owner_disconnected_at',
+        owner(eb).select('owner.is_participant').as('owner_is_participant'),
+        owner(eb).select('owner.disconnected_at').as('owner_disconnected_at'),
         eb.exists(participantsOf(eb)).as('has_participants'),
       ])
       .where('rooms.status', 'in', RUNNING)
       .$if(named !== undefined, (qb) => qb.where('rooms.id', 'in', named!))
-      // Most rooms need nothing: their owner is there, as are players, and nothing is counting.
       .where((eb) =>
-        eb.not(
-          eb.and([
-            eb('owner.is_participant', '=', 1),
-            eb('owner.disconnected_at', 'is', null),
-            eb('rooms.owner_absent_since', 'is', null),
-            eb('rooms.empty_since', 'is', null),
-            eb.exists(participantsOf(eb)),
-          ]),
-        ),
+        eb.or([
+          eb('rooms.owner_absent_since', 'is not', null),
+          eb('rooms.empty_since', 'is not', null),
+          eb.not(ownerPresent(eb)),
+        ]),
       )
       .execute();
 

@@ -255,6 +255,68 @@ describe('the lobby', () => {
     }
   });
 
+  it("counts a search again once a running room's name is written, and only then", async () => {
+    const search = async () => {
+      const found = await lobby.page(VIEWER, { type: 'all', search: 'friday', limit: PAGE, offset: 0 });
+      assert.deepEqual(
+        { names: found.rooms.map((room) => room.name), total: found.total },
+        expected('all', 'friday', 1),
+      );
+    };
+    const entry = (name: string) => stored.find((room) => room.fixture.name === name)!;
+    const rename = async (from: string, to: string) => {
+      const room = entry(from);
+      room.fixture.name = to;
+      room.row.name_key = to.toLowerCase();
+      await storage.db
+        .updateTable('rooms')
+        .set({ name: to, name_key: to.toLowerCase() })
+        .where('id', '=', room.row.id!)
+        .execute();
+    };
+    const changes: [string, () => Promise<void>][] = [
+      ['nothing', async () => undefined],
+      [
+        'a room added',
+        async () => {
+          const fixture: Fixture = { name: 'Friday added', status: 'OPEN' };
+          const index = STORED_BEFORE.length + WRITTEN_SINCE.length;
+          await insert(storage.db, [fixture], index, now);
+          stored.push({ fixture, row: row(fixture, index, now) });
+        },
+      ],
+      ['a room renamed to match', () => rename('Sunday', 'Friday at last')],
+      ['a room renamed away', () => rename('Friday again', 'Saturday again')],
+      [
+        'a room ended',
+        async () => {
+          const room = entry('FRIDAY late');
+          Object.assign(room.fixture, { status: 'ENDED', endedHoursAgo: 3 });
+          const ended = new Date(now - 3 * HOUR).toISOString();
+          await storage.db
+            .updateTable('rooms')
+            .set({ status: 'ENDED', ended_at: ended })
+            .where('id', '=', room.row.id!)
+            .execute();
+        },
+      ],
+      [
+        'a room removed',
+        async () => {
+          const room = entry('Friday night');
+          await storage.db.deleteFrom('rooms').where('id', '=', room.row.id!).execute();
+          stored.splice(stored.indexOf(room), 1);
+        },
+      ],
+    ];
+    await search();
+    for (const [what, change] of changes) {
+      await change();
+      // The first search after the change counts anew, the next one may take that count.
+      for (let i = 0; i < 2; i++) await search().catch((error: Error) => assert.fail(`${what}: ${error.message}`));
+    }
+  });
+
   it('counts the rooms by status as they are written', async () => {
     const counts = { OPEN: 0, IN_PROGRESS: 0, ENDED: 0 };
     for (const { fixture } of stored) counts[fixture.status]++;

@@ -1,4 +1,4 @@
-import { sql, type Compilable, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
+import { sql, type Compilable, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Database, RoomStatus } from '../db/schema.js';
 import type { PublicUser } from '@brisvale/contract';
 import type { RoomRow, Statement, Storage } from '../db/Storage.js';
@@ -14,6 +14,8 @@ const TRIGRAM = 3;
 // PostgreSQL's count rows of connections that have ended are folded into one once there are this many.
 const COUNT_ROWS_FOLDED = 200;
 const FOLD_LOCK = 0x636e_7473;
+// PostgreSQL: the searches whose running rooms' count is kept, with the writes of names it holds for.
+const COUNTED_SEARCHES = 1_000;
 
 type Rooms = ExpressionBuilder<Database, 'rooms'>;
 type Query<O> = SelectQueryBuilder<Database, keyof Database, O>;
@@ -44,9 +46,21 @@ interface PageArgs {
   offset: number;
   /** A search's offset and limit together: how far its page reaches. */
   through?: number;
+  /** PostgreSQL: the total of names' writes at which the search's running rooms were counted last (-1: never). */
+  countedAtWrites?: number;
 }
 // The order a page's statement takes them in.
-const PAGE_ARGS = ['viewerId', 'pattern', 'phrase', 'exactPhrase', 'endedSince', 'limit', 'offset', 'through'] as const;
+const PAGE_ARGS = [
+  'viewerId',
+  'pattern',
+  'phrase',
+  'exactPhrase',
+  'endedSince',
+  'limit',
+  'offset',
+  'through',
+  'countedAtWrites',
+] as const;
 
 /** A row of a page: a room, its users, and how many rooms are found, told one way or the other. */
 type PageRow = RoomRow & {
@@ -55,6 +69,8 @@ type PageRow = RoomRow & {
   running_total: number | string | null;
   ended_total: number | string | null;
   count_rows: number | string | null;
+  /** PostgreSQL's searches: the total of names' writes that `running_total` holds for. */
+  name_writes: number | string | null;
 };
 
 /**
@@ -66,6 +82,8 @@ export class Lobby {
   private folding = false;
   /** Each kind of page's query, compiled once: building it anew cost the service's thread more than reading it. */
   private readonly pages = new Map<string, Statement<PageRow>>();
+  /** PostgreSQL: each search's running rooms, as counted at a total of names' writes; oldest first. */
+  private readonly searchCounts = new Map<string, { writes: number; rooms: number }>();
 
   constructor(private readonly storage: Storage) {}
 
@@ -78,9 +96,14 @@ export class Lobby {
     const args: PageArgs = { limit, offset };
     if (query.type === 'my_games') args.viewerId = viewerId;
     else args.endedSince = new Date(Date.now() - ENDED_ROOMS_LISTED_MS).toISOString();
+    let counted: { writes: number; rooms: number } | undefined;
     if (search !== undefined) {
       args.pattern = `%${escapeLike(search)}%`;
       if (query.type === 'all') args.through = offset + limit;
+      if (this.storage.kind === 'postgres' && query.type === 'all') {
+        counted = this.searchCounts.get(search);
+        args.countedAtWrites = counted?.writes ?? -1;
+      }
       if (this.storage.kind === 'sqlite' && query.type === 'all' && [...search].length >= TRIGRAM) {
         if (matchedExactly(search)) args.exactPhrase = phrase(search);
         else args.phrase = phrase(search);
@@ -101,7 +124,15 @@ export class Lobby {
     );
     const users = new Map<string, PublicUser>();
     const rooms = rows.map(
-      ({ users: text, total: _total, running_total: _running, ended_total: _ended, count_rows: _rows, ...room }) => {
+      ({
+        users: text,
+        total: _total,
+        running_total: _running,
+        ended_total: _ended,
+        count_rows: _rows,
+        name_writes: _writes,
+        ...room
+      }) => {
         // SQLite answers JSON as text, PostgreSQL as what it holds.
         const found = (typeof text === 'string' ? JSON.parse(text) : text) as [string, string, number][] | null;
         for (const [id, username, coins] of found ?? []) users.set(id, { id, username, coins });
@@ -111,8 +142,17 @@ export class Lobby {
     const first = rows[0];
     if (!first) return { rooms, total: await this.count(args), users: [] };
     if (Number(first.count_rows) > COUNT_ROWS_FOLDED) this.fold();
-    const total = first.total !== null ? Number(first.total) : Number(first.running_total) + Number(first.ended_total);
-    return { rooms, total, users: [...users.values()] };
+    if (first.total !== null) return { rooms, total: Number(first.total), users: [...users.values()] };
+    let running: number;
+    if (first.name_writes === null) running = Number(first.running_total);
+    else if (first.running_total === null) running = counted!.rooms;
+    else {
+      running = Number(first.running_total);
+      this.searchCounts.delete(search!);
+      if (this.searchCounts.size >= COUNTED_SEARCHES) this.searchCounts.delete(this.searchCounts.keys().next().value!);
+      this.searchCounts.set(search!, { writes: Number(first.name_writes), rooms: running });
+    }
+    return { rooms, total: running + Number(first.ended_total), users: [...users.values()] };
   }
 
   /**
@@ -126,13 +166,14 @@ export class Lobby {
     const counted = found.counts
       ? [found.counts.running.as('running_total'), found.counts.ended.as('ended_total')]
       : [sql<null>`null`.as('running_total'), sql<null>`null`.as('ended_total')];
+    const writes = (found.counts?.writes ?? sql<null>`null`) as RawBuilder<number | string | null>;
     if (found.kind === 'listed') {
       const countRows = db.selectFrom('room_counts').select((eb) => eb.fn.countAll<number | string>().as('rows'));
       // The counts ride along with the page; the users are read for the page's rooms alone, not
       // for those its offset skips.
       const page = found.rooms
         .selectAll('rooms')
-        .select([sql<null>`null`.as('total'), ...counted, countRows.as('count_rows')])
+        .select([sql<null>`null`.as('total'), ...counted, countRows.as('count_rows'), writes.as('name_writes')])
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(args.limit)
@@ -161,7 +202,7 @@ export class Lobby {
       .innerJoin('rooms', 'rooms.id', 'page.id')
       .selectAll('rooms')
       .select([users, found.counts ? sql<null>`null`.as('total') : sql.ref<number | string>('page.total').as('total')])
-      .select([...counted, sql<null>`null`.as('count_rows')])
+      .select([...counted, sql<null>`null`.as('count_rows'), writes.as('name_writes')])
       .orderBy('page.created_at', 'desc')
       .orderBy('page.id', 'desc');
   }
@@ -214,7 +255,7 @@ export class Lobby {
         .selectFrom('room_counts')
         .where('status', 'in', RUNNING)
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('rooms'), sql<number>`0`).as('rooms'));
-      return { kind: 'listed', rooms: listed, counts: { running, ended: endedCount } } as const;
+      return { kind: 'listed', rooms: listed, counts: { running, ended: endedCount, writes: undefined } } as const;
     }
     // Each part from its own index, newest first, and cut at the page's end: both stores then walk
     // their index rather than sort every match.
@@ -233,6 +274,16 @@ export class Lobby {
     // SQLite's trigram index finds the names holding the search's trigrams in a row, the test then
     // keeps exactly those holding it, unless the index's matches are those already; PostgreSQL's
     // index serves the test itself.
+    const counted = names.select((eb) => eb.fn.countAll<number | string>().as('rooms'));
+    if (args.countedAtWrites !== undefined) {
+      // Counted again only when a running room's name has been written since the count kept: in the
+      // statement's one snapshot, the total of writes and the names read agree.
+      const writes = sql<number | string>`(select coalesce(sum(writes), 0) from running_room_name_writes)`;
+      // Null where the count kept holds.
+      const running = sql<number | string>`(case when ${writes} = ${args.countedAtWrites} then null
+        else (${counted}) end)`;
+      return { kind: 'ids', ids, counts: { running, ended: endedCount, writes } } as const;
+    }
     const runningCount = args.exactPhrase
       ? sql<number | string>`(select count(*) from running_room_names_search
           where running_room_names_search match ${args.exactPhrase})`
@@ -240,13 +291,14 @@ export class Lobby {
         ? sql<number | string>`(select count(*) from running_room_names_search
           join running_room_names as rooms on rooms.id = running_room_names_search.rowid
           where running_room_names_search match ${args.phrase} and ${named})`
-        : names.select((eb) => eb.fn.countAll<number | string>().as('rooms'));
-    return { kind: 'ids', ids, counts: { running: runningCount, ended: endedCount } } as const;
+        : counted;
+    return { kind: 'ids', ids, counts: { running: runningCount, ended: endedCount, writes: undefined } } as const;
   }
 
   /** How many rooms a kind of page finds, past its last page: nothing tells it but counting. */
   private async count(args: PageArgs): Promise<number> {
-    const { ids, counts } = this.found(args);
+    // Counted afresh: the page's answer held no count to keep.
+    const { ids, counts } = this.found({ ...args, countedAtWrites: undefined });
     const db = this.storage.reads;
     if (counts) {
       const row = await db
@@ -282,7 +334,10 @@ export class Lobby {
     return counts;
   }
 
-  /** Folds the count rows of ended PostgreSQL connections into connection 0's; one process at a time. */
+  /**
+   * Folds the count rows (and the rows of names' writes) of ended PostgreSQL connections into
+   * connection 0's; one process at a time.
+   */
   private fold(): void {
     if (this.folding || this.storage.kind !== 'postgres') return;
     this.folding = true;
@@ -302,6 +357,17 @@ export class Lobby {
           insert into room_counts (status, connection, rooms)
           select status, 0, sum(rooms) from gone group by status
           on conflict (status, connection) do update set rooms = room_counts.rooms + excluded.rooms`.execute(trx);
+        // Their total stays as it was: a count kept at that total still holds.
+        await sql`
+          with gone as (
+            delete from running_room_name_writes
+            where connection <> 0 and connection not in (select pid from pg_stat_activity where pid is not null)
+            returning writes
+          )
+          insert into running_room_name_writes (connection, writes)
+          select 0, sum(writes) from gone having count(*) > 0
+          on conflict (connection) do update
+            set writes = running_room_name_writes.writes + excluded.writes`.execute(trx);
       })
       // Left for the next count to try again: the rows only add up to more of them.
       .catch(() => undefined)

@@ -47,18 +47,19 @@ export async function startTestService(
 ): Promise<TestService> {
   const { config, storage, mailer, dispose } = await serviceParts(env);
   const events = new RecordingRoomEvents();
-  const app = await buildApp({ config, storage, mailer, events, logger });
-  return {
-    app,
+  const service: TestService = {
+    app: await buildApp({ config, storage, mailer, events, logger }),
     storage,
     mailer,
     events,
     config,
+    // The app of the moment: a test may start another one on the same storage.
     close: async () => {
-      await app.close();
+      await service.app.close();
       await dispose();
     },
   };
+  return service;
 }
 
 /** A player of an in-process service: also the headers that `app.inject` takes. */
