@@ -65,7 +65,7 @@ describe('the stack drawn in a browser', () => {
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'game-details-screen', params: { roomId: 'r1' } });
     expect(navigation.getCurrentOptions()).toEqual({ headerShown: false, title: 'Room A' });
     navigate(StackActions.replace('settings-screen'));
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual([
+    expect(navigation.getRootState()!.routes.map((route) => route.name)).toEqual([
       'main-menu-screen',
       'settings-screen',
     ]);
