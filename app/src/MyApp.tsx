@@ -1,5 +1,4 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,6 +12,7 @@ import { SignupScreen } from './account/SignupScreen';
 import { libraryPart } from './ui/libraryPart';
 import { MainMenuScreen } from './lobby/MainMenuScreen';
 import { createLinking } from './core/linking';
+import { createStackNavigator } from './core/createStack';
 import { NavigationService, RootStackParamList } from './core/NavigationService';
 import { documentTitle } from './core/screenTitles';
 import { DialogHost } from './ui/dialogs/DialogHost';
@@ -20,7 +20,7 @@ import { PhoneFrame } from './ui/PhoneFrame';
 import { initialSafeArea } from './ui/initialSafeArea';
 import { useLanguageRedraw } from './locales/useLanguageRedraw';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 // In a browser only the first screens and the main menu come with the page; the others, all drawn
 // with the component library, load together when the first of them opens.

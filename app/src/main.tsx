@@ -78,7 +78,17 @@ export function main(): void {
       logFailure('Asking for the main menu ahead')(error);
       return false;
     });
-  const firstFrame = Platform.OS === 'web' ? Promise.all([language, opensSignedIn]) : Promise.all([fonts, language]);
+  if (Platform.OS === 'web') {
+    // No splash screen to hold in a browser: the root is drawn once, when its first screen is known,
+    // instead of a first empty pass and a second one after its effect has run.
+    void Promise.all([language, opensSignedIn]).then(([, signedIn]) =>
+      registerRootComponent(function StartedApp() {
+        return <MyApp models={models} opensSignedIn={signedIn} />;
+      }),
+    );
+    return;
+  }
+  const firstFrame = Promise.all([fonts, language]);
   registerRootComponent(function StartedApp() {
     const [signedIn, setSignedIn] = useState<boolean>();
     useEffect(() => {

@@ -1,7 +1,9 @@
 import { ContractError, decode } from '@brisvale/contract/decode';
 import { OwnUserReply, RoomPage } from '@brisvale/contract/schemas';
 import type { TSchema } from '@sinclair/typebox';
+import { readFileSync } from 'node:fs';
 
+import { START_CHECKS_FILE, startChecksSource } from '../../../scripts/start-checks';
 import { decodeOwnUserReply, decodeRoomPage } from '../startAnswers';
 
 const hex = (digit: string) => digit.repeat(64);
@@ -162,4 +164,8 @@ it('refuses a lobby page whose room carries a seed the contract does not allow, 
   const badSeed = changed(roomPage, ['rooms', 0, 'fairness', 'seed'], hex('A'));
   const badGoal = changed(roomPage, ['rooms', 0, 'goals', 1, 'name'], 'quaterna');
   for (const value of [badSeed, badGoal]) expect(() => decodeRoomPage(value)).toThrow(ContractError);
+});
+
+it("is checked by code made from the contract's schemas as they stand", () => {
+  expect(readFileSync(START_CHECKS_FILE, 'utf8')).toBe(startChecksSource());
 });
