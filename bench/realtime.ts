@@ -14,6 +14,8 @@ import type { DoneMessage, FromWorker, PlayedGame, SetupMessage, ToWorker } from
 export interface RealtimeOptions {
   players: number;
   processes: number;
+  /** The service's WEBSOCKET_PROCESSES. */
+  webSocketProcesses: number;
   measureSeconds: number;
   /** Also search for the most players held at the p99 target. */
   capacity: boolean;
@@ -236,6 +238,7 @@ const heapUsed = (figures: HeapFigures[]) =>
 
 interface Setup {
   processes: number;
+  webSocketProcesses: number;
   /** PostgreSQL and Redis instead of SQLite: always for several processes. */
   postgres: boolean;
   measureMs: number;
@@ -255,13 +258,19 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
   try {
     const started = await startService({
       cpus: setup.cores.service,
-      env: scaleOut
-        ? { WORKERS: String(setup.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl }
-        : {},
+      env: {
+        ...(scaleOut
+          ? { WORKERS: String(setup.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl }
+          : {}),
+        WEBSOCKET_PROCESSES: String(setup.webSocketProcesses),
+      },
     });
     try {
-      const expected = scaled ? setup.processes + 1 : 1;
-      const idle = heapUsed(await started.service.heap(expected));
+      // The WebSocket processes' heaps count as the service's: they hold its players' connections.
+      const expected = scaled ? setup.processes + 1 : 1 + setup.webSocketProcesses;
+      const webSocketPids = () => (scaled || setup.webSocketProcesses === 0 ? [] : workerPids(started.service.pid));
+      const heap = () => started.service.heap(expected, webSocketPids());
+      const idle = heapUsed(await heap());
       let loaded = idle;
       const round = await playRooms(
         'service',
@@ -275,14 +284,21 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
           ready: () => scaleOut?.resetStatements() ?? Promise.resolve(),
           midwayMs: -HEAP_BEFORE_MEASURED_MS,
           midway: async () => {
-            loaded = heapUsed(await started.service.heap(expected));
+            const figures = await heap();
+            loaded = heapUsed(figures);
+            const own = figures.find((f) => f.pid === started.service.pid)?.heapUsed ?? 0;
+            if (setup.webSocketProcesses > 0 && !scaled)
+              note(
+                'realtime',
+                `heap while playing: the service ${mib(own)} MiB, its WebSocket processes ${mib(loaded - own)} MiB`,
+              );
           },
         },
       );
       for (const line of (await scaleOut?.topStatements()) ?? []) note('realtime', `PostgreSQL: ${line}`);
       // Measured again once the players have gone: what their connections held, without the code
       // compiled and the modules loaded while serving them, which a service holds once.
-      const gone = await heapOncePlayersGone(() => started.service.heap(expected));
+      const gone = await heapOncePlayersGone(heap);
       note(
         'realtime',
         `service heap ${mib(idle)} MiB idle, ${mib(loaded)} MiB while playing, ${mib(gone)} MiB once the players had gone`,
@@ -588,6 +604,7 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
   pinSelf(cores.load);
   const setup: Setup = {
     processes: options.processes,
+    webSocketProcesses: options.webSocketProcesses,
     postgres,
     measureMs: options.measureSeconds * 1000,
     cores,

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import type { Socket } from 'socket.io';
 
 type Handshake = Socket['handshake'];
@@ -6,7 +7,7 @@ type Handshake = Socket['handshake'];
 const NONE = Object.freeze({}) as Record<string, never>;
 
 interface EngineConnection {
-  request: { socket?: NodeJS.EventEmitter } | null;
+  request: { socket?: unknown } | null;
 }
 
 // engine.io's stand-in response to the WebSocket upgrade forwards the TCP socket's close to itself,
@@ -24,8 +25,11 @@ export function releaseOpeningRequest(socket: Socket): void {
   const conn = socket.conn as unknown as EngineConnection;
   const tcp = conn.request?.socket;
   conn.request = null;
-  for (const listener of tcp?.listeners('close') ?? []) {
-    if (forwardsCloseToUpgradeResponse(listener)) tcp!.removeListener('close', listener as () => void);
+  // A connection held by a WebSocket process has no TCP socket here.
+  if (tcp instanceof EventEmitter) {
+    for (const listener of tcp.listeners('close')) {
+      if (forwardsCloseToUpgradeResponse(listener)) tcp.removeListener('close', listener as () => void);
+    }
   }
   // The time as text, which `issued` tells as well, is not kept either.
   const { address, issued, secure, xdomain } = socket.handshake;

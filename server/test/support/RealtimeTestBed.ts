@@ -86,6 +86,8 @@ export interface BedOptions {
   redisUrl?: string;
   /** Another process's database: the beds then act as two service processes. */
   sharedStorage?: Storage;
+  /** Child processes holding the WebSocket connections. */
+  webSocketProcesses?: number;
 }
 
 export interface ConnectOptions {
@@ -168,6 +170,7 @@ export class RealtimeTestBed {
       settings: { sweepIntervalMs: useRealClock ? 20 : 3_600_000, ...settings },
       ...(useRealClock ? {} : { clock: () => clock.now }),
       redisUrl,
+      webSocketProcesses: options.webSocketProcesses ?? Number(process.env.TEST_WEBSOCKET_PROCESSES ?? 0),
     });
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
