@@ -16,6 +16,8 @@ export interface RealtimeOptions {
   processes: number;
   /** The service's WEBSOCKET_PROCESSES. */
   webSocketProcesses: number;
+  /** The service's SQLITE_SYNCHRONOUS, when not its default. */
+  sqliteSynchronous?: string | undefined;
   measureSeconds: number;
   /** Also search for the most players held at the p99 target. */
   capacity: boolean;
@@ -239,6 +241,7 @@ const heapUsed = (figures: HeapFigures[]) =>
 interface Setup {
   processes: number;
   webSocketProcesses: number;
+  sqliteSynchronous?: string | undefined;
   /** PostgreSQL and Redis instead of SQLite: always for several processes. */
   postgres: boolean;
   measureMs: number;
@@ -263,12 +266,14 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
           ? { WORKERS: String(setup.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl }
           : {}),
         WEBSOCKET_PROCESSES: String(setup.webSocketProcesses),
+        ...(setup.sqliteSynchronous ? { SQLITE_SYNCHRONOUS: setup.sqliteSynchronous } : {}),
       },
     });
     try {
       // The WebSocket processes' heaps count as the service's: they hold its players' connections.
       const expected = scaled ? setup.processes + 1 : 1 + setup.webSocketProcesses;
-      const webSocketPids = () => (scaled || setup.webSocketProcesses === 0 ? [] : workerPids(started.service.pid));
+      const webSocketPids = () =>
+        scaled || setup.webSocketProcesses === 0 ? [] : workerPids(started.service.pid, 'webSocketProcess');
       const heap = () => started.service.heap(expected, webSocketPids());
       const idle = heapUsed(await heap());
       let loaded = idle;
@@ -325,9 +330,9 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
   }
 }
 
-/** The service processes (the cluster's workers) under the primary `pid`. */
-function workerPids(pid: number): number[] {
-  return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+/** The service processes (the cluster's workers) under the primary `pid`; `named`: those whose command holds it. */
+function workerPids(pid: number, named?: string): number[] {
+  return execFileSync('pgrep', ['-P', String(pid), ...(named ? ['-f', named] : [])], { encoding: 'utf8' })
     .split('\n')
     .filter(Boolean)
     .map(Number);
@@ -605,11 +610,15 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
   const setup: Setup = {
     processes: options.processes,
     webSocketProcesses: options.webSocketProcesses,
+    sqliteSynchronous: options.sqliteSynchronous,
     postgres,
     measureMs: options.measureSeconds * 1000,
     cores,
   };
-  const label = `${options.processes} process${scaled ? 'es' : postgres ? ' on PostgreSQL' : ''}`;
+  const label =
+    `${options.processes} process${scaled ? 'es' : postgres ? ' on PostgreSQL' : ''}` +
+    (options.webSocketProcesses > 0 ? `, ${options.webSocketProcesses} WebSocket processes` : '') +
+    (options.sqliteSynchronous ? `, SQLITE_SYNCHRONOUS=${options.sqliteSynchronous}` : '');
   note(
     'realtime',
     `service on cores ${cores.service}${cores.extra ? `, PostgreSQL and Redis on ${cores.extra}` : ''}, load on ${cores.load.join(',')}`,

@@ -1,23 +1,16 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { RealtimeTestBed, type TestClient } from '../../test/support/RealtimeTestBed.js';
+import { rest } from '@brisvale/testkit/RestClient';
+import { ServiceProcess } from '@brisvale/testkit/ServiceProcess';
+import { openStorage } from '../db/openStorage.js';
+import { connectLikeTheApp, RealtimeTestBed, TestClient } from '../../test/support/RealtimeTestBed.js';
 import { connectLegacy } from '../../test/support/AppSocket.js';
+import { testDialect } from '../../test/support/testDatabase.js';
 import { RemoteConnection } from './WebSocketProcesses.js';
-import { TestClient as Client } from '../../test/support/RealtimeTestBed.js';
 
 let bed: RealtimeTestBed;
 let closed: boolean;
-
-beforeEach(async () => {
-  bed = await RealtimeTestBed.start({ eventBurst: 100 }, { webSocketProcesses: 2 });
-  closed = false;
-  await bed.addUsers('ann', 'bob', 'cat');
-  await bed.addRoom('r1', 'ann', ['ann', 'bob', 'cat']);
-});
-
-afterEach(async () => {
-  if (!closed) await bed.close();
-});
 
 /** The service's side of each player's connections, by player. */
 async function connectionsHere(): Promise<Map<string, unknown[]>> {
@@ -32,6 +25,17 @@ async function connectionsHere(): Promise<Map<string, unknown[]>> {
 const chats = (client: TestClient) => client.payloads('CHAT_MESSAGE').map((m) => (m as { text: string }).text);
 
 describe('WebSocket connections held by child processes', () => {
+  beforeEach(async () => {
+    bed = await RealtimeTestBed.start({ eventBurst: 100 }, { webSocketProcesses: 2 });
+    closed = false;
+    await bed.addUsers('ann', 'bob', 'cat');
+    await bed.addRoom('r1', 'ann', ['ann', 'bob', 'cat']);
+  });
+
+  afterEach(async () => {
+    if (!closed) await bed.close();
+  });
+
   it('hands each new connection over, and carries room events to the players and their messages to the service', async () => {
     const [ann, bob, cat] = ['ann', 'bob', 'cat'].map((id) => bed.connect(id, { roomId: 'r1' }));
     await bed.barrier('r1', ann!, bob!, cat!);
@@ -77,7 +81,7 @@ describe('WebSocket connections held by child processes', () => {
       reconnection: false,
       extraHeaders: { Authorization: 'Bearer token-bob' },
     });
-    const bob = new Client('bob', socket);
+    const bob = new TestClient('bob', socket);
     socket.emit('JOIN_ROOM', 'r1');
     try {
       await bed.barrier('r1', ann, bob);
@@ -121,3 +125,43 @@ describe('WebSocket connections held by child processes', () => {
     for (const pid of pids) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
   });
 });
+
+describe(
+  'the service with WEBSOCKET_PROCESSES',
+  { skip: testDialect() === 'postgres' && 'runs in the SQLite pass' },
+  () => {
+    it('stops on SIGTERM: its players drop, as when it holds them itself, and its processes end', async () => {
+      const service = await ServiceProcess.start({ env: { WEBSOCKET_PROCESSES: '2' } });
+      const ann = await rest(service.url).signUp();
+      const room = await rest(service.url).createRoom(ann);
+      const socket = connectLikeTheApp(service.url, ann.id, { token: ann.token, roomId: room.id });
+      const [processId] = service.processIds();
+      const storage = await openStorage({ dataDir: service.dataDir });
+      try {
+        const member = () =>
+          storage.db.selectFrom('room_members').selectAll().where('user_id', '=', ann.id).executeTakeFirstOrThrow();
+        const deadline = Date.now() + 10_000;
+        while ((await member()).process_id !== processId && Date.now() < deadline)
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        const children = execFileSync('pgrep', ['-P', String(service.pid), '-f', 'webSocketProcess'], {
+          encoding: 'utf8',
+        })
+          .split('\n')
+          .filter(Boolean)
+          .map(Number);
+        assert.equal(children.length, 2);
+
+        void service.stop('SIGTERM');
+        await socket.waitForDisconnect();
+        assert.deepEqual(await service.exited, { code: 0, signal: null });
+        assert.equal(service.count('"msg":"stopped"'), 1);
+        const after = await member();
+        assert.deepEqual([after.is_participant, after.disconnected_at !== null], [1, true]);
+        for (const pid of children) assert.throws(() => process.kill(pid, 0), { code: 'ESRCH' });
+      } finally {
+        await storage.close();
+        await service.dispose();
+      }
+    });
+  },
+);

@@ -94,12 +94,17 @@ class Host {
     return this.connections.size + this.handed.size;
   }
 
+  /**
+   * Sends the socket's handle, as node:cluster sends connections: the process gets a copy of the
+   * connection, and the service's copy closes once it is sent. (Sending the socket object instead
+   * would tie the HTTP server's close to the processes' sockets, and hang it once they are gone.)
+   */
   hand(handOff: number, request: HandedRequest, upgrade: HandedUpgrade, socket: TcpSocket): void {
     this.handed.set(handOff, request);
-    this.child.send(upgrade, socket, (error) => {
-      if (!error) return;
-      this.handed.delete(handOff);
+    const handle = (socket as unknown as { _handle: unknown })._handle as TcpSocket;
+    this.child.send(upgrade, handle, (error) => {
       socket.destroy();
+      if (error) this.handed.delete(handOff);
     });
   }
 
@@ -188,6 +193,8 @@ export class WebSocketProcesses {
     for (const candidate of this.hosts) if (candidate?.ready && (!host || candidate.load < host.load)) host = candidate;
     if (!host) return false;
     const chosen = host;
+    // Nothing more is read here: what comes next is the process's to read.
+    socket.pause();
     const handOver = () => {
       const handOff = ++this.handOffs;
       const kept: HandedRequest = {

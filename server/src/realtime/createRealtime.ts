@@ -227,6 +227,8 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     async close() {
       clearInterval(timer);
       await io.close();
+      // Socket.IO has closed its side of each of their connections (recorded as drops): the
+      // processes close the connections themselves, and end.
       await webSockets?.close();
       await sweeping;
       await settled();

@@ -3,7 +3,7 @@
 // (framing, pings), sending what they carry to the service and writing what the service sends them.
 // The service keeps everything else: Socket.IO, the tokens, the rooms, the game. See
 // WebSocketProcesses, its other half.
-import type { Socket as TcpSocket } from 'node:net';
+import { Socket as TcpSocket } from 'node:net';
 import { Server, type Socket } from 'engine.io';
 import ws from 'ws';
 import {
@@ -38,13 +38,16 @@ interface HandedRequest {
   socket: TcpSocket;
   connection: TcpSocket;
   handOff: number;
+  /** Set once Engine.IO has made the connection of it. */
+  opened?: boolean;
 }
 
 engine.on('connection', (socket: Socket) => {
   const id = (socket as unknown as { id: string }).id;
-  const handOff = (socket.request as unknown as HandedRequest).handOff;
+  const request = socket.request as unknown as HandedRequest;
+  request.opened = true;
   sockets.set(id, socket);
-  toService.push(['open', handOff, id]);
+  toService.push(['open', request.handOff, id]);
   // Nothing reads the request here once the connection is open.
   (socket as unknown as { request: unknown }).request = null;
   socket.on('message', (data: string | Buffer) => toService.push(['data', id, data]));
@@ -56,11 +59,6 @@ engine.on('connection', (socket: Socket) => {
 
 function accept(message: HandedUpgrade, tcp: TcpSocket | undefined): void {
   if (!tcp) return toService.push(['refused', message.handOff]);
-  let opened = false;
-  engine.once('connection', () => (opened = true));
-  tcp.once('close', () => {
-    if (!opened) toService.push(['refused', message.handOff]);
-  });
   const request: HandedRequest = {
     method: 'GET',
     url: message.url,
@@ -69,6 +67,10 @@ function accept(message: HandedUpgrade, tcp: TcpSocket | undefined): void {
     connection: tcp,
     handOff: message.handOff,
   };
+  // Refused by Engine.IO or ws (a malformed request, say), or closed before it opened.
+  tcp.once('close', () => {
+    if (!request.opened) toService.push(['refused', message.handOff]);
+  });
   engine.handleUpgrade(request as never, tcp, Buffer.from(message.head));
 }
 
@@ -82,9 +84,11 @@ function write(packet: string | Buffer, ids: string[]): void {
   for (const id of ids) sockets.get(id)?.write(packet, options as never);
 }
 
-process.on('message', (message: FromService, handle?: TcpSocket) => {
+process.on('message', (message: FromService, handle?: object) => {
   if (!Array.isArray(message)) {
-    if (message.kind === 'upgrade') accept(message, handle);
+    // The connection's handle, as node:cluster hands them over.
+    if (message.kind === 'upgrade')
+      accept(message, handle && new TcpSocket({ handle, readable: true, writable: true } as never));
     return;
   }
   for (const step of message) {
@@ -92,6 +96,11 @@ process.on('message', (message: FromService, handle?: TcpSocket) => {
     else sockets.get(step[1])?.close();
   }
 });
+
+// The service decides when this process ends (a Ctrl-C reaches the whole process group): it closes
+// the channel, after Socket.IO has closed its side of the connections.
+process.on('SIGINT', () => undefined);
+process.on('SIGTERM', () => undefined);
 
 // The service stopped or died: its connections have no one to serve them.
 process.once('disconnect', () => {

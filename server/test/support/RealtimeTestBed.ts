@@ -170,7 +170,7 @@ export class RealtimeTestBed {
       settings: { sweepIntervalMs: useRealClock ? 20 : 3_600_000, ...settings },
       ...(useRealClock ? {} : { clock: () => clock.now }),
       redisUrl,
-      webSocketProcesses: options.webSocketProcesses ?? Number(process.env.TEST_WEBSOCKET_PROCESSES ?? 0),
+      webSocketProcesses: options.webSocketProcesses ?? 0,
     });
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
