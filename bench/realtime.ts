@@ -14,10 +14,6 @@ import type { DoneMessage, FromWorker, PlayedGame, SetupMessage, ToWorker } from
 export interface RealtimeOptions {
   players: number;
   processes: number;
-  /** The service's WEBSOCKET_PROCESSES. */
-  webSocketProcesses: number;
-  /** The service's SQLITE_SYNCHRONOUS, when not its default. */
-  sqliteSynchronous?: string | undefined;
   measureSeconds: number;
   /** Also search for the most players held at the p99 target. */
   capacity: boolean;
@@ -240,8 +236,6 @@ const heapUsed = (figures: HeapFigures[]) =>
 
 interface Setup {
   processes: number;
-  webSocketProcesses: number;
-  sqliteSynchronous?: string | undefined;
   /** PostgreSQL and Redis instead of SQLite: always for several processes. */
   postgres: boolean;
   measureMs: number;
@@ -261,21 +255,13 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
   try {
     const started = await startService({
       cpus: setup.cores.service,
-      env: {
-        ...(scaleOut
-          ? { WORKERS: String(setup.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl }
-          : {}),
-        WEBSOCKET_PROCESSES: String(setup.webSocketProcesses),
-        ...(setup.sqliteSynchronous ? { SQLITE_SYNCHRONOUS: setup.sqliteSynchronous } : {}),
-      },
+      env: scaleOut
+        ? { WORKERS: String(setup.processes), DATABASE_URL: scaleOut.databaseUrl, REDIS_URL: scaleOut.redisUrl }
+        : {},
     });
     try {
-      // The WebSocket processes' heaps count as the service's: they hold its players' connections.
-      const expected = scaled ? setup.processes + 1 : 1 + setup.webSocketProcesses;
-      const webSocketPids = () =>
-        scaled || setup.webSocketProcesses === 0 ? [] : workerPids(started.service.pid, 'webSocketProcess');
-      const heap = () => started.service.heap(expected, webSocketPids());
-      const idle = heapUsed(await heap());
+      const expected = scaled ? setup.processes + 1 : 1;
+      const idle = heapUsed(await started.service.heap(expected));
       let loaded = idle;
       const round = await playRooms(
         'service',
@@ -289,21 +275,14 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
           ready: () => scaleOut?.resetStatements() ?? Promise.resolve(),
           midwayMs: -HEAP_BEFORE_MEASURED_MS,
           midway: async () => {
-            const figures = await heap();
-            loaded = heapUsed(figures);
-            const own = figures.find((f) => f.pid === started.service.pid)?.heapUsed ?? 0;
-            if (setup.webSocketProcesses > 0 && !scaled)
-              note(
-                'realtime',
-                `heap while playing: the service ${mib(own)} MiB, its WebSocket processes ${mib(loaded - own)} MiB`,
-              );
+            loaded = heapUsed(await started.service.heap(expected));
           },
         },
       );
       for (const line of (await scaleOut?.topStatements()) ?? []) note('realtime', `PostgreSQL: ${line}`);
       // Measured again once the players have gone: what their connections held, without the code
       // compiled and the modules loaded while serving them, which a service holds once.
-      const gone = await heapOncePlayersGone(heap);
+      const gone = await heapOncePlayersGone(() => started.service.heap(expected));
       note(
         'realtime',
         `service heap ${mib(idle)} MiB idle, ${mib(loaded)} MiB while playing, ${mib(gone)} MiB once the players had gone`,
@@ -330,9 +309,9 @@ async function measureService(players: number, setup: Setup): Promise<ServiceRou
   }
 }
 
-/** The service processes (the cluster's workers) under the primary `pid`; `named`: those whose command holds it. */
-function workerPids(pid: number, named?: string): number[] {
-  return execFileSync('pgrep', ['-P', String(pid), ...(named ? ['-f', named] : [])], { encoding: 'utf8' })
+/** The service processes (the cluster's workers) under the primary `pid`. */
+function workerPids(pid: number): number[] {
+  return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
     .split('\n')
     .filter(Boolean)
     .map(Number);
@@ -609,16 +588,11 @@ export async function realtime(options: RealtimeOptions): Promise<void> {
   pinSelf(cores.load);
   const setup: Setup = {
     processes: options.processes,
-    webSocketProcesses: options.webSocketProcesses,
-    sqliteSynchronous: options.sqliteSynchronous,
     postgres,
     measureMs: options.measureSeconds * 1000,
     cores,
   };
-  const label =
-    `${options.processes} process${scaled ? 'es' : postgres ? ' on PostgreSQL' : ''}` +
-    (options.webSocketProcesses > 0 ? `, ${options.webSocketProcesses} WebSocket processes` : '') +
-    (options.sqliteSynchronous ? `, SQLITE_SYNCHRONOUS=${options.sqliteSynchronous}` : '');
+  const label = `${options.processes} process${scaled ? 'es' : postgres ? ' on PostgreSQL' : ''}`;
   note(
     'realtime',
     `service on cores ${cores.service}${cores.extra ? `, PostgreSQL and Redis on ${cores.extra}` : ''}, load on ${cores.load.join(',')}`,

@@ -1,4 +1,4 @@
-// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--websocket-processes N] [--sqlite-synchronous full|normal] [--capacity] [--kill-one] [--postgres] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>] [--lobby-seeded <data folder|postgres://...>] [--lobby-keep <data folder|postgres://...>]]
+// npm run bench [-- <benchmark>... [--seconds N] [--players N] [--processes N] [--capacity] [--kill-one] [--postgres] [--lobby-rooms N] [--lobby-store sqlite|postgres|both] [--lobby-before <checkout>] [--lobby-seeded <data folder|postgres://...>] [--lobby-keep <data folder|postgres://...>]]
 // Benchmarks: rest (rest:room, rest:lobby), realtime, app (app:size, app:start, app:game); all by default.
 import { parseArgs } from 'node:util';
 import { machine } from './support/machine.js';
@@ -14,8 +14,6 @@ const { values, positionals } = parseArgs({
     seconds: { type: 'string', default: '10' },
     players: { type: 'string', default: '1000' },
     processes: { type: 'string', default: '1' },
-    'websocket-processes': { type: 'string', default: '0' },
-    'sqlite-synchronous': { type: 'string' },
     'lobby-rooms': { type: 'string', default: '100000' },
     'lobby-store': { type: 'string', default: 'both' },
     'lobby-before': { type: 'string' },
@@ -63,8 +61,6 @@ const benchmarks: Record<string, () => Promise<void>> = {
     realtime({
       players: whole('players', values.players, 2),
       processes: whole('processes', values.processes, 1),
-      webSocketProcesses: whole('websocket-processes', values['websocket-processes'], 0),
-      sqliteSynchronous: values['sqlite-synchronous'],
       measureSeconds: whole('realtime-seconds', values['realtime-seconds'], 10),
       capacity: values.capacity,
       killOne: values['kill-one'],

@@ -77,13 +77,10 @@ export class NodeProcess {
     }
   }
 
-  /**
-   * Heap figures of every process of this program, after a full collection in each; `children`:
-   * processes of its own that the heap probe does not reach from it.
-   */
-  async heap(expected = 1, children: number[] = []): Promise<HeapFigures[]> {
+  /** Heap figures of every process of this program, after a full collection in each. */
+  async heap(expected = 1): Promise<HeapFigures[]> {
     for (const file of readdirSync(this.heapDir)) rmSync(path.join(this.heapDir, file));
-    for (const pid of [this.pid, ...children]) process.kill(pid, 'SIGUSR2');
+    process.kill(this.pid, 'SIGUSR2');
     const deadline = Date.now() + 20_000;
     for (;;) {
       const files = readdirSync(this.heapDir);

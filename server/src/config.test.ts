@@ -52,7 +52,6 @@ describe('settings', () => {
       [{ WORKERS: '0' }, /WORKERS/],
       [{ SQLITE_SYNCHRONOUS: 'off' }, /SQLITE_SYNCHRONOUS/],
       [{ SQLITE_READ_THREADS: '-1' }, /SQLITE_READ_THREADS/],
-      [{ WEBSOCKET_PROCESSES: '-1' }, /WEBSOCKET_PROCESSES/],
       [{ METRICS_TOKEN: 'guessable' }, /METRICS_TOKEN/],
       [{ WORKERS: '2', REDIS_URL: 'redis://127.0.0.1' }, /WORKERS.*DATABASE_URL.*SQLite/],
       [{ WORKERS: '2', DATABASE_URL: 'postgres://db/brisvale' }, /WORKERS.*REDIS_URL/],

@@ -70,8 +70,6 @@ export interface Config {
   connectionsPerPlayer: number;
   /** Service processes that one start runs, sharing the port. */
   workers: number;
-  /** Child processes of each service process that hold its WebSocket connections; 0: it holds them. */
-  webSocketProcesses: number;
   /** Whether each SQLite commit waits for the disk ('full') or only checkpoints do ('normal'). */
   sqliteSynchronous: SqliteSynchronous;
   /** Threads that read the SQLite file for the lobby besides the one answering everything else. */
@@ -282,7 +280,6 @@ export function loadConfig(env: Env = process.env): Config {
     connectionsPerPlayer: integer(env, 'CONNECTIONS_PER_PLAYER', 5, 1, 1000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     workers: workers(env, database, redis),
-    webSocketProcesses: integer(env, 'WEBSOCKET_PROCESSES', 0, 0, 64),
     sqliteSynchronous: sqliteSynchronous(env),
     sqliteReadThreads: integer(env, 'SQLITE_READ_THREADS', 4, 0, 64),
     metricsToken: metricsToken(env),

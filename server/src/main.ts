@@ -58,7 +58,6 @@ async function startService(config: Config): Promise<void> {
     settings: { ...config.presence, connectionsPerPlayer: config.connectionsPerPlayer },
     sessionLimits: { limits: config.connections, clientAddress: clientAddressOf(trustOf(config.trustProxy)) },
     eventPushed: metrics.eventPushed,
-    webSocketProcesses: config.webSocketProcesses,
   }).catch(async (error: unknown) => {
     await app.close();
     throw error;

@@ -4,8 +4,7 @@ import type { IncomingMessage, Server as HttpServer } from 'node:http';
 import type { Server as HttpsServer } from 'node:https';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
-import type { Duplex } from 'node:stream';
-import { Server, type ServerOptions } from 'socket.io';
+import { Server } from 'socket.io';
 import type { ConnectionLimits } from '../config.js';
 import type { Changes } from '../db/Changes.js';
 import { ConnectionCaps } from '../http/connectionLimits.js';
@@ -23,8 +22,6 @@ import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSett
 import type { RoomEvents } from './RoomEvents.js';
 import { SocketRoomEvents, type RealtimeServer } from './SocketRoomEvents.js';
 import type { RealtimeSocket } from './RealtimeConnection.js';
-import type { HostSettings } from './webSocketMessages.js';
-import { WebSocketProcesses, type RemoteConnection } from './WebSocketProcesses.js';
 
 export interface RealtimeDeps {
   db: Db;
@@ -46,8 +43,6 @@ export interface RealtimeDeps {
   sessionLimits?: { limits: ConnectionLimits; clientAddress(request: IncomingMessage): string };
   /** Told of each room event pushed, by its name. */
   eventPushed?: (event: string) => void;
-  /** Child processes that hold the WebSocket connections; none: this process holds them. */
-  webSocketProcesses?: number;
 }
 
 export interface Realtime {
@@ -69,20 +64,9 @@ export interface Realtime {
   connectedPlayers(): number;
   /** Whether both Redis clients are connected; undefined without Redis. */
   redisConnected: (() => boolean) | undefined;
-  /** The pids of the processes holding the WebSocket connections, when they are held apart. */
-  webSocketPids(): number[];
 }
 
-const ENGINE_SETTINGS: HostSettings = {
-  path: '/socket.io',
-  // The app's client speaks Engine.IO 3.
-  allowEIO3: true,
-  // Larger payloads close the connection.
-  maxHttpBufferSize: 16 * 1024,
-  // Notice a silently dead connection within 20 s, so the drop grace starts close to the drop.
-  pingInterval: 10_000,
-  pingTimeout: 10_000,
-};
+const MAX_PAYLOAD_BYTES = 16 * 1024;
 const LIMIT_LOG_WINDOW_MS = 60_000;
 // At start Redis must answer within a few attempts; once it has, reconnections go on for ever.
 const REDIS_START_ATTEMPTS = 5;
@@ -100,8 +84,15 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
   const redis = deps.redisUrl ? await connectRedis(deps.redisUrl, logger) : undefined;
   const sessionCaps = deps.sessionLimits ? capSessions(deps.sessionLimits, logger) : undefined;
   const io: RealtimeServer = new Server(httpServer, {
-    ...ENGINE_SETTINGS,
+    path: '/socket.io',
     serveClient: false,
+    // The app's client speaks Engine.IO 3.
+    allowEIO3: true,
+    // Larger payloads close the connection.
+    maxHttpBufferSize: MAX_PAYLOAD_BYTES,
+    // Notice a silently dead connection within 20 s, so the drop grace starts close to the drop.
+    pingInterval: 10_000,
+    pingTimeout: 10_000,
     connectTimeout: settings.authTimeoutMs,
     ...(sessionCaps ? { allowRequest: sessionCaps.allowRequest } : {}),
   });
@@ -131,16 +122,6 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     await redis?.close();
     throw error;
   }
-  const webSockets = deps.webSocketProcesses
-    ? await serveWebSocketsApart(io, deps.webSocketProcesses, sessionCaps?.allowRequest, logger).catch(
-        async (error: unknown) => {
-          await io.close();
-          await presence.retire().catch(() => undefined);
-          await redis?.close();
-          throw error;
-        },
-      )
-    : undefined;
   const pending = new Set<Promise<void>>();
   const track = (work: Promise<void>) => {
     pending.add(work);
@@ -221,56 +202,17 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     disconnectPlayer: (userId) => io.in(userChannel(userId)).disconnectSockets(true),
     connectedPlayers: () => players.count,
     redisConnected: redis && (() => redis.publisher.isReady && redis.subscriber.isReady),
-    webSocketPids: () => webSockets?.pids() ?? [],
     sweepPresence,
     settled,
     async close() {
       clearInterval(timer);
       await io.close();
-      // Socket.IO has closed its side of each of their connections (recorded as drops): the
-      // processes close the connections themselves, and end.
-      await webSockets?.close();
       await sweeping;
       await settled();
       await presence.retire().catch((error: unknown) => logger.error({ err: error }, 'heartbeat row not removed'));
       await redis?.close();
     },
   };
-}
-
-/** New WebSocket connections handed to child processes (see WebSocketProcesses); the rest served here. */
-async function serveWebSocketsApart(
-  io: RealtimeServer,
-  count: number,
-  allowRequest: ServerOptions['allowRequest'],
-  logger: RealtimeLogger,
-): Promise<WebSocketProcesses> {
-  const engine = io.engine as unknown as {
-    handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
-    prepare(request: IncomingMessage): void;
-    emit(event: 'connection', connection: RemoteConnection): void;
-  };
-  // Socket.IO and the session caps take each handed connection as one of the engine's own.
-  const processes = new WebSocketProcesses(
-    count,
-    ENGINE_SETTINGS,
-    allowRequest,
-    (connection) => engine.emit('connection', connection),
-    logger,
-  );
-  const serveHere = engine.handleUpgrade.bind(engine);
-  engine.handleUpgrade = (request, socket, head) => {
-    engine.prepare(request);
-    if (!processes.offer(request as IncomingMessage & { _query: Record<string, string> }, socket, head))
-      serveHere(request, socket, head);
-  };
-  try {
-    await processes.start();
-  } catch (error) {
-    await processes.close();
-    throw error;
-  }
-  return processes;
 }
 
 /**

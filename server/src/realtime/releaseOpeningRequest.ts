@@ -1,4 +1,3 @@
-import { EventEmitter } from 'node:events';
 import type { Socket } from 'socket.io';
 
 type Handshake = Socket['handshake'];
@@ -7,7 +6,7 @@ type Handshake = Socket['handshake'];
 const NONE = Object.freeze({}) as Record<string, never>;
 
 interface EngineConnection {
-  request: { socket?: unknown } | null;
+  request: { socket?: NodeJS.EventEmitter } | null;
 }
 
 // engine.io's stand-in response to the WebSocket upgrade forwards the TCP socket's close to itself,
@@ -25,11 +24,8 @@ export function releaseOpeningRequest(socket: Socket): void {
   const conn = socket.conn as unknown as EngineConnection;
   const tcp = conn.request?.socket;
   conn.request = null;
-  // A connection held by a WebSocket process has no TCP socket here.
-  if (tcp instanceof EventEmitter) {
-    for (const listener of tcp.listeners('close')) {
-      if (forwardsCloseToUpgradeResponse(listener)) tcp.removeListener('close', listener as () => void);
-    }
+  for (const listener of tcp?.listeners('close') ?? []) {
+    if (forwardsCloseToUpgradeResponse(listener)) tcp!.removeListener('close', listener as () => void);
   }
   // The time as text, which `issued` tells as well, is not kept either.
   const { address, issued, secure, xdomain } = socket.handshake;

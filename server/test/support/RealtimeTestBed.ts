@@ -86,8 +86,6 @@ export interface BedOptions {
   redisUrl?: string;
   /** Another process's database: the beds then act as two service processes. */
   sharedStorage?: Storage;
-  /** Child processes holding the WebSocket connections. */
-  webSocketProcesses?: number;
 }
 
 export interface ConnectOptions {
@@ -170,7 +168,6 @@ export class RealtimeTestBed {
       settings: { sweepIntervalMs: useRealClock ? 20 : 3_600_000, ...settings },
       ...(useRealClock ? {} : { clock: () => clock.now }),
       redisUrl,
-      webSocketProcesses: options.webSocketProcesses ?? 0,
     });
     server.listen(0, '127.0.0.1');
     await once(server, 'listening');
