@@ -118,8 +118,9 @@ export class Lobby {
       );
       this.pages.set(key, statement);
     }
+    // A search's plan turns on its text; a listed page's or the player's games' plan is the same for any values.
     const { rows } = await statement(
-      this.storage.reads,
+      args.pattern === undefined ? this.storage.plannedOnce : this.storage.reads,
       names.map((name) => args[name]),
     );
     const users = new Map<string, PublicUser>();
