@@ -338,7 +338,7 @@ export class RoomViews {
 
   /**
    * The player's coins changed in `roomId`, whose version the change moved: the other unfinished
-   * rooms they have played in show them too, so those rooms' versions move. Run after the change is
+   * rooms they have played in or own show them too, so those rooms' versions move. Run after the change is
    * committed; a deadlock with another player's change is retried once.
    */
   async coinsChanged(userId: string, roomId: string): Promise<void> {
@@ -348,8 +348,13 @@ export class RoomViews {
         .set((eb) => ({ version: eb('version', '+', 1) }))
         .where('status', '!=', 'ENDED')
         .where('id', '!=', roomId)
+        // Also those they own without having joined them yet; in one list, which each index serves.
         .where('id', 'in', (eb) =>
-          eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', userId),
+          eb
+            .selectFrom('room_members')
+            .select('room_members.room_id')
+            .where('room_members.user_id', '=', userId)
+            .union(eb.selectFrom('rooms as owned').select('owned.id as room_id').where('owned.owner_id', '=', userId)),
         )
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
