@@ -37,6 +37,11 @@ export class Storage {
     private readonly prepared?: PreparedStatements,
     /** PostgreSQL: a new connection to the same database, outside the pool (to listen on), not yet connected. */
     readonly ownConnection?: (applicationName: string) => pg.Client,
+    /**
+     * PostgreSQL: where reads outside transactions may go whose named statements' one plan serves
+     * any values, kept instead of planned at each run (`reads` plans each run for its values).
+     */
+    readonly plannedOnce: Db = reads,
   ) {
     this.roomForMove = this.statement(1, (roomId: string) =>
       db
@@ -107,6 +112,7 @@ export class Storage {
   }
 
   async close(): Promise<void> {
+    if (this.plannedOnce !== this.reads) await this.plannedOnce.destroy();
     if (this.reads !== this.db) await this.reads.destroy();
     await this.db.destroy();
     this.closed?.();

@@ -164,41 +164,57 @@ function openSqlite(file: string, synchronous: SqliteSynchronous, readThreads: n
 }
 
 function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Storage {
-  const pool = new pg.Pool({
-    connectionString: databaseUrl,
-    max: poolSize,
-    connectionTimeoutMillis: 10_000,
-    application_name: 'brisvale',
-  });
-  // An idle connection that the server closes (a restart, a failover) is replaced at the next query;
-  // without a listener its error would end the process.
-  pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
+  const prepared = new PreparedStatements();
   // The service's queries each read a few index entries and rows: a parallel worker's start alone
   // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one), as does compiling a
   // query (the presence sweep's look at every running room: 0.4 s compiling, under 0.1 s running).
   // Named statements are planned for the values of each run: a plan kept for any search or hour
-  // walked all rooms for one (458 ms where its own plan took 4 ms).
-  pool.on(
-    'connect',
-    (client) =>
-      void client
-        .query('set max_parallel_workers_per_gather = 0; set jit = off; set plan_cache_mode = force_custom_plan')
-        .catch(() => undefined),
-  );
-  const prepared = new PreparedStatements();
-  pool.on('connect', (client) => prepared.use(client));
-  const waits = new ConnectionWaits(() => pool.waitingCount);
+  // walked all rooms for one (458 ms where its own plan took 4 ms). Those whose one plan serves any
+  // values run on connections of their own, which keep it: planning a listed lobby page cost
+  // PostgreSQL seven times its run.
+  const openPool = (max: number, planMode: 'force_custom_plan' | 'force_generic_plan') => {
+    const pool = new pg.Pool({
+      connectionString: databaseUrl,
+      max,
+      connectionTimeoutMillis: 10_000,
+      application_name: 'brisvale',
+    });
+    // An idle connection that the server closes (a restart, a failover) is replaced at the next query;
+    // without a listener its error would end the process.
+    pool.on('error', (error) => console.error(`PostgreSQL closed an idle connection: ${error.message}`));
+    pool.on(
+      'connect',
+      (client) =>
+        void client
+          .query(`set max_parallel_workers_per_gather = 0; set jit = off; set plan_cache_mode = ${planMode}`)
+          .catch(() => undefined),
+    );
+    pool.on('connect', (client) => prepared.use(client));
+    return pool;
+  };
+  const plannedOnceSize = Math.floor(poolSize / 4);
+  const pool = openPool(poolSize - plannedOnceSize, 'force_custom_plan');
+  const plannedOncePool = plannedOnceSize > 0 ? openPool(plannedOnceSize, 'force_generic_plan') : undefined;
+  const waits = new ConnectionWaits(() => pool.waitingCount + (plannedOncePool?.waitingCount ?? 0));
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: counted(pool, waits) }) });
+  const plannedOnce = plannedOncePool
+    ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: counted(plannedOncePool, waits) }) })
+    : undefined;
+  const ownConnection = (name: string) => new pg.Client({ connectionString: databaseUrl, application_name: name });
+  return new Storage(db, 'postgres', undefined, db, waits, undefined, prepared, ownConnection, plannedOnce);
+}
+
+/** The pool, counting in `waits` the connections it gave only after a wait. */
+function counted(pool: pg.Pool, waits: ConnectionWaits): pg.Pool {
   const connect = pool.connect.bind(pool) as () => Promise<pg.PoolClient>;
   pool.connect = (async () => {
-    if (pool.idleCount > 0 || pool.totalCount < poolSize) return connect();
+    if (pool.idleCount > 0 || pool.totalCount < (pool.options.max ?? 10)) return connect();
     const startedAt = performance.now();
     const client = await connect();
     waits.waited(startedAt);
     return client;
   }) as typeof pool.connect;
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  const ownConnection = (name: string) => new pg.Client({ connectionString: databaseUrl, application_name: name });
-  return new Storage(db, 'postgres', undefined, db, waits, undefined, prepared, ownConnection);
+  return pool;
 }
 
 async function migrate(storage: Storage): Promise<void> {

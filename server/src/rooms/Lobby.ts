@@ -87,7 +87,7 @@ export class Lobby {
 
   constructor(private readonly storage: Storage) {}
 
-  /** The page's rooms, how many there are, and their owners, members and winners. */
+  /** The page's rooms, how many there are, and its ended rooms' owners, members and winners. */
   async page(
     viewerId: string,
     query: { type: RoomListType; search: string | undefined; limit: number; offset: number },
@@ -118,8 +118,9 @@ export class Lobby {
       );
       this.pages.set(key, statement);
     }
+    // A search's plan turns on its text; a listed page's or the player's games' plan is the same for any values.
     const { rows } = await statement(
-      this.storage.reads,
+      args.pattern === undefined ? this.storage.plannedOnce : this.storage.reads,
       names.map((name) => args[name]),
     );
     const users = new Map<string, PublicUser>();
@@ -162,7 +163,7 @@ export class Lobby {
   private pageQuery(args: PageArgs): Compilable<PageRow> {
     const db = this.storage.reads;
     const found = this.found(args);
-    const users = sql<PageRow['users']>`(${this.usersOfRoom()})`.as('users');
+    const users = sql<PageRow['users']>`${this.usersOfRoom()}`.as('users');
     const counted = found.counts
       ? [found.counts.running.as('running_total'), found.counts.ended.as('ended_total')]
       : [sql<null>`null`.as('running_total'), sql<null>`null`.as('ended_total')];
@@ -207,15 +208,21 @@ export class Lobby {
       .orderBy('page.id', 'desc');
   }
 
-  /** The room's owner, members and winners, as a JSON array of [id, username, coins]. */
+  /**
+   * An ended room's owner, members and winners, as a JSON array of [id, username, coins]. A running
+   * room's are read only where this process keeps no text of the room as read (see `RoomViews.texts`):
+   * every change of its players' coins moves its version; an ended room's players win elsewhere.
+   */
   private usersOfRoom() {
     const ids = sql`select rooms.owner_id
       union select room_members.user_id from room_members where room_members.room_id = rooms.id
       union select room_goals.winner_id from room_goals where room_goals.room_id = rooms.id`;
     // PostgreSQL reads an IN of a subquery as a join, and hashes the whole users table for it.
-    return this.storage.kind === 'postgres'
-      ? sql`select json_agg(json_build_array(users.id, users.username, users.coins)) from users where users.id = any(array(${ids}))`
-      : sql`select json_group_array(json_array(users.id, users.username, users.coins)) from users where users.id in (${ids})`;
+    const users =
+      this.storage.kind === 'postgres'
+        ? sql`select json_agg(json_build_array(users.id, users.username, users.coins)) from users where users.id = any(array(${ids}))`
+        : sql`select json_group_array(json_array(users.id, users.username, users.coins)) from users where users.id in (${ids})`;
+    return sql`case when rooms.status = 'ENDED' then (${users}) end`;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { RoomRow, Statement, Storage } from '../db/Storage.js';
 import { ServiceError } from '../errors.js';
 import {
@@ -126,8 +127,8 @@ export class RoomViews {
   private readonly awaited = new Map<string, { version: number; settle: (room: RoomJson | undefined) => void }[]>();
   /** Whether the rooms that another process pushes to the room's players reach this process too. */
   hears: (roomId: string) => boolean = () => false;
-  /** The users query compiled once for each number of users. */
-  private readonly usersByCount = new Map<number, Statement<PublicUser>>();
+  /** Users by their ids, given as one array (PostgreSQL) or JSON text (SQLite), of any length. */
+  private readonly usersById: Statement<PublicUser>;
 
   // Every player of a room asks for it after every event of the room.
   private readonly roomById: Statement<RoomRow>;
@@ -144,6 +145,13 @@ export class RoomViews {
     );
     this.versionOf = storage.statement(1, (id: string) =>
       storage.db.selectFrom('rooms').select('version').where('id', '=', id),
+    );
+    const listed =
+      storage.kind === 'postgres'
+        ? (ids: string) => sql<boolean>`id = any(${ids})`
+        : (ids: string) => sql<boolean>`id in (select value from json_each(${ids}))`;
+    this.usersById = storage.statement(1, (ids: string) =>
+      storage.db.selectFrom('users').select(['id', 'username', 'coins']).where(listed(ids)).orderBy('id'),
     );
   }
 
@@ -238,25 +246,46 @@ export class RoomViews {
   /**
    * The rooms as JSON texts, as `many` would make them. A lobby page shows the same rooms to every
    * player, again and again: a room's text is made once for those who see its secrets and once for
-   * the others, and kept while the room's row, shape and shown users' names and coins are as read now.
+   * the others, and kept while the room's row and shape are as read now, and so are its shown users'
+   * names and coins: a running room's as long as its row is (every change of its players' coins
+   * moves its version, see `coinsChanged`, as the room's answer relies on), an ended room's as read
+   * now, with the rooms or here. `known`: users read with the rooms.
    */
   async texts(rooms: readonly RoomRow[], viewerId: string, known: readonly PublicUser[] = []): Promise<string[]> {
     if (rooms.length === 0) return [];
     const shapes = await this.shapesOf(rooms);
-    const users = await this.usersOf(rooms, shapes, known);
+    const current = new Map<string, KeptText>();
+    for (const room of rooms) {
+      const kept = this.pageTexts.get(room.id);
+      if (kept && room.status !== 'ENDED' && kept.shape === shapes.get(room.id) && sameRow(kept.room, room)) {
+        current.set(room.id, kept);
+      }
+    }
+    const users = await this.usersOf(
+      rooms.filter((room) => !current.has(room.id)),
+      shapes,
+      known,
+    );
     const userById = new Map(users.map((user) => [user.id, user]));
     return rooms.map((room) => {
       const shape = shapes.get(room.id)!;
-      const shown = shownUsers(room, shape).map((id) => userById.get(id));
-      let kept = this.pageTexts.get(room.id);
-      if (!kept || kept.shape !== shape || !sameRow(kept.room, room) || !sameUsers(kept.users, shown)) {
-        kept = { room, shape, users: shown };
+      let kept = current.get(room.id);
+      if (!kept) {
+        const shown = shownUsers(room, shape).map((id) => userById.get(id));
+        kept = this.pageTexts.get(room.id);
+        if (!kept || kept.shape !== shape || !sameRow(kept.room, room) || !sameUsers(kept.users, shown)) {
+          kept = { room, shape, users: shown };
+        }
       }
       keepRecent(this.pageTexts, room.id, kept);
       const insider = seesSecrets(room, shape, viewerId);
       const text = insider ? kept.insider : kept.outsider;
       if (text !== undefined) return text;
-      const made = JSON.stringify(this.view(room, shape, userById, viewerId));
+      // A current text's other form shows the users its first showed.
+      const shown = current.has(room.id)
+        ? new Map(kept.users.flatMap((user) => (user ? [[user.id, user] as const] : [])))
+        : userById;
+      const made = JSON.stringify(this.view(room, shape, shown, viewerId));
       if (insider) kept.insider = made;
       else kept.outsider = made;
       return made;
@@ -309,7 +338,7 @@ export class RoomViews {
 
   /**
    * The player's coins changed in `roomId`, whose version the change moved: the other unfinished
-   * rooms they have played in show them too, so those rooms' versions move. Run after the change is
+   * rooms they have played in or own show them too, so those rooms' versions move. Run after the change is
    * committed; a deadlock with another player's change is retried once.
    */
   async coinsChanged(userId: string, roomId: string): Promise<void> {
@@ -319,8 +348,13 @@ export class RoomViews {
         .set((eb) => ({ version: eb('version', '+', 1) }))
         .where('status', '!=', 'ENDED')
         .where('id', '!=', roomId)
+        // Also those they own without having joined them yet; in one list, which each index serves.
         .where('id', 'in', (eb) =>
-          eb.selectFrom('room_members').select('room_members.room_id').where('room_members.user_id', '=', userId),
+          eb
+            .selectFrom('room_members')
+            .select('room_members.room_id')
+            .where('room_members.user_id', '=', userId)
+            .union(eb.selectFrom('rooms as owned').select('owned.id as room_id').where('owned.owner_id', '=', userId)),
         )
         // Names the rooms written, so that only their kept answers are dropped.
         .returning('id')
@@ -363,19 +397,11 @@ export class RoomViews {
     // A shape kept from before the rooms were read may name someone they no longer do.
     for (const user of known) userIds.delete(user.id);
     if (userIds.size === 0) return [...known];
-    let query = this.usersByCount.get(userIds.size);
-    if (!query) {
-      const { db } = this.storage;
-      query = this.storage.statement(
-        userIds.size,
-        (...ids: string[]) =>
-          db.selectFrom('users').select(['id', 'username', 'coins']).where('id', 'in', ids).orderBy('id'),
-        { prepared: false },
-      );
-      // A lobby page names at most a few hundred users; the bound only guards against surprises.
-      if (this.usersByCount.size < 1000) this.usersByCount.set(userIds.size, query);
-    }
-    return [...known, ...(await query(this.storage.db, [...userIds])).rows];
+    const ids = [...userIds];
+    const { rows } = await this.usersById(this.storage.db, [
+      this.storage.kind === 'postgres' ? ids : JSON.stringify(ids),
+    ]);
+    return [...known, ...rows];
   }
 
   private view(room: RoomRow, shape: RoomShape, userById: Map<string, PublicUser>, viewerId: string): RoomJson {

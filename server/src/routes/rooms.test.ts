@@ -497,6 +497,24 @@ describe('the lobby', () => {
     assert.equal(delta.status, 'ENDED');
     assert.equal(delta.owner.coins, coins);
     assert.deepEqual(delta, await getRoom(service.app, viewer, delta.id));
+    // A running room's owner, not yet in it, pays to join another: the room shows the coins left.
+    const paid = await createRoom(service.app, viewer, { name: 'paid', password: null });
+    await service.storage.db.updateTable('rooms').set({ join_fee: 5 }).where('id', '=', paid.id).execute();
+    const shown = async () => {
+      const room = (await pageOf(viewer)).rooms.find((room) => room.name === 'back\\slash')!;
+      assert.equal(room.status, 'OPEN');
+      assert.deepEqual(room, await getRoom(service.app, viewer, room.id));
+      return room.owner.coins;
+    };
+    await shown();
+    assert.equal((await joinRoom(service.app, other, paid.id)).statusCode, 200);
+    const left = await service.storage.db
+      .selectFrom('users')
+      .select('coins')
+      .where('id', '=', other.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(left.coins, coins - 5);
+    assert.equal(await shown(), left.coins);
   });
 });
 
