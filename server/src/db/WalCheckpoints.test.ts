@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -10,6 +10,17 @@ const waitFor = async (done: () => boolean) => {
   const deadline = Date.now() + 20_000;
   while (!done() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
   assert.ok(done(), 'in time');
+};
+
+/**
+ * Whether a checkpoint has copied every frame of the log into the database file, as the log's shared
+ * index tells (its header's last frame and its checkpoint's count of copied frames, in the machine's
+ * byte order): only then may the next write start the log again from its beginning.
+ */
+const logCopied = (file: string) => {
+  const index = readFileSync(`${file}-shm`);
+  const lastFrame = index.readUInt32LE(16);
+  return lastFrame > 0 && index.readUInt32LE(96) >= lastFrame;
 };
 
 describe('checkpoints of the write-ahead log on their own thread', () => {
@@ -30,14 +41,13 @@ describe('checkpoints of the write-ahead log on their own thread', () => {
         for (let i = 0; i < 100; i++) insert.run('x'.repeat(4000));
       });
       // Each batch writes about 100 pages, which reach the database file only through a checkpoint;
-      // once one has taken them, the next batch writes the log from its start again.
+      // once one has copied them all, the next batch writes the log from its start again.
       const rounds = 16;
       let largest = 0;
       for (let round = 0; round < rounds; round++) {
-        const fileBefore = statSync(file).size;
         batch();
         largest = Math.max(largest, statSync(`${file}-wal`).size);
-        await waitFor(() => statSync(file).size > fileBefore);
+        await waitFor(() => logCopied(file));
       }
       // Without checkpoints the log would hold every batch.
       assert.ok(largest < (rounds / 2) * 100 * 4096, `log of at most a few batches, not ${largest} bytes`);
