@@ -12,7 +12,9 @@ import { signedInUserId, stripOnScreen } from '../support/gameScreen.js';
 import { startService } from '../support/service.js';
 import { en, it } from '../support/texts.js';
 
-const voteWaitMs = 3000;
+// The wait runs from the last player's arrival; the steps up to the owner's first tap must fit in it on
+// a loaded machine, and the test then sits through the rest of it.
+const voteWaitMs = 8000;
 
 /**
  * Records what the page asks of the browser's speech and screen lock, and lets the test change the
