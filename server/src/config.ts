@@ -229,6 +229,18 @@ function metricsToken(env: Env): string | undefined {
   return token;
 }
 
+/** A setting's address as it may be printed: without its user name and password. */
+export function withoutCredentials(address: string): string {
+  try {
+    const url = new URL(address);
+    url.username = '';
+    url.password = '';
+    return url.href;
+  } catch {
+    return 'the given address';
+  }
+}
+
 /** Reads every setting from the environment; creates the data folder and the secret when needed. */
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);

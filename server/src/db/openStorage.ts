@@ -26,7 +26,7 @@ import { PreparedStatements } from './PreparedStatements.js';
 import { SqliteReaders } from './SqliteReaders.js';
 import { WalCheckpoints } from './WalCheckpoints.js';
 import { WalSync } from './WalSync.js';
-import type { SqliteSynchronous } from '../config.js';
+import { withoutCredentials, type SqliteSynchronous } from '../config.js';
 import type { Database } from './schema.js';
 import { Storage } from './Storage.js';
 
@@ -67,17 +67,6 @@ export interface StorageOptions {
 
 /** The database could not be reached or migrated; the message is safe to print (no credentials). */
 export class StorageError extends Error {}
-
-function withoutCredentials(address: string): string {
-  try {
-    const url = new URL(address);
-    url.username = '';
-    url.password = '';
-    return url.href;
-  } catch {
-    return 'the given address';
-  }
-}
 
 const PAGE_CACHE_KIB = 64 * 1024;
 const POSTGRES_CONNECTIONS = 20;

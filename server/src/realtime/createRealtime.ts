@@ -5,7 +5,7 @@ import type { Server as HttpsServer } from 'node:https';
 import { createAdapter } from '@socket.io/redis-adapter';
 import { createClient } from 'redis';
 import { Server } from 'socket.io';
-import type { ConnectionLimits } from '../config.js';
+import { withoutCredentials, type ConnectionLimits } from '../config.js';
 import type { Changes } from '../db/Changes.js';
 import { ConnectionCaps } from '../http/connectionLimits.js';
 import type { Db } from '../db/schema.js';
@@ -271,17 +271,6 @@ export function redisStartError(url: string, error: unknown): RedisError {
   const reason =
     error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error);
   return new RedisError(`cannot reach the Redis server of REDIS_URL (${withoutCredentials(url)}): ${reason}`);
-}
-
-function withoutCredentials(address: string): string {
-  try {
-    const url = new URL(address);
-    url.username = '';
-    url.password = '';
-    return url.href;
-  } catch {
-    return 'the given address';
-  }
 }
 
 /**
