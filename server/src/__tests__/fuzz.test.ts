@@ -16,7 +16,7 @@ import {
 import { dealKnownCards, setDrawn } from '../../test/support/liveGame.js';
 import { LiveService } from '../../test/support/LiveService.js';
 import { roomBody } from '../../test/support/roomRequests.js';
-import { changedTables, snapshotTables, type Snapshot, type TableName } from '../../test/support/tableSnapshot.js';
+import { ALL_TABLES, changedTables, snapshotTables, type Snapshot } from '../../test/support/tableSnapshot.js';
 
 // Generated bodies, path and query values, headers and realtime payloads against every route and
 // event of the service on a loopback port. Never a 500, never a crash, and a refused request never
@@ -27,18 +27,7 @@ const REQUESTS_PER_ROUTE = 60;
 const REALTIME_BATCHES = 40;
 const EVENTS_PER_BATCH = 15;
 // The heartbeat row changes on its own; wrong room passwords are kept on purpose (checked apart).
-const COMPARED: TableName[] = [
-  'users',
-  'password_resets',
-  'rooms',
-  'room_goals',
-  'room_members',
-  'room_votes',
-  'extractions',
-  'cards',
-  'card_ticks',
-  'notifications',
-];
+const COMPARED = ALL_TABLES.filter((table) => table !== 'service_processes' && table !== 'join_failures');
 const errorKeys = new Set<string>(ERROR_KEYS);
 
 const requireFromServer = createRequire(import.meta.url);
