@@ -15,6 +15,7 @@ import { PlayerConnections, type Place } from './PlayerConnections.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
 import { releaseOpeningRequest } from './releaseOpeningRequest.js';
+import { compactListenerTables } from './compactListenerTables.js';
 import { roomHearingParser } from './roomHearingParser.js';
 import { roomChannel, userChannel } from './channels.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
@@ -178,6 +179,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     // The connection holds its place from now on.
     placeOf.delete(socket);
     new RealtimeConnection(socket, presence, place, logger, track);
+    compactListenerTables(socket);
   });
 
   let sweeping: Promise<void> | undefined;
