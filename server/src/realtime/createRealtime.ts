@@ -17,6 +17,7 @@ import { RealtimeConnection } from './RealtimeConnection.js';
 import { releaseOpeningRequest } from './releaseOpeningRequest.js';
 import { compactListenerTables } from './compactListenerTables.js';
 import { roomHearingParser } from './roomHearingParser.js';
+import { roomEventParser } from './roomEventEncoder.js';
 import { roomChannel, userChannel } from './channels.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSettings.js';
@@ -95,6 +96,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     pingInterval: 10_000,
     pingTimeout: 10_000,
     connectTimeout: settings.authTimeoutMs,
+    parser: roomEventParser,
     ...(sessionCaps ? { allowRequest: sessionCaps.allowRequest } : {}),
   });
   sessionCaps?.count(io);

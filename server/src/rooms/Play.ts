@@ -8,6 +8,7 @@ import { fairNumber, winningRows } from '../game/index.js';
 import { afterExtraction, afterVote, afterWin } from './roomAfterMove.js';
 import { fairnessOf, waitStart } from './RoomViews.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
+import { roomText } from '../realtime/roomEventEncoder.js';
 import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
 
@@ -111,8 +112,8 @@ async function drawnNumbers(sql: MovesStatements, trx: Trx, roomId: string): Pro
   return (await sql.drawn(trx, [roomId])).rows.map((row) => row.number);
 }
 
-/** A move's answer, `{"room"}`, as the text the route sends. */
-const replyOf = (room: RoomJson) => JSON.stringify({ room });
+/** A move's answer, `{"room"}`, as the text the route sends: the room's text its event carried too. */
+const replyOf = (room: RoomJson) => `{"room":${roomText(room)}}`;
 
 function runningRoom(room: RoomRow | undefined): RoomRow {
   if (!room) throw new ServiceError(404, 'room_not_found');
@@ -200,7 +201,10 @@ export class Play {
         throw new ServiceError(400, 'minimum_two_participants_needed');
       }
       const voted = new Set(kept ? kept.votes : (await sql.votes(trx, [roomId])).rows.map((vote) => vote.user_id));
-      if (participants.some((id) => id !== room.owner_id && !voted.has(id)) && !(await this.waitIsOver(trx, roomId, kept)))
+      if (
+        participants.some((id) => id !== room.owner_id && !voted.has(id)) &&
+        !(await this.waitIsOver(trx, roomId, kept))
+      )
         throw new ServiceError(400, 'missing_votes');
 
       const drawn = kept ? [...kept.extractedNumbers].reverse() : await drawnNumbers(sql, trx, roomId);
