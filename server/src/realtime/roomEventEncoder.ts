@@ -2,17 +2,15 @@ import { ROOM_EVENT_NAMES, type RoomJson } from '@brisvale/contract';
 import { Decoder, Encoder, PacketType, type Packet } from 'socket.io-parser';
 
 const ROOM_EVENTS = new Set<unknown>(ROOM_EVENT_NAMES);
-// Rooms are never changed once made (a move makes a new one), so each one's text holds for good.
-const texts = new WeakMap<RoomJson, string>();
+// Rooms are never changed once made (a move makes a new one), so a room's text holds for good. Only
+// the newest is kept: a move's event and its answer are written one right after the other, and a
+// text kept with every kept room would be a few KB a room.
+let last: { room: RoomJson; text: string } | undefined;
 
 /** The room as JSON text, made once for its event and the mover's answer alike. */
 export function roomText(room: RoomJson): string {
-  let text = texts.get(room);
-  if (text === undefined) {
-    text = JSON.stringify(room);
-    texts.set(room, text);
-  }
-  return text;
+  if (last?.room !== room) last = { room, text: JSON.stringify(room) };
+  return last.text;
 }
 
 /**

@@ -162,12 +162,8 @@ export class Play {
     return tombola?.achieved === 1;
   }
 
-  /**
-   * Whether the owner has waited long enough for the missing votes: one idle player stalls nobody.
-   * The room kept at the row's version tells when that wait ends.
-   */
-  private async waitIsOver(trx: Trx, roomId: string, kept: RoomJson | undefined): Promise<boolean> {
-    if (kept) return kept.drawAnywayAt !== undefined && Date.now() >= Date.parse(kept.drawAnywayAt);
+  /** Whether the owner has waited long enough for the missing votes: one idle player stalls nobody. */
+  private async waitIsOver(trx: Trx, roomId: string): Promise<boolean> {
     const lastDraw = await trx
       .selectFrom('extractions')
       .select('drawn_at')
@@ -201,10 +197,7 @@ export class Play {
         throw new ServiceError(400, 'minimum_two_participants_needed');
       }
       const voted = new Set(kept ? kept.votes : (await sql.votes(trx, [roomId])).rows.map((vote) => vote.user_id));
-      if (
-        participants.some((id) => id !== room.owner_id && !voted.has(id)) &&
-        !(await this.waitIsOver(trx, roomId, kept))
-      )
+      if (participants.some((id) => id !== room.owner_id && !voted.has(id)) && !(await this.waitIsOver(trx, roomId)))
         throw new ServiceError(400, 'missing_votes');
 
       const drawn = kept ? [...kept.extractedNumbers].reverse() : await drawnNumbers(sql, trx, roomId);
