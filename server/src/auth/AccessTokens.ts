@@ -20,7 +20,9 @@ export interface TokenHolder {
  */
 export class AccessTokens {
   private readonly key: Uint8Array;
-  private readonly valid = new Map<string, TokenHolder & { expiresAtMs: number }>();
+  private readonly valid = new Map<string, TokenHolder & { expiresAtMs: number; placedAt: number }>();
+  /** Tokens put at the end of the order of use so far: one placed fewer than half the bound ago is in its newer half. */
+  private placed = 0;
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
@@ -60,15 +62,23 @@ export class AccessTokens {
   rememberedHolderOf(token: string): TokenHolder | undefined {
     const known = this.valid.get(token);
     if (!known) return undefined;
-    this.valid.delete(token);
-    if (known.expiresAtMs <= Date.now()) return undefined;
-    this.valid.set(token, known);
+    if (known.expiresAtMs <= Date.now()) {
+      this.valid.delete(token);
+      return undefined;
+    }
+    // Moved up the order of use only once in its older half: every request asks, and moving the
+    // token each time cost more than the lookup.
+    if (this.placed - known.placedAt > REMEMBERED_TOKENS / 2) {
+      this.valid.delete(token);
+      this.valid.set(token, known);
+      known.placedAt = ++this.placed;
+    }
     return known;
   }
 
   private remember(token: string, holder: TokenHolder, expiresAtMs: number): void {
     if (this.valid.size >= REMEMBERED_TOKENS) this.valid.delete(this.valid.keys().next().value!);
-    this.valid.set(token, { ...holder, expiresAtMs });
+    this.valid.set(token, { ...holder, expiresAtMs, placedAt: ++this.placed });
   }
 
   /** The token of an "Authorization: Bearer ..." header value, or undefined. */

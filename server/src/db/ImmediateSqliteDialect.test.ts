@@ -37,6 +37,17 @@ describe('kept SQLite statements', () => {
     }
     database.close();
   });
+
+  it('keeps a statement in use while many others come and go', () => {
+    const database = new SqliteDatabase(':memory:');
+    const kept = withKeptStatements(database, 4);
+    const used = kept.prepare('select 1 as n');
+    for (let n = 2; n < 40; n++) {
+      kept.prepare(`select ${n} as n`);
+      assert.equal(kept.prepare('select 1 as n'), used, `still kept after ${n - 1} others`);
+    }
+    database.close();
+  });
 });
 
 describe('writes noted as they are made', () => {

@@ -22,23 +22,33 @@ type BatchOutcome = { failed: false; sync: () => Promise<void> | undefined } | {
 // Kysely prepares every query anew, which costs more than running most of the service's queries.
 const KEPT_STATEMENTS = 500;
 
-/** The database with its most recently used prepared statements kept, by their SQL text. */
+/**
+ * The database with its most recently used prepared statements kept, by their SQL text. A statement
+ * moves up the order of use only once it is in the older half of it: a move runs several statements,
+ * and moving each at every run cost more than the lookup itself.
+ */
 export function withKeptStatements(database: SqliteDatabase, size = KEPT_STATEMENTS): KyselySqliteDatabase {
-  const statements = new Map<string, Statement>();
+  const statements = new Map<string, { statement: Statement; placedAt: number }>();
+  // Counts the statements put at the end of the order: one placed fewer than half the size ago is in its newer half.
+  let placed = 0;
   return {
     get inTransaction() {
       return database.inTransaction;
     },
     close: () => database.close(),
     prepare(sql: string) {
-      let statement = statements.get(sql);
-      if (statement) {
-        statements.delete(sql);
-      } else {
-        statement = database.prepare(sql);
-        if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      const kept = statements.get(sql);
+      if (kept) {
+        if (placed - kept.placedAt > size / 2) {
+          statements.delete(sql);
+          statements.set(sql, kept);
+          kept.placedAt = ++placed;
+        }
+        return kept.statement;
       }
-      statements.set(sql, statement);
+      const statement = database.prepare(sql);
+      if (statements.size >= size) statements.delete(statements.keys().next().value!);
+      statements.set(sql, { statement, placedAt: ++placed });
       return statement;
     },
   };

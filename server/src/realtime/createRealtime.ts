@@ -15,7 +15,9 @@ import { PlayerConnections, type Place } from './PlayerConnections.js';
 import { Presence } from './Presence.js';
 import { RealtimeConnection } from './RealtimeConnection.js';
 import { releaseOpeningRequest } from './releaseOpeningRequest.js';
+import { compactListenerTables } from './compactListenerTables.js';
 import { roomHearingParser } from './roomHearingParser.js';
+import { roomEventParser } from './roomEventEncoder.js';
 import { roomChannel, userChannel } from './channels.js';
 import type { RealtimeLogger } from './RealtimeLogger.js';
 import { DEFAULT_REALTIME_SETTINGS, type RealtimeSettings } from './RealtimeSettings.js';
@@ -94,6 +96,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     pingInterval: 10_000,
     pingTimeout: 10_000,
     connectTimeout: settings.authTimeoutMs,
+    parser: roomEventParser,
     ...(sessionCaps ? { allowRequest: sessionCaps.allowRequest } : {}),
   });
   sessionCaps?.count(io);
@@ -178,6 +181,7 @@ export async function createRealtime(httpServer: HttpServer | HttpsServer, deps:
     // The connection holds its place from now on.
     placeOf.delete(socket);
     new RealtimeConnection(socket, presence, place, logger, track);
+    compactListenerTables(socket);
   });
 
   let sweeping: Promise<void> | undefined;

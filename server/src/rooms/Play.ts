@@ -8,6 +8,7 @@ import { fairNumber, winningRows } from '../game/index.js';
 import { afterExtraction, afterVote, afterWin } from './roomAfterMove.js';
 import { fairnessOf, waitStart } from './RoomViews.js';
 import type { RoomEvents } from '../realtime/RoomEvents.js';
+import { roomText } from '../realtime/roomEventEncoder.js';
 import { fixMix } from './drawMix.js';
 import type { RoomViews } from './RoomViews.js';
 
@@ -111,8 +112,8 @@ async function drawnNumbers(sql: MovesStatements, trx: Trx, roomId: string): Pro
   return (await sql.drawn(trx, [roomId])).rows.map((row) => row.number);
 }
 
-/** A move's answer, `{"room"}`, as the text the route sends. */
-const replyOf = (room: RoomJson) => JSON.stringify({ room });
+/** A move's answer, `{"room"}`, as the text the route sends: the room's text its event carried too. */
+const replyOf = (room: RoomJson) => `{"room":${roomText(room)}}`;
 
 function runningRoom(room: RoomRow | undefined): RoomRow {
   if (!room) throw new ServiceError(404, 'room_not_found');
