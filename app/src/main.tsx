@@ -17,6 +17,7 @@ import { devLog } from './core/devLog';
 import { UserActivation } from './platform/UserActivation';
 import { lockPortrait } from './platform/lockPortrait';
 import { atMost, checkSignInAtStart, takeStartCheck } from './account/restoreSignIn';
+import { mainMenuScript } from './lobby/mainMenuScript';
 
 const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed: ${String(error)}`);
 
@@ -61,6 +62,8 @@ export function main(): void {
   const opensSignedIn = Preferences.getString(PreferenceKeys.token)
     .then(async (token) => {
       if (token === undefined) return false;
+      // In a browser the main menu is a script of its own: it comes while the sign-in is checked.
+      const mainMenu = mainMenuScript.load().catch(() => undefined);
       // A page opened at a screen's address goes through the loading screen, which keeps that
       // address until the main menu routes it.
       if (Platform.OS !== 'web' || location.pathname !== '/') {
@@ -70,9 +73,12 @@ export function main(): void {
       // A refusal, a failure or no answer yet: the loading screen takes the check over.
       const check = checkSignInAtStart(models).catch(() => false);
       const restored = await atMost(check, START_CHECK_WAIT_MS, false);
+      if (!restored) return false;
       // Opened on the main menu, no loading screen is to take the check.
-      if (restored) takeStartCheck();
-      return restored;
+      takeStartCheck();
+      // Drawn with the menu's script in, rather than a blank screen until it comes.
+      await atMost(mainMenu, START_CHECK_WAIT_MS, undefined);
+      return true;
     })
     .catch((error: unknown) => {
       logFailure('Asking for the main menu ahead')(error);

@@ -1,0 +1,22 @@
+// The modules two or more of the app's later scripts share are a script of their own, which the
+// page does not load at start (the first screens need none of it): it is fetched with the first of
+// the scripts that need it. The page's start script names it (or, where it was fetched ahead, the
+// browser has it already).
+
+type LoadScript = (path: string) => Promise<void>;
+
+const holder = globalThis as { __loadBundleAsync?: LoadScript; brisvaleSharedScript?: unknown };
+const sharedPath = holder.brisvaleSharedScript;
+const loadScript = holder.__loadBundleAsync;
+
+if (typeof sharedPath === 'string' && sharedPath !== '' && loadScript) {
+  let shared: Promise<void> | undefined;
+  const loadShared = (): Promise<void> =>
+    (shared ??= loadScript(sharedPath).catch((error: unknown) => {
+      // The next script asked for fetches it again.
+      shared = undefined;
+      throw error;
+    }));
+  // A script's modules run only once it has loaded, so the two may come in any order.
+  holder.__loadBundleAsync = (path) => Promise.all([loadShared(), loadScript(path)]).then(() => undefined);
+}
