@@ -22,15 +22,6 @@
   }
   if (!token) return;
 
-  [SHARED_SCRIPT, MAIN_MENU_SCRIPT, DECODERS_SCRIPT].forEach(function (script) {
-    if (!script) return;
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'script';
-    link.href = script;
-    document.head.appendChild(link);
-  });
-
   // As the app names a request in the service's log: the player's id and 8 random characters.
   function correlationId() {
     var id = 'guest-user';
@@ -67,4 +58,14 @@
     answers[path] = answer;
   });
   window.brisvaleAskedAhead = { token: token, base: base, at: Date.now(), answers: answers };
+
+  // After the answers, which decide the first screen: the browser sends only so many requests at once.
+  [SHARED_SCRIPT, MAIN_MENU_SCRIPT, DECODERS_SCRIPT].forEach(function (script) {
+    if (!script) return;
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = script;
+    document.head.appendChild(link);
+  });
 })();

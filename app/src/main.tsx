@@ -13,6 +13,7 @@ import { preloadSignedIn } from './ui/preloadSignedIn';
 import { loadFontFiles } from './ui/fontFiles';
 import { GLYPH_FONT_FAMILY, glyphFont } from './ui/GlyphIcon';
 import { PreferenceKeys, Preferences } from './platform/Preferences';
+import { TokenStore } from './platform/TokenStore';
 import { devLog } from './core/devLog';
 import { UserActivation } from './platform/UserActivation';
 import { lockPortrait } from './platform/lockPortrait';
@@ -54,6 +55,8 @@ async function setUpDeviceAndLanguage(): Promise<void> {
  * itself instead of the loading screen (which otherwise takes the check over).
  */
 export function main(): void {
+  // In a browser the main menu is a script of its own: a stored sign-in has it run as soon as it can.
+  if (Platform.OS === 'web' && !TokenStore.surelyNone()) mainMenuScript.load().catch(() => undefined);
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   UserActivation.watch();
   const models = createRootModels();
@@ -62,7 +65,7 @@ export function main(): void {
   const opensSignedIn = Preferences.getString(PreferenceKeys.token)
     .then(async (token) => {
       if (token === undefined) return false;
-      // In a browser the main menu is a script of its own: it comes while the sign-in is checked.
+      // The main menu's script comes while the sign-in is checked.
       const mainMenu = mainMenuScript.load().catch(() => undefined);
       // A page opened at a screen's address goes through the loading screen, which keeps that
       // address until the main menu routes it.
