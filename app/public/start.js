@@ -1,15 +1,17 @@
 // Runs before the app's own scripts, while they still load. A page that holds a sign-in opens on
 // the main menu with the lobby: the sign-in's check and the lobby's first page are asked for now,
-// and the main menu's scripts and the decoders of the answers that follow them fetched. The app takes these answers (once, for
-// the same token, while fresh) instead of asking again, and asks itself for one that failed.
+// and the main menu's scripts and the decoders of the answers that follow them fetched. The app
+// takes these answers (once, for the same token, while fresh) instead of asking again, and asks
+// itself for one that failed.
 (function () {
   'use strict';
   // The web build writes the names of the main menu's and the decoders' scripts here; without them
   // they are fetched when first used.
   var DECODERS_SCRIPT = '';
   var MAIN_MENU_SCRIPT = '';
-  // The modules the app's later scripts share: loaded with the first of them, not at start.
-  var SHARED_SCRIPT = '';
+  // The modules the app's later scripts share, and which of them use it: loaded with the first of
+  // those, not at start.
+  var SHARED_SCRIPT = { path: '', usedBy: [] };
   window.brisvaleSharedScript = SHARED_SCRIPT;
   var ASKED = ['/users/me', '/rooms?page=1&type=all'];
   var CORRELATION_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
@@ -60,7 +62,7 @@
   window.brisvaleAskedAhead = { token: token, base: base, at: Date.now(), answers: answers };
 
   // After the answers, which decide the first screen: the browser sends only so many requests at once.
-  [SHARED_SCRIPT, MAIN_MENU_SCRIPT, DECODERS_SCRIPT].forEach(function (script) {
+  [SHARED_SCRIPT.path, MAIN_MENU_SCRIPT, DECODERS_SCRIPT].forEach(function (script) {
     if (!script) return;
     var link = document.createElement('link');
     link.rel = 'preload';

@@ -31,19 +31,27 @@ for (const [variable, name] of [
   if (!text.includes(placeholder)) throw new Error(`${startScript} does not name its ${name} script as expected`);
   text = text.replace(placeholder, `var ${variable} = ${JSON.stringify(`/_expo/static/js/web/${found[0]}`)};`);
 }
-// The later scripts' shared modules, which the page loads with the first of them, not at start.
+// The later scripts' shared modules, which the page loads with the first script that uses them,
+// not at start. Each module of a script ends with its id and the ids of the modules it requires.
+const moduleEnds = /\},(\d+),\[([\d,]*)\](?:,"[^"]*")?\);/g;
+const modulesOf = (file) => [...readFileSync(path.join(scriptsDir, file), 'utf8').matchAll(moduleEnds)];
 const shared = readdirSync(scriptsDir).filter((file) => /^__common-[0-9a-f]+\.js$/.test(file));
 if (shared.length > 1) throw new Error(`expected at most one shared script in ${scriptsDir}, found ${shared.length}`);
 if (shared.length === 1) {
   const sharedPath = `/_expo/static/js/web/${shared[0]}`;
+  const sharedIds = new Set(modulesOf(shared[0]).map(([, id]) => id));
   const page = path.join(path.resolve(appDir, outDir), 'index.html');
   const html = readFileSync(page, 'utf8');
   const tag = `<script src="${sharedPath}" defer></script>`;
   if (!html.includes(tag)) throw new Error(`${page} does not load ${sharedPath} as expected`);
   writeFileSync(page, html.replace(tag, ''));
-  const placeholder = "var SHARED_SCRIPT = '';";
+  const users = readdirSync(scriptsDir)
+    .filter((file) => file.endsWith('.js') && file !== shared[0] && !html.includes(file))
+    .filter((file) => modulesOf(file).some(([, , deps]) => deps.split(',').some((id) => sharedIds.has(id))))
+    .map((file) => `/_expo/static/js/web/${file}`);
+  const placeholder = "var SHARED_SCRIPT = { path: '', usedBy: [] };";
   if (!text.includes(placeholder)) throw new Error(`${startScript} does not name its shared script as expected`);
-  text = text.replace(placeholder, `var SHARED_SCRIPT = ${JSON.stringify(sharedPath)};`);
+  text = text.replace(placeholder, `var SHARED_SCRIPT = ${JSON.stringify({ path: sharedPath, usedBy: users })};`);
 }
 writeFileSync(startScript, text);
 compressWebBuild(path.resolve(appDir, outDir));

@@ -1,15 +1,19 @@
 // The modules two or more of the app's later scripts share are a script of their own, which the
 // page does not load at start (the first screens need none of it): it is fetched with the first of
-// the scripts that need it. The page's start script names it (or, where it was fetched ahead, the
-// browser has it already).
+// the scripts that use it. The page's start script names it and them (and where it has fetched it
+// ahead, the browser has it already).
 
 type LoadScript = (path: string) => Promise<void>;
 
-const holder = globalThis as { __loadBundleAsync?: LoadScript; brisvaleSharedScript?: unknown };
-const sharedPath = holder.brisvaleSharedScript;
+const holder = globalThis as {
+  __loadBundleAsync?: LoadScript;
+  brisvaleSharedScript?: { path?: unknown; usedBy?: unknown };
+};
+const sharedPath = holder.brisvaleSharedScript?.path;
+const usedBy = holder.brisvaleSharedScript?.usedBy;
 const loadScript = holder.__loadBundleAsync;
 
-if (typeof sharedPath === 'string' && sharedPath !== '' && loadScript) {
+if (typeof sharedPath === 'string' && sharedPath !== '' && Array.isArray(usedBy) && loadScript) {
   let shared: Promise<void> | undefined;
   const loadShared = (): Promise<void> =>
     (shared ??= loadScript(sharedPath).catch((error: unknown) => {
@@ -18,5 +22,6 @@ if (typeof sharedPath === 'string' && sharedPath !== '' && loadScript) {
       throw error;
     }));
   // A script's modules run only once it has loaded, so the two may come in any order.
-  holder.__loadBundleAsync = (path) => Promise.all([loadShared(), loadScript(path)]).then(() => undefined);
+  holder.__loadBundleAsync = (path) =>
+    usedBy.includes(path) ? Promise.all([loadShared(), loadScript(path)]).then(() => undefined) : loadScript(path);
 }
