@@ -62,12 +62,33 @@
   window.brisvaleAskedAhead = { token: token, base: base, at: Date.now(), answers: answers };
 
   // After the answers, which decide the first screen: the browser sends only so many requests at once.
-  [SHARED_SCRIPT.path, MAIN_MENU_SCRIPT, DECODERS_SCRIPT].forEach(function (script) {
-    if (!script) return;
+  function preload(script) {
     var link = document.createElement('link');
     link.rel = 'preload';
     link.as = 'script';
     link.href = script;
     document.head.appendChild(link);
+  }
+  // The main menu's scripts hold only module definitions: they run as soon as the bundler's runtime
+  // has (the page's thread is idle while the app's own script still loads); the app then takes them
+  // as loaded instead of adding them again. One that fails the app fetches itself.
+  var runtime = document.querySelector('script[src*="/__expo-metro-runtime-"]');
+  var ranAhead = {};
+  [SHARED_SCRIPT.path, MAIN_MENU_SCRIPT].forEach(function (script) {
+    if (!script) return;
+    if (!runtime) return preload(script);
+    preload(script);
+    ranAhead[script] = new Promise(function (resolve, reject) {
+      runtime.addEventListener('load', function () {
+        var element = document.createElement('script');
+        element.src = script;
+        element.onload = resolve;
+        element.onerror = reject;
+        document.head.appendChild(element);
+      });
+    });
+    ranAhead[script].catch(function () {});
   });
+  window.brisvaleRanAhead = ranAhead;
+  if (DECODERS_SCRIPT) preload(DECODERS_SCRIPT);
 })();
