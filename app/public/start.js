@@ -1,14 +1,11 @@
 // Runs before the app's own scripts, while they still load. A page that holds a sign-in opens on
 // the main menu with the lobby: the sign-in's check and the lobby's first page are asked for now,
-// and the main menu's scripts and the decoders of the answers that follow them fetched. The app
-// takes these answers (once, for the same token, while fresh) instead of asking again, and asks
-// itself for one that failed.
+// and the decoders of the answers that follow them fetched. The app takes these answers (once, for
+// the same token, while fresh) instead of asking again, and asks itself for one that failed.
 (function () {
   'use strict';
-  // The web build writes the names of the main menu's and the decoders' scripts here; without them
-  // they are fetched when first used.
+  // The web build writes its decoders' script here; without it they are fetched when first used.
   var DECODERS_SCRIPT = '';
-  var MAIN_MENU_SCRIPT = '';
   // The modules the app's later scripts share, and which of them use it: loaded with the first of
   // those, not at start.
   var SHARED_SCRIPT = { path: '', usedBy: [] };
@@ -23,6 +20,14 @@
     // Storage refused (private mode, a policy): the app finds no sign-in either.
   }
   if (!token) return;
+
+  if (DECODERS_SCRIPT) {
+    var link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = DECODERS_SCRIPT;
+    document.head.appendChild(link);
+  }
 
   // As the app names a request in the service's log: the player's id and 8 random characters.
   function correlationId() {
@@ -60,35 +65,4 @@
     answers[path] = answer;
   });
   window.brisvaleAskedAhead = { token: token, base: base, at: Date.now(), answers: answers };
-
-  // After the answers, which decide the first screen: the browser sends only so many requests at once.
-  function preload(script) {
-    var link = document.createElement('link');
-    link.rel = 'preload';
-    link.as = 'script';
-    link.href = script;
-    document.head.appendChild(link);
-  }
-  // The main menu's scripts hold only module definitions: they run as soon as the bundler's runtime
-  // has (the page's thread is idle while the app's own script still loads); the app then takes them
-  // as loaded instead of adding them again. One that fails the app fetches itself.
-  var runtime = document.querySelector('script[src*="/__expo-metro-runtime-"]');
-  var ranAhead = {};
-  [SHARED_SCRIPT.path, MAIN_MENU_SCRIPT].forEach(function (script) {
-    if (!script) return;
-    if (!runtime) return preload(script);
-    preload(script);
-    ranAhead[script] = new Promise(function (resolve, reject) {
-      runtime.addEventListener('load', function () {
-        var element = document.createElement('script');
-        element.src = script;
-        element.onload = resolve;
-        element.onerror = reject;
-        document.head.appendChild(element);
-      });
-    });
-    ranAhead[script].catch(function () {});
-  });
-  window.brisvaleRanAhead = ranAhead;
-  if (DECODERS_SCRIPT) preload(DECODERS_SCRIPT);
 })();

@@ -1,7 +1,7 @@
 // node scripts/export-web.mjs <output folder>: the web build (`expo export -p web`), then the page's
-// start script told which of the build's scripts hold the main menu and the answers' decoders, whose
-// names carry a hash of their content, the later scripts' shared modules taken out of what the page
-// loads at start, then the compressed copies of its files.
+// start script told which of the build's scripts holds the answers' decoders, whose name carries a
+// hash of their content, the later scripts' shared modules taken out of what the page loads at
+// start, then the compressed copies of its files.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -21,10 +21,7 @@ const scriptsDir = path.join(path.resolve(appDir, outDir), '_expo', 'static', 'j
 const startScript = path.join(path.resolve(appDir, outDir), 'start.js');
 let text = readFileSync(startScript, 'utf8');
 // The scripts the start script has fetched ahead, by the name their content's hash is added to.
-for (const [variable, name] of [
-  ['DECODERS_SCRIPT', 'wireDecoders'],
-  ['MAIN_MENU_SCRIPT', 'MainMenuScreen'],
-]) {
+for (const [variable, name] of [['DECODERS_SCRIPT', 'wireDecoders']]) {
   const found = readdirSync(scriptsDir).filter((file) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file));
   if (found.length !== 1) throw new Error(`expected one ${name} script in ${scriptsDir}, found ${found.length}`);
   const placeholder = `var ${variable} = '';`;

@@ -10,8 +10,7 @@ import { ActiveGame } from './game/ActiveGame';
 import { LoadingScreen } from './account/LoadingScreen';
 import { SignupScreen } from './account/SignupScreen';
 import { libraryPart } from './ui/libraryPart';
-import { mainMenuScript } from './lobby/mainMenuScript';
-import { lazyPart } from './core/lazyScript';
+import { MainMenuScreen } from './lobby/MainMenuScreen';
 import { createLinking } from './core/linking';
 import { createStackNavigator } from './core/createStack';
 import { NavigationService, RootStackParamList } from './core/NavigationService';
@@ -23,8 +22,8 @@ import { useLanguageRedraw } from './locales/useLanguageRedraw';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// In a browser only the first screens come with the page; the others, all drawn with the component
-// library, load together when the first of them opens.
+// In a browser only the first screens and the main menu come with the page; the others, all drawn
+// with the component library, load together when the first of them opens.
 const GameChatScreen = libraryPart('GameChatScreen');
 const GameDetailsScreen = libraryPart('GameDetailsScreen');
 const GameInviteLandingScreen = libraryPart('GameInviteLandingScreen');
@@ -35,8 +34,6 @@ const NewGameScreen = libraryPart('NewGameScreen');
 const NotificationDetailScreen = libraryPart('NotificationDetailScreen');
 const NotificationsScreen = libraryPart('NotificationsScreen');
 const SettingsScreen = libraryPart('SettingsScreen');
-// In a browser the main menu is a script of its own, asked for at start by a stored sign-in.
-const MainMenuScreen = lazyPart(mainMenuScript, (mainMenu) => mainMenu.MainMenuScreen);
 
 const navigationTheme = {
   ...DefaultTheme,

@@ -13,12 +13,10 @@ import { preloadSignedIn } from './ui/preloadSignedIn';
 import { loadFontFiles } from './ui/fontFiles';
 import { GLYPH_FONT_FAMILY, glyphFont } from './ui/GlyphIcon';
 import { PreferenceKeys, Preferences } from './platform/Preferences';
-import { TokenStore } from './platform/TokenStore';
 import { devLog } from './core/devLog';
 import { UserActivation } from './platform/UserActivation';
 import { lockPortrait } from './platform/lockPortrait';
 import { atMost, checkSignInAtStart, takeStartCheck } from './account/restoreSignIn';
-import { mainMenuScript } from './lobby/mainMenuScript';
 
 const logFailure = (step: string) => (error: unknown) => devLog(`${step} failed: ${String(error)}`);
 
@@ -55,8 +53,6 @@ async function setUpDeviceAndLanguage(): Promise<void> {
  * itself instead of the loading screen (which otherwise takes the check over).
  */
 export function main(): void {
-  // In a browser the main menu is a script of its own: a stored sign-in has it run as soon as it can.
-  if (Platform.OS === 'web' && !TokenStore.surelyNone()) mainMenuScript.load().catch(() => undefined);
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   UserActivation.watch();
   const models = createRootModels();
@@ -65,8 +61,6 @@ export function main(): void {
   const opensSignedIn = Preferences.getString(PreferenceKeys.token)
     .then(async (token) => {
       if (token === undefined) return false;
-      // The main menu's script comes while the sign-in is checked.
-      const mainMenu = mainMenuScript.load().catch(() => undefined);
       // A page opened at a screen's address goes through the loading screen, which keeps that
       // address until the main menu routes it.
       if (Platform.OS !== 'web' || location.pathname !== '/') {
@@ -76,12 +70,9 @@ export function main(): void {
       // A refusal, a failure or no answer yet: the loading screen takes the check over.
       const check = checkSignInAtStart(models).catch(() => false);
       const restored = await atMost(check, START_CHECK_WAIT_MS, false);
-      if (!restored) return false;
       // Opened on the main menu, no loading screen is to take the check.
-      takeStartCheck();
-      // Drawn with the menu's script in, rather than a blank screen until it comes.
-      await atMost(mainMenu, START_CHECK_WAIT_MS, undefined);
-      return true;
+      if (restored) takeStartCheck();
+      return restored;
     })
     .catch((error: unknown) => {
       logFailure('Asking for the main menu ahead')(error);

@@ -139,7 +139,7 @@ describe('accounts', () => {
     await page.context().close();
   });
 
-  test('keeps the loading screen up while the sign-in is checked, and asks again for the missing scripts of the main menu and later screens', async () => {
+  test('keeps the loading screen up while the sign-in is checked, and asks again for a missing script of later screens', async () => {
     const page: Page = await newPage();
     await signUp(page, newAccount('ilaria'));
     // The sign-in's check is held until the loading screen has been looked at.
@@ -152,10 +152,6 @@ describe('accounts', () => {
     let dropped = 0;
     await page.route('**/_expo/static/js/web/LibraryScreens-*.js', (route) =>
       dropped < 2 ? (dropped++, route.abort('connectionreset')) : route.continue(),
-    );
-    let menuDropped = 0;
-    await page.route('**/_expo/static/js/web/MainMenuScreen-*.js', (route) =>
-      menuDropped < 2 ? (menuDropped++, route.abort('connectionreset')) : route.continue(),
     );
     await page.reload();
     await page.getByTestId('loading-screen').waitFor();
@@ -177,12 +173,11 @@ describe('accounts', () => {
     await screenshot(page, 'loading-en');
     assert.equal(await page.getByTestId('main-menu-greeting').count(), 0);
     releaseCheck();
-    // The main menu and its lobby come with a script of their own, the drawer with the later
-    // screens' script: each asked for again until it arrives.
+    // The main menu and its lobby come with the page; the drawer comes with the later screens'
+    // script, asked for again until it arrives.
     await page.getByTestId('main-menu-greeting').waitFor();
     await page.getByTestId('main-menu-drawer-button').click();
     await page.getByTestId('drawer-settings').waitFor();
-    assert.equal(menuDropped, 2);
     assert.equal(dropped, 2);
     await page.context().close();
   });

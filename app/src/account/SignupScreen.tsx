@@ -1,5 +1,4 @@
 import { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,16 +6,11 @@ import { kTertiaryMaterialColor } from '../constants';
 import { RootStackParamList } from '../core/NavigationService';
 import { EmailAndPasswordRegistration } from './EmailAndPasswordRegistration';
 import { MainTitle } from '../ui/MainTitle';
-import { mainMenuScript } from '../lobby/mainMenuScript';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'signup-screen'>;
 
 /** Account creation and login. */
 export function SignupScreen({ navigation }: Props) {
-  // The main menu, which a browser fetches as a script of its own, comes once the form is drawn.
-  useEffect(() => {
-    mainMenuScript.load().catch(() => undefined);
-  }, []);
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">

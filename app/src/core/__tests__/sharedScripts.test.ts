@@ -1,13 +1,9 @@
 type LoadScript = (path: string) => Promise<void>;
-const holder = globalThis as {
-  __loadBundleAsync?: LoadScript;
-  brisvaleSharedScript?: unknown;
-  brisvaleRanAhead?: Record<string, Promise<unknown>>;
-};
+const holder = globalThis as { __loadBundleAsync?: LoadScript; brisvaleSharedScript?: unknown };
 const usedBy = ['/menu.js', '/library.js'];
 
 /** The page's loader as the module leaves it, over a fake one that fails the paths given once each. */
-function installedOver(sharedPath: unknown, failOnce: string[] = [], ranAhead: Record<string, Promise<unknown>> = {}) {
+function installedOver(sharedPath: unknown, failOnce: string[] = []) {
   const fetched: string[] = [];
   const failing = new Set(failOnce);
   holder.__loadBundleAsync = (path) => {
@@ -16,7 +12,6 @@ function installedOver(sharedPath: unknown, failOnce: string[] = [], ranAhead: R
     return Promise.resolve();
   };
   holder.brisvaleSharedScript = { path: sharedPath, usedBy };
-  holder.brisvaleRanAhead = ranAhead;
   jest.isolateModules(() => require('../sharedScripts.web'));
   return { load: holder.__loadBundleAsync, fetched };
 }
@@ -25,7 +20,6 @@ describe("the later scripts' shared modules", () => {
   afterEach(() => {
     delete holder.__loadBundleAsync;
     delete holder.brisvaleSharedScript;
-    delete holder.brisvaleRanAhead;
   });
 
   test('are fetched once, with the first script that uses them, and not for one that does not', async () => {
@@ -49,15 +43,5 @@ describe("the later scripts' shared modules", () => {
       await load('/menu.js');
       expect(fetched).toEqual(['/menu.js']);
     }
-  });
-
-  test('run ahead by the page are taken once as loaded; one whose run failed is fetched', async () => {
-    const failed = Promise.reject(new Error('dropped'));
-    failed.catch(() => undefined);
-    const { load, fetched } = installedOver('/shared.js', [], { '/shared.js': Promise.resolve(), '/menu.js': failed });
-    await load('/menu.js');
-    expect(fetched).toEqual(['/menu.js']);
-    await load('/library.js');
-    expect(fetched).toEqual(['/menu.js', '/library.js']);
   });
 });
