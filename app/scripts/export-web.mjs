@@ -19,15 +19,12 @@ if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 const scriptsDir = path.join(path.resolve(appDir, outDir), '_expo', 'static', 'js', 'web');
 const startScript = path.join(path.resolve(appDir, outDir), 'start.js');
+const decoders = readdirSync(scriptsDir).filter((name) => /^wireDecoders-[0-9a-f]+\.js$/.test(name));
+if (decoders.length !== 1) throw new Error(`expected one decoders' script in ${scriptsDir}, found ${decoders.length}`);
+const placeholder = "var DECODERS_SCRIPT = '';";
 let text = readFileSync(startScript, 'utf8');
-// The scripts the start script has fetched ahead, by the name their content's hash is added to.
-for (const [variable, name] of [['DECODERS_SCRIPT', 'wireDecoders']]) {
-  const found = readdirSync(scriptsDir).filter((file) => new RegExp(`^${name}-[0-9a-f]+\\.js$`).test(file));
-  if (found.length !== 1) throw new Error(`expected one ${name} script in ${scriptsDir}, found ${found.length}`);
-  const placeholder = `var ${variable} = '';`;
-  if (!text.includes(placeholder)) throw new Error(`${startScript} does not name its ${name} script as expected`);
-  text = text.replace(placeholder, `var ${variable} = ${JSON.stringify(`/_expo/static/js/web/${found[0]}`)};`);
-}
+if (!text.includes(placeholder)) throw new Error(`${startScript} does not name its decoders' script as expected`);
+text = text.replace(placeholder, `var DECODERS_SCRIPT = ${JSON.stringify(`/_expo/static/js/web/${decoders[0]}`)};`);
 // The later scripts' shared modules, which the page loads with the first script that uses them,
 // not at start. Each module of a script ends with its id and the ids of the modules it requires.
 const moduleEnds = /\},(\d+),\[([\d,]*)\](?:,"[^"]*")?\);/g;
@@ -46,9 +43,9 @@ if (shared.length === 1) {
     .filter((file) => file.endsWith('.js') && file !== shared[0] && !html.includes(file))
     .filter((file) => modulesOf(file).some(([, , deps]) => deps.split(',').some((id) => sharedIds.has(id))))
     .map((file) => `/_expo/static/js/web/${file}`);
-  const placeholder = "var SHARED_SCRIPT = { path: '', usedBy: [] };";
-  if (!text.includes(placeholder)) throw new Error(`${startScript} does not name its shared script as expected`);
-  text = text.replace(placeholder, `var SHARED_SCRIPT = ${JSON.stringify({ path: sharedPath, usedBy: users })};`);
+  const sharedPlaceholder = "var SHARED_SCRIPT = { path: '', usedBy: [] };";
+  if (!text.includes(sharedPlaceholder)) throw new Error(`${startScript} does not name its shared script as expected`);
+  text = text.replace(sharedPlaceholder, `var SHARED_SCRIPT = ${JSON.stringify({ path: sharedPath, usedBy: users })};`);
 }
 writeFileSync(startScript, text);
 compressWebBuild(path.resolve(appDir, outDir));
