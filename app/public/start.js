@@ -6,6 +6,10 @@
   'use strict';
   // The web build writes its decoders' script here; without it they are fetched when first used.
   var DECODERS_SCRIPT = '';
+  // The modules the app's later scripts share, and which of them use it: loaded with the first of
+  // those, not at start.
+  var SHARED_SCRIPT = { path: '', usedBy: [] };
+  window.brisvaleSharedScript = SHARED_SCRIPT;
   var ASKED = ['/users/me', '/rooms?page=1&type=all'];
   var CORRELATION_ALPHABET = 'AaBbCcDdEeFfGgHhIiJjKkLlMmNnOoPpQqRrSsTtUuVvWwXxYyZz1234567890';
 

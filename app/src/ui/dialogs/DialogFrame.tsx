@@ -1,8 +1,9 @@
-import { ReactNode, useEffect, useRef } from 'react';
-import { Animated, KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { kAccentMaterialColor, kFonts, kNearBlack } from '../../constants';
 import { DialogButtons, DialogButtonStrip, kDialogBorderWidth, kDialogRadius } from './DialogButtonStrip';
+import { DialogEntrance } from './DialogEntrance';
 
 export interface DialogFrameProps {
   title: string;
@@ -19,8 +20,6 @@ export interface DialogFrameProps {
 }
 
 const veilColor = 'rgba(0, 0, 0, 0.196)';
-const entranceMs = 200;
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The shared look of every dialog: veil, bordered box, title, body and accent button strip. */
 export function DialogFrame({
@@ -32,14 +31,6 @@ export function DialogFrame({
   scrollBody,
   onVeilPress,
 }: DialogFrameProps) {
-  const entrance = useRef(new Animated.Value(0)).current;
-
-  useEffect(() => {
-    const animation = Animated.timing(entrance, { toValue: 1, duration: entranceMs, useNativeDriver });
-    animation.start();
-    return () => animation.stop();
-  }, [entrance]);
-
   const body = scrollBody ? (
     <ScrollView style={extended && styles.fill} contentContainerStyle={styles.body}>
       {children}
@@ -57,13 +48,13 @@ export function DialogFrame({
         accessible={false}
         importantForAccessibility="no"
       />
-      <Animated.View
+      <DialogEntrance
         role="alertdialog"
         aria-modal
         accessibilityViewIsModal
         accessibilityLabel={title}
         testID="dialog"
-        style={[styles.box, extended && styles.extended, { opacity: entrance, transform: [{ scale: entrance }] }]}
+        style={[styles.box, extended && styles.extended]}
       >
         <View style={extended ? styles.extendedContent : undefined}>
           <View style={styles.titleArea}>
@@ -75,7 +66,7 @@ export function DialogFrame({
           {body}
         </View>
         <DialogButtonStrip buttons={buttons} extended={extended} />
-      </Animated.View>
+      </DialogEntrance>
     </KeyboardAvoidingView>
   );
 }

@@ -1,0 +1,2 @@
+/** How long a dialog takes to open. */
+export const DIALOG_ENTRANCE_MS = 200;
