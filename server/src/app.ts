@@ -35,7 +35,6 @@ import { resetPageRoutes } from './routes/resetPage.js';
 import { roomsRoutes } from './routes/rooms.js';
 import { Play } from './rooms/Play.js';
 import { Reveals } from './rooms/Reveals.js';
-import { LobbyThreads } from './rooms/LobbyThreads.js';
 import { Rooms } from './rooms/Rooms.js';
 import { RoomViews } from './rooms/RoomViews.js';
 import { usersRoutes } from './routes/users.js';
@@ -199,19 +198,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     );
     deps.signedOut?.(userId);
   };
-  const lobbyThreads =
-    storage.databaseUrl !== undefined && config.lobbyThreads > 0
-      ? new LobbyThreads(config.lobbyThreads, {
-          databaseUrl: storage.databaseUrl,
-          // Beside the process's own: its pages' share of them is left unused.
-          poolSize: Math.max(2, Math.floor(config.databasePoolSize / 2)),
-          publicUrl: config.publicUrl,
-          voteWaitMs: config.voteWaitMs,
-          pageSize: config.pageSize,
-        })
-      : undefined;
-  if (lobbyThreads) app.addHook('onClose', () => lobbyThreads.close());
-  const rooms = new Rooms(storage, views, deps.events, config, limits, lobbyThreads);
+  const rooms = new Rooms(storage, views, deps.events, config, limits);
   metrics.sources.roomsByStatus = () => rooms.counts();
   const ctx: AppContext = {
     ...deps,

@@ -21,7 +21,6 @@ describe('settings', () => {
     assert.equal(config.workers, 1);
     assert.equal(config.sqliteSynchronous, 'full');
     assert.equal(config.sqliteReadThreads, 4);
-    assert.equal(config.lobbyThreads, 1);
     assert.equal(config.metricsToken, undefined);
     assert.equal(loadConfig({ DATA_DIR: freshDir(), SQLITE_SYNCHRONOUS: 'Normal' }).sqliteSynchronous, 'normal');
     assert.match(config.webDir, /app[/\\]dist$/);
@@ -53,7 +52,6 @@ describe('settings', () => {
       [{ WORKERS: '0' }, /WORKERS/],
       [{ SQLITE_SYNCHRONOUS: 'off' }, /SQLITE_SYNCHRONOUS/],
       [{ SQLITE_READ_THREADS: '-1' }, /SQLITE_READ_THREADS/],
-      [{ LOBBY_THREADS: '-1' }, /LOBBY_THREADS/],
       [{ METRICS_TOKEN: 'guessable' }, /METRICS_TOKEN/],
       [{ WORKERS: '2', REDIS_URL: 'redis://127.0.0.1' }, /WORKERS.*DATABASE_URL.*SQLite/],
       [{ WORKERS: '2', DATABASE_URL: 'postgres://db/brisvale' }, /WORKERS.*REDIS_URL/],

@@ -74,8 +74,6 @@ export interface Config {
   sqliteSynchronous: SqliteSynchronous;
   /** Threads that read the SQLite file for the lobby besides the one answering everything else. */
   sqliteReadThreads: number;
-  /** PostgreSQL: threads that make the lobby's pages, each with connections of its own; 0 makes them on the one answering everything else. */
-  lobbyThreads: number;
   /** The bearer token GET /metrics asks for; without one there is no /metrics. */
   metricsToken: string | undefined;
   /** How long a dropped player keeps the place, and an absent owner the room. */
@@ -284,7 +282,6 @@ export function loadConfig(env: Env = process.env): Config {
     workers: workers(env, database, redis),
     sqliteSynchronous: sqliteSynchronous(env),
     sqliteReadThreads: integer(env, 'SQLITE_READ_THREADS', 4, 0, 64),
-    lobbyThreads: integer(env, 'LOBBY_THREADS', 1, 0, 64),
     metricsToken: metricsToken(env),
     presence: {
       dropGraceMs: integer(env, 'DROP_GRACE_MS', 15_000, 1000, 3_600_000),

@@ -42,8 +42,6 @@ export class Storage {
      * any values, kept instead of planned at each run (`reads` plans each run for its values).
      */
     readonly plannedOnce: Db = reads,
-    /** PostgreSQL: its address, for threads of this process that open connections of their own. */
-    readonly databaseUrl?: string,
   ) {
     this.roomForMove = this.statement(1, (roomId: string) =>
       db

@@ -163,11 +163,7 @@ function openSqlite(file: string, synchronous: SqliteSynchronous, readThreads: n
   return new Storage(db, 'sqlite', changes, reads, dialect.waits, inMemory ? undefined : () => markClosedCleanly(file));
 }
 
-/**
- * PostgreSQL as it is, not migrated: `openStorage` opens it, and the threads of a process that did
- * so open their own. `plannedOnceShare`: the part of the connections that keep one plan.
- */
-export function connectPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS, plannedOnceShare = 1 / 4): Storage {
+function openPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECTIONS): Storage {
   const prepared = new PreparedStatements();
   // The service's queries each read a few index entries and rows: a parallel worker's start alone
   // costs more than that (a lobby page 7 ms alone, 18 to 24 ms with one), as does compiling a
@@ -196,7 +192,7 @@ export function connectPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECT
     pool.on('connect', (client) => prepared.use(client));
     return pool;
   };
-  const plannedOnceSize = Math.floor(poolSize * plannedOnceShare);
+  const plannedOnceSize = Math.floor(poolSize / 4);
   const pool = openPool(poolSize - plannedOnceSize, 'force_custom_plan');
   const plannedOncePool = plannedOnceSize > 0 ? openPool(plannedOnceSize, 'force_generic_plan') : undefined;
   const waits = new ConnectionWaits(() => pool.waitingCount + (plannedOncePool?.waitingCount ?? 0));
@@ -205,18 +201,7 @@ export function connectPostgres(databaseUrl: string, poolSize = POSTGRES_CONNECT
     ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: counted(plannedOncePool, waits) }) })
     : undefined;
   const ownConnection = (name: string) => new pg.Client({ connectionString: databaseUrl, application_name: name });
-  return new Storage(
-    db,
-    'postgres',
-    undefined,
-    db,
-    waits,
-    undefined,
-    prepared,
-    ownConnection,
-    plannedOnce,
-    databaseUrl,
-  );
+  return new Storage(db, 'postgres', undefined, db, waits, undefined, prepared, ownConnection, plannedOnce);
 }
 
 /** The pool, counting in `waits` the connections it gave only after a wait. */
@@ -252,7 +237,7 @@ export async function openStorage(options: StorageOptions): Promise<Storage> {
   let storage: Storage;
   try {
     storage = options.databaseUrl
-      ? connectPostgres(options.databaseUrl, options.poolSize)
+      ? openPostgres(options.databaseUrl, options.poolSize)
       : openSqlite(sqliteFile, options.synchronous ?? 'full', options.readThreads ?? 0);
   } catch (error) {
     throw failure(error);

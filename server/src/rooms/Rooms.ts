@@ -11,9 +11,7 @@ import type { RoomEvents } from '../realtime/RoomEvents.js';
 import type { CreateRoomBody, RoomJson } from '@brisvale/contract';
 import type { LimitLog } from '../http/LimitLog.js';
 import { GuessTurns } from './GuessTurns.js';
-import { Lobby } from './Lobby.js';
-import { LobbyPages, type PageQuery } from './LobbyPages.js';
-import type { LobbyThreads } from './LobbyThreads.js';
+import { Lobby, type RoomListType } from './Lobby.js';
 import { matchmakingSearchText } from './matchmakingNames.js';
 import type { RoomViews } from './RoomViews.js';
 
@@ -39,16 +37,12 @@ export class Rooms {
     private readonly events: RoomEvents,
     private readonly config: Config,
     private readonly limits: LimitLog,
-    /** Where the lobby's pages are made, where not on this thread. */
-    threads?: LobbyThreads,
   ) {
     this.lobby = new Lobby(storage);
-    this.pages = threads ?? new LobbyPages(this.lobby, views, config.pageSize);
   }
 
   private readonly guessTurns = new GuessTurns();
   private readonly lobby: Lobby;
-  private readonly pages: Pick<LobbyPages, 'text'>;
 
   async create(ownerId: string, body: CreateRoomBody): Promise<RoomJson> {
     const name = body.name;
@@ -138,8 +132,20 @@ export class Rooms {
   }
 
   /** One page of the lobby, newest first: the answer `{"rooms": [...], "currentPage", "totalPages"}` as JSON text. */
-  pageText(viewerId: string, query: PageQuery): Promise<string> {
-    return this.pages.text(viewerId, query);
+  async pageText(
+    viewerId: string,
+    query: { page: number; type: RoomListType; name?: string | undefined },
+  ): Promise<string> {
+    const { pageSize } = this.config;
+    const found = await this.lobby.page(viewerId, {
+      type: query.type,
+      search: query.name?.toLowerCase() || undefined,
+      limit: pageSize,
+      offset: (query.page - 1) * pageSize,
+    });
+    const rooms = await this.views.texts(found.rooms, viewerId, found.users);
+    const totalPages = Math.max(1, Math.ceil(found.total / pageSize));
+    return `{"rooms":[${rooms.join(',')}],"currentPage":${query.page},"totalPages":${totalPages}}`;
   }
 
   /** The rooms stored, by status. */
