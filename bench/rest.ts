@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { RestClient, type RestPlayer } from '@brisvale/testkit/RestClient';
-import { cannon, type CannonResult } from './support/cannon.js';
+import { cannon, type CannonRequest, type CannonResult } from './support/cannon.js';
 import { coreSplit, expand, pinSelf } from './support/cpus.js';
 import { note, quantile, report } from './support/report.js';
 import { openRoom, playRound } from './support/rooms.js';
@@ -48,9 +48,11 @@ async function measure(
   seconds: number,
   headers: Record<string, string>,
   workers: number,
+  requests?: CannonRequest[],
 ): Promise<CannonResult> {
-  await cannon({ url, connections, seconds: WARMUP_SECONDS, headers, workers });
-  const result = await cannon({ url, connections, seconds, headers, workers });
+  const run = { url, connections, headers, workers, ...(requests ? { requests } : {}) };
+  await cannon({ ...run, seconds: WARMUP_SECONDS });
+  const result = await cannon({ ...run, seconds });
   if (result.requests === 0) throw new Error(`${url}: no answer within ${seconds} s`);
   if (result.non2xx > 0 || result.errors > 0) {
     throw new Error(`${url}: ${result.non2xx} answers were not 2xx and ${result.errors} failed`);
@@ -190,12 +192,21 @@ async function keepLobby(target: string, options: RestOptions): Promise<void> {
   );
 }
 
-const LOBBY_PAGES: [string, string][] = [
-  ['newest page', '/rooms?page=1&type=all'],
-  ['page 50', '/rooms?page=50&type=all'],
-  ['name search', '/rooms?page=1&type=all&name=friday'],
-  ['my games', '/rooms?page=1&type=my_games'],
+// Words of the seeding's names, each in one room of eight; none holds an 's', so SQLite finds each
+// the same way. As many as the requests at once, so that those at once rarely ask the same.
+const LOBBY_SEARCHES = ['friday', 'night', 'family', 'office', 'warmup', 'quick', 'one', 'lunch', 'break', 'time'];
+/**
+ * The pages measured. Players at once open the same newest page and page 50; they search for
+ * different names (taken in turns) and open their own games (`own`: each request the next viewer's).
+ */
+const LOBBY_PAGES: { page: string; queries: string[]; own?: boolean }[] = [
+  { page: 'newest page', queries: ['/rooms?page=1&type=all'] },
+  { page: 'page 50', queries: ['/rooms?page=50&type=all'] },
+  { page: 'name search', queries: LOBBY_SEARCHES.map((name) => `/rooms?page=1&type=all&name=${name}`) },
+  { page: 'my games', queries: ['/rooms?page=1&type=my_games'], own: true },
 ];
+// Each viewer's games, for "my games".
+const LOBBY_VIEWER_GAMES = 40;
 
 async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<void> {
   const cores = coreSplit(SERVICE_CORES);
@@ -248,19 +259,25 @@ async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<
         `${kind}: ${options.lobbyRooms.toLocaleString('en-US')} rooms stored in ${((Date.now() - seeding) / 1000).toFixed(0)} s`,
       );
     }
-    let viewer: RestPlayer | undefined;
+    let viewers: RestPlayer[] | undefined;
     for (const version of versions) {
       const label = version.label ? `${kind} ${version.label}` : kind;
       started = await start(version.serverDir, `${version.label} started (migrating the rooms stored)`.trim());
-      if (!viewer) {
+      if (!viewers) {
         const api = new RestClient(started.service.url, 4);
         // Kept rooms keep the viewers of earlier runs.
-        viewer = await api.signUp(seeded ? `lv${Date.now().toString(36)}` : 'lobbyviewer');
+        const prefix = seeded ? `lv${Date.now().toString(36)}` : 'lobbyviewer';
+        viewers = [];
+        for (let i = 0; i < options.lobbyConnections; i++) viewers.push(await api.signUp(`${prefix}${i}`));
         api.close();
         // Written beside the running service, as an operator's tool would.
-        await addMemberships(store, viewer.id, 40);
+        await addMemberships(
+          store,
+          viewers.map((viewer) => viewer.id),
+          LOBBY_VIEWER_GAMES,
+        );
       }
-      await measureLobby(label, started.service, viewer, cores.service, scratch, options);
+      await measureLobby(label, started.service, viewers, cores.service, scratch, options);
       await started.service.stop();
     }
   } finally {
@@ -275,30 +292,53 @@ async function restLobbyOn(kind: LobbyStoreKind, options: RestOptions): Promise<
 async function measureLobby(
   label: string,
   service: NodeProcess,
-  viewer: RestPlayer,
+  viewers: RestPlayer[],
   serviceCores: string,
   scratch: string,
   options: RestOptions,
 ): Promise<void> {
-  const headers = { authorization: viewer.authorization };
-  const results: { label: string; path: string; service?: CannonResult; alone?: CannonResult; bodyFile: string }[] = [];
+  const headers = { authorization: viewers[0]!.authorization };
+  const results: {
+    label: string;
+    requests: CannonRequest[];
+    service?: CannonResult;
+    alone?: CannonResult;
+    bodyFile: string;
+  }[] = [];
   const check = new RestClient(service.url, 4);
-  for (const [page, query] of LOBBY_PAGES) {
-    const body = await check.must<{ rooms: unknown[]; totalPages: number }>(200, 'GET', query, viewer.token);
-    const bodyFile = path.join(scratch, `${label} ${results.length}.json`);
-    writeFileSync(bodyFile, JSON.stringify(body));
-    note('lobby', `${label}, ${page}: ${body.rooms.length} rooms of ${body.totalPages} pages`);
-    results.push({ label: `${label}, ${page}`, path: query, bodyFile });
+  for (const { page, queries, own } of LOBBY_PAGES) {
+    const requests = (own ? viewers : [viewers[0]!]).flatMap((viewer) => queries.map((query) => ({ query, viewer })));
+    const answers: string[] = [];
+    let bodyFile = '';
+    for (const { query, viewer } of requests) {
+      const body = await check.must<{ rooms: unknown[]; totalPages: number }>(200, 'GET', query, viewer.token);
+      if (!bodyFile) {
+        bodyFile = path.join(scratch, `${label} ${results.length}.json`);
+        writeFileSync(bodyFile, JSON.stringify(body));
+      }
+      answers.push(
+        `${queries.length > 1 ? `${query.slice(query.lastIndexOf('=') + 1)} ` : ''}${body.rooms.length}/${body.totalPages}`,
+      );
+    }
+    note('lobby', `${label}, ${page}${own ? ` of ${viewers.length} players` : ''}: rooms/pages ${answers.join(', ')}`);
+    results.push({
+      label: `${label}, ${page}`,
+      requests: requests.map(({ query, viewer }) => ({
+        path: `/api/v1${query}`,
+        headers: { authorization: viewer.authorization },
+      })),
+      bodyFile,
+    });
   }
   check.close();
   // Every page measured in rounds, in turns; each figure is the worst of its rounds.
   const rounds = new Map<string, { service: CannonResult; alone: CannonResult }[]>();
   for (let round = 0; round < LOBBY_ROUNDS; round++) {
     for (const result of results) {
-      const url = `${service.url}/api/v1${result.path}`;
-      const many = await measure(url, options.lobbyConnections, options.seconds, headers, 1);
+      const url = `${service.url}${result.requests[0]!.path}`;
+      const many = await measure(url, options.lobbyConnections, options.seconds, headers, 1, result.requests);
       // One request at a time: the page's own latency, without waiting behind the others.
-      const alone = await measure(url, 1, options.seconds, headers, 1);
+      const alone = await measure(url, 1, options.seconds, headers, 1, result.requests);
       rounds.set(result.label, [...(rounds.get(result.label) ?? []), { service: many, alone }]);
     }
   }
@@ -322,7 +362,7 @@ async function measureLobby(
     let baseline: CannonResult;
     try {
       baseline = await measure(
-        `${bare.url}/api/v1${result.path}`,
+        `${bare.url}${result.requests[0]!.path}`,
         options.lobbyConnections,
         options.seconds,
         headers,

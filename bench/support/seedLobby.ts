@@ -253,27 +253,30 @@ export async function seedLobby(store: LobbyStore, roomCount: number): Promise<v
   }
 }
 
-/** Makes the player a member of `count` of the newest rooms, for the "my games" page. */
-export async function addMemberships(store: LobbyStore, userId: string, count: number): Promise<void> {
+/** Makes each player a member of `count` rooms of their own among the newest, for their "my games" page. */
+export async function addMemberships(store: LobbyStore, userIds: string[], count: number): Promise<void> {
   const db = openStore(store);
   try {
     const rooms = await db
       .selectFrom('rooms')
       .select('id')
       .orderBy('created_at', 'desc')
-      .limit(count * 3)
+      .limit(count * 3 * userIds.length)
       .execute();
-    const chosen = rooms.filter((_, i) => i % 3 === 0);
+    // Every third room, so that a player's games lie among other rooms; each player's apart from the others'.
+    const joinedAt = new Date().toISOString();
     await db
       .insertInto('room_members')
       .values(
-        chosen.map((room) => ({
-          room_id: room.id,
-          user_id: userId,
-          joined_at: new Date().toISOString(),
-          is_participant: 0,
-          disconnected_at: null,
-        })),
+        rooms
+          .filter((_, i) => i % 3 === 0)
+          .map((room, i) => ({
+            room_id: room.id,
+            user_id: userIds[Math.floor(i / count)]!,
+            joined_at: joinedAt,
+            is_participant: 0,
+            disconnected_at: null,
+          })),
       )
       .execute();
   } finally {

@@ -317,6 +317,42 @@ describe('the lobby', () => {
     }
   });
 
+  it('shares a read of a page among those asking for it meanwhile, each seeing what was committed before it asked', async () => {
+    // The listed pages read there.
+    const reads = storage.plannedOnce;
+    const original = reads.executeQuery.bind(reads);
+    let runs = 0;
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    reads.executeQuery = (async (query) => {
+      runs++;
+      if (runs === 1) await held;
+      return original(query);
+    }) as typeof reads.executeQuery;
+    try {
+      const ask = () => lobby.page(VIEWER, { type: 'all', search: undefined, limit: PAGE, offset: 0 });
+      const first = ask();
+      while (runs === 0) await new Promise((resolve) => setImmediate(resolve));
+      // The newest room of all, on the first page.
+      const fixture: Fixture = { name: 'Made while a page was read', status: 'OPEN' };
+      const index = STORED_BEFORE.length + WRITTEN_SINCE.length + 1;
+      await insert(storage.db, [fixture], index, now);
+      stored.push({ fixture, row: row(fixture, index, now) });
+      const later = [ask(), ask(), ask()];
+      release();
+      await first;
+      for (const found of await Promise.all(later)) {
+        assert.deepEqual(
+          { names: found.rooms.map((room) => room.name), total: found.total },
+          expected('all', undefined, 1),
+        );
+      }
+      assert.equal(runs, 2);
+    } finally {
+      reads.executeQuery = original;
+    }
+  });
+
   it('counts the rooms by status as they are written', async () => {
     const counts = { OPEN: 0, IN_PROGRESS: 0, ENDED: 0 };
     for (const { fixture } of stored) counts[fixture.status]++;

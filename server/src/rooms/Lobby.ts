@@ -1,4 +1,11 @@
-import { sql, type Compilable, type ExpressionBuilder, type RawBuilder, type SelectQueryBuilder } from 'kysely';
+import {
+  sql,
+  type Compilable,
+  type QueryResult,
+  type ExpressionBuilder,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 import type { Database, RoomStatus } from '../db/schema.js';
 import type { PublicUser } from '@brisvale/contract';
 import type { RoomRow, Statement, Storage } from '../db/Storage.js';
@@ -84,6 +91,11 @@ export class Lobby {
   private readonly pages = new Map<string, Statement<PageRow>>();
   /** PostgreSQL: each search's running rooms, as counted at a total of names' writes; oldest first. */
   private readonly searchCounts = new Map<string, { writes: number; rooms: number }>();
+  /** Each page's runs for the same arguments: the one to start next, which requests may still join, and the last. */
+  private readonly runs = new Map<
+    string,
+    { waiting: Promise<QueryResult<PageRow>> | undefined; last: Promise<unknown> }
+  >();
 
   constructor(private readonly storage: Storage) {}
 
@@ -119,10 +131,15 @@ export class Lobby {
       this.pages.set(key, statement);
     }
     // A search's plan turns on its text; a listed page's or the player's games' plan is the same for any values.
-    const { rows } = await statement(
-      args.pattern === undefined ? this.storage.plannedOnce : this.storage.reads,
-      names.map((name) => args[name]),
-    );
+    const executor = args.pattern === undefined ? this.storage.plannedOnce : this.storage.reads;
+    const run = statement;
+    // The hour is that of the run: shared runs start after every request they answer arrived.
+    const values = () =>
+      names.map((name) =>
+        name === 'endedSince' ? new Date(Date.now() - ENDED_ROOMS_LISTED_MS).toISOString() : args[name],
+      );
+    const shared = `${key} ${JSON.stringify(names.map((name) => (name === 'endedSince' ? null : args[name])))}`;
+    const { rows } = await this.sharedRun(shared, () => run(executor, values()));
     const users = new Map<string, PublicUser>();
     const rooms = rows.map(
       ({
@@ -141,7 +158,8 @@ export class Lobby {
       },
     );
     const first = rows[0];
-    if (!first) return { rooms, total: await this.count(args), users: [] };
+    // Nothing from the first room on: there is nothing to count.
+    if (!first) return { rooms, total: offset === 0 ? 0 : await this.count(args), users: [] };
     if (Number(first.count_rows) > COUNT_ROWS_FOLDED) this.fold();
     if (first.total !== null) return { rooms, total: Number(first.total), users: [...users.values()] };
     let running: number;
@@ -154,6 +172,31 @@ export class Lobby {
       this.searchCounts.set(search!, { writes: Number(first.name_writes), rooms: running });
     }
     return { rooms, total: running + Number(first.ended_total), users: [...users.values()] };
+  }
+
+  /**
+   * The run of a page's statement for these arguments, shared by the requests of the same page: one
+   * runs at a time, and those that arrive meanwhile wait for the next, which starts once it ends,
+   * after each of them arrived, so that each sees what was committed before it asked.
+   */
+  private sharedRun(key: string, run: () => Promise<QueryResult<PageRow>>): Promise<QueryResult<PageRow>> {
+    const line = this.runs.get(key) ?? { waiting: undefined, last: Promise.resolve() };
+    if (line.waiting) return line.waiting;
+    this.runs.set(key, line);
+    const mine = line.last.then(() => {
+      line.waiting = undefined;
+      return run();
+    });
+    line.waiting = mine;
+    const last = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    line.last = last;
+    void last.then(() => {
+      if (line.last === last) this.runs.delete(key);
+    });
+    return mine;
   }
 
   /**
