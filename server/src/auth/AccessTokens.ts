@@ -1,4 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
+import { RecentlyUsed } from '../RecentlyUsed.js';
 
 const ALGORITHM = 'HS256';
 const ISSUER = 'brisvale-game-service';
@@ -20,9 +21,7 @@ export interface TokenHolder {
  */
 export class AccessTokens {
   private readonly key: Uint8Array;
-  private readonly valid = new Map<string, TokenHolder & { expiresAtMs: number; placedAt: number }>();
-  /** Tokens put at the end of the order of use so far: one placed fewer than half the bound ago is in its newer half. */
-  private placed = 0;
+  private readonly valid = new RecentlyUsed<string, TokenHolder & { expiresAtMs: number }>(REMEMBERED_TOKENS);
 
   constructor(secret: string) {
     this.key = new TextEncoder().encode(secret);
@@ -40,7 +39,8 @@ export class AccessTokens {
 
   /** The holder of a valid token; undefined for a bad signature, another algorithm, expiry or another kind. */
   async holderOf(token: string): Promise<TokenHolder | undefined> {
-    if (this.valid.has(token)) return this.rememberedHolderOf(token);
+    const remembered = this.rememberedHolderOf(token);
+    if (remembered) return remembered;
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: [ALGORITHM],
@@ -66,19 +66,11 @@ export class AccessTokens {
       this.valid.delete(token);
       return undefined;
     }
-    // Moved up the order of use only once in its older half: every request asks, and moving the
-    // token each time cost more than the lookup.
-    if (this.placed - known.placedAt > REMEMBERED_TOKENS / 2) {
-      this.valid.delete(token);
-      this.valid.set(token, known);
-      known.placedAt = ++this.placed;
-    }
     return known;
   }
 
   private remember(token: string, holder: TokenHolder, expiresAtMs: number): void {
-    if (this.valid.size >= REMEMBERED_TOKENS) this.valid.delete(this.valid.keys().next().value!);
-    this.valid.set(token, { ...holder, expiresAtMs, placedAt: ++this.placed });
+    this.valid.set(token, { ...holder, expiresAtMs });
   }
 
   /** The token of an "Authorization: Bearer ..." header value, or undefined. */

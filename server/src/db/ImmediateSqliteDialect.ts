@@ -11,6 +11,7 @@ import {
   type QueryResult,
   type SqliteDatabase as KyselySqliteDatabase,
 } from 'kysely';
+import { RecentlyUsed } from '../RecentlyUsed.js';
 import type { Changes } from './Changes.js';
 import { ConnectionWaits } from './ConnectionWaits.js';
 import type { WalSync } from './WalSync.js';
@@ -22,33 +23,20 @@ type BatchOutcome = { failed: false; sync: () => Promise<void> | undefined } | {
 // Kysely prepares every query anew, which costs more than running most of the service's queries.
 const KEPT_STATEMENTS = 500;
 
-/**
- * The database with its most recently used prepared statements kept, by their SQL text. A statement
- * moves up the order of use only once it is in the older half of it: a move runs several statements,
- * and moving each at every run cost more than the lookup itself.
- */
+/** The database with its most recently used prepared statements kept, by their SQL text. */
 export function withKeptStatements(database: SqliteDatabase, size = KEPT_STATEMENTS): KyselySqliteDatabase {
-  const statements = new Map<string, { statement: Statement; placedAt: number }>();
-  // Counts the statements put at the end of the order: one placed fewer than half the size ago is in its newer half.
-  let placed = 0;
+  const statements = new RecentlyUsed<string, Statement>(size);
   return {
     get inTransaction() {
       return database.inTransaction;
     },
     close: () => database.close(),
     prepare(sql: string) {
-      const kept = statements.get(sql);
-      if (kept) {
-        if (placed - kept.placedAt > size / 2) {
-          statements.delete(sql);
-          statements.set(sql, kept);
-          kept.placedAt = ++placed;
-        }
-        return kept.statement;
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = database.prepare(sql);
+        statements.set(sql, statement);
       }
-      const statement = database.prepare(sql);
-      if (statements.size >= size) statements.delete(statements.keys().next().value!);
-      statements.set(sql, { statement, placedAt: ++placed });
       return statement;
     },
   };
